@@ -1,0 +1,18 @@
+import { useMemo } from 'react';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { createVemoraTheme } from './theme';
+import { NavigatorView } from '../ui/NavigatorView';
+import type { Navigator } from '../ui/navigator';
+import type { Platform } from '../platform/types';
+import { SpeakerScreen } from '../reader/SpeakerScreen';
+
+/** The root: the dark amber theme and the reader as the one home screen. */
+export function VemoraApp({ platform, nav }: { platform: Platform; nav: Navigator }) {
+  const theme = useMemo(() => createVemoraTheme(), []);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline enableColorScheme />
+      <NavigatorView nav={nav} home={<SpeakerScreen platform={platform} nav={nav} />} />
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,166 @@
+// The platform's capabilities, one interface each. The app depends only on these;
+// web implementations live in ./web, small in-memory ones for unit tests in ./memory.
+
+/** The text-to-speech service. One handle for the whole run. */
+export interface SpeechEngine {
+  /** Speech rate on the app's scale, where 0.5 is the normal speaking rate. */
+  setSpeechRate(rate: number): Promise<void>;
+  /** 1 appends behind queued utterances; 0 discards the queue first. */
+  setQueueMode(mode: number): Promise<void>;
+  /** Prefers voices of this engine where several fit a language. */
+  setEngine(engine: string): Promise<void>;
+  /** Language tag for the next utterance. */
+  setLanguage(tag: string): Promise<void>;
+  /** Resolves once the engine has taken the text, not when it has been spoken. */
+  speak(text: string): Promise<void>;
+  /** Whether a voice for the tag exists. Callers must check that the answer is a boolean. */
+  isLanguageInstalled(tag: string): Promise<unknown>;
+  /** Replaces the one completion handler. */
+  setCompletionHandler(handler: () => void): void;
+  /** Replaces the one error handler. */
+  setErrorHandler(handler: (message: string) => void): void;
+}
+
+/** One app-wide key-value store, read whole into memory when first had. */
+export interface PreferencesStore {
+  /** Undefined when absent; throws a `PreferenceKindError` when the key holds another kind. */
+  getBool(key: string): boolean | undefined;
+  getString(key: string): string | undefined;
+  getInt(key: string): number | undefined;
+  /** The value is visible to reads at once; the promise settles when it is stored for good. */
+  setBool(key: string, value: boolean): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+}
+
+export interface Preferences {
+  /** The first call reads everything; later calls give the same store. A failure is retried next call. */
+  getInstance(): Promise<PreferencesStore>;
+}
+
+/** App lifecycle: the reader reacts when the app comes back to the foreground. */
+export interface AppLifecycle {
+  /** Calls the listener each time the app becomes visible again. Returns an unsubscribe. */
+  onResume(listener: () => void): () => void;
+}
+
+/** A file the user chose. `path` is readable through `FileSystem`, or null when none can be had. */
+export interface PickedFile {
+  readonly name: string;
+  readonly path: string | null;
+}
+
+export interface FileChooser {
+  /** One file of any kind; null when the user cancels. */
+  pickFile(): Promise<PickedFile | null>;
+}
+
+export interface FolderChooser {
+  /** A folder's absolute path, or null when the user cancels. */
+  chooseFolder(): Promise<string | null>;
+}
+
+/**
+ * Files of the app's private storage, addressed by absolute "/"-separated logical paths
+ * (real spaces and letters; the storage encoding is the adapter's business), plus
+ * read-only `picked:` paths of chosen files.
+ */
+export interface FileSystem {
+  /** The app's private documents directory, "/Documents". */
+  documentsDirectory(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  length(path: string): Promise<number>;
+  /** Streams `from` to `to`; the target appears only once complete. */
+  copy(from: string, to: string): Promise<void>;
+  /** Up to `count` bytes from the start; fewer for a shorter file. */
+  readFirstBytes(path: string, count: number): Promise<Uint8Array>;
+  /** The whole file as UTF-8; malformed input is an error. */
+  readText(path: string): Promise<string>;
+  /** Names of the sub-folders of a folder, sorted. */
+  listFolders(path: string): Promise<string[]>;
+  createFolder(path: string): Promise<void>;
+  /** The whole file's bytes, for handing a copy out of the app. */
+  readBytes(path: string): Promise<Uint8Array>;
+}
+
+/** An SQLite value with its storage class kept: integers are always bigint, reals always number. */
+export type SqlValue = null | bigint | number | string | Uint8Array;
+
+/** A query result: column names in result order and rows as ordered value lists. */
+export interface QueryResult {
+  readonly columns: readonly string[];
+  readonly rows: readonly (readonly SqlValue[])[];
+}
+
+/** One row of a result: an ordered map from column name to value. */
+export interface Row {
+  readonly columns: readonly string[];
+  readonly values: readonly SqlValue[];
+}
+
+/** An open connection. One per file in the whole app; closing it closes it for every holder. */
+export interface Database {
+  /** Normalised absolute path of the file. */
+  readonly path: string;
+  readonly isOpen: boolean;
+  execute(sql: string, params?: readonly SqlValue[]): Promise<void>;
+  query(sql: string, params?: readonly SqlValue[]): Promise<QueryResult>;
+  /** Runs an INSERT and answers the new rowid (0n when none is reported). */
+  insert(sql: string, params?: readonly SqlValue[]): Promise<bigint>;
+  /** Runs an UPDATE or DELETE and answers the number of rows changed. */
+  change(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  /** Runs `work` inside BEGIN EXCLUSIVE ... COMMIT, rolling back when it fails. */
+  exclusiveTransaction<T>(work: (db: Database) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Runs once on a new connection, before the version step. */
+  readonly onConfigure?: (db: Database) => Promise<void>;
+  /** Schema version to set on a new connection (the version step); absent skips it. */
+  readonly version?: number;
+}
+
+export interface SqliteEngine {
+  /** Opens read-write, creating a missing file. An open path gives its existing connection. */
+  open(path: string, options?: OpenOptions): Promise<Database>;
+}
+
+/** Keeps the screen on while reading. */
+export interface WakeLock {
+  acquire(): Promise<void>;
+  release(): Promise<void>;
+}
+
+/** The system's media controls (notification, lock screen, headset). */
+export interface MediaControls {
+  /** Shows the session with a title and the current line; null hides it. */
+  setNowPlaying(item: { title: string; line: string } | null): void;
+  onPlay(handler: () => void): void;
+  onStop(handler: () => void): void;
+}
+
+/** Hands a file out of the app: the share sheet where the browser offers it, else a download. */
+export interface FileSharer {
+  share(name: string, bytes: Uint8Array): Promise<void>;
+}
+
+/** The debug console: single diagnostic lines. */
+export interface DebugConsole {
+  log(line: string): void;
+}
+
+/** Everything the app uses of the platform, built once in main. */
+export interface Platform {
+  readonly speech: SpeechEngine;
+  readonly preferences: Preferences;
+  readonly lifecycle: AppLifecycle;
+  readonly fileChooser: FileChooser;
+  readonly folderChooser: FolderChooser;
+  readonly files: FileSystem;
+  readonly sqlite: SqliteEngine;
+  readonly wakeLock: WakeLock;
+  readonly media: MediaControls;
+  readonly sharer: FileSharer;
+  readonly console: DebugConsole;
+}

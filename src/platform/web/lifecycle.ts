@@ -1,0 +1,14 @@
+// App lifecycle over the page's visibility: "back to the foreground" is the change to visible.
+import type { AppLifecycle } from '../types';
+
+export class WebLifecycle implements AppLifecycle {
+  onResume(listener: () => void): () => void {
+    const onChange = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', onChange);
+    return () => {
+      document.removeEventListener('visibilitychange', onChange);
+    };
+  }
+}
