@@ -1,0 +1,31 @@
+// The text form of SQLite values, as the reader's lines and the grid show them.
+import type { Row, SqlValue } from '../platform/types';
+
+/**
+ * NULL is empty, integers keep every digit, reals are their shortest round-trip form
+ * with ".0" for whole ones ("2.0"), blobs list their bytes ("[1, 2, 3]").
+ */
+export function valueText(value: SqlValue | undefined): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value === 'number') return realText(value);
+  return `[${Array.from(value).join(', ')}]`;
+}
+
+function realText(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
+}
+
+/** The value of a row's column, or undefined when the row has no such column. */
+export function rowValue(row: Row, column: string): SqlValue | undefined {
+  const index = row.columns.indexOf(column);
+  return index < 0 ? undefined : row.values[index];
+}
+
+/** Whether the row has a column of exactly that name. */
+export function rowHas(row: Row, column: string): boolean {
+  return row.columns.includes(column);
+}
