@@ -1,5 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { webManifest } from './src/app/web-manifest.ts';
 
 // SQLite's OPFS storage needs cross-origin isolation on every document.
 export const isolationHeaders = {
@@ -10,7 +12,25 @@ export const isolationHeaders = {
 const port = Number(process.env.PORT ?? 4173);
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      // sw-register.ts registers it from main, after the first render.
+      injectRegister: false,
+      manifest: webManifest,
+      includeAssets: ['icons/apple-touch-icon-180.png'],
+      injectManifest: {
+        // Everything the app loads, the SQLite engine's wasm and helper worker included.
+        globPatterns: ['**/*.{js,mjs,wasm,css,html,png,svg,ico,woff,woff2,ttf,txt}'],
+        // The engine's wasm is about 1 MB; leave room so a bigger build never drops it.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { target: 'es2022', sourcemap: true },

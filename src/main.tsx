@@ -4,6 +4,7 @@ import { VemoraApp } from './app/VemoraApp';
 import { Navigator, bindBrowserHistory } from './ui/navigator';
 import { FolderChooserDialog } from './ui/FolderChooserDialog';
 import { createWebPlatform } from './platform/web';
+import { registerServiceWorker } from './platform/web/sw-register';
 
 const nav = new Navigator();
 bindBrowserHistory(nav);
@@ -16,3 +17,5 @@ createRoot(root).render(
     <VemoraApp platform={platform} nav={nav} />
   </StrictMode>,
 );
+
+if (import.meta.env.PROD) registerServiceWorker();

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { createVemoraTheme } from './theme';
+import { AppLayout } from './AppLayout';
 import { NavigatorView } from '../ui/NavigatorView';
 import type { Navigator } from '../ui/navigator';
 import type { Platform } from '../platform/types';
@@ -12,7 +13,9 @@ export function VemoraApp({ platform, nav }: { platform: Platform; nav: Navigato
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
-      <NavigatorView nav={nav} home={<SpeakerScreen platform={platform} nav={nav} />} />
+      <AppLayout>
+        <NavigatorView nav={nav} home={<SpeakerScreen platform={platform} nav={nav} />} />
+      </AppLayout>
     </ThemeProvider>
   );
 }

@@ -41,6 +41,8 @@ export function createVemoraTheme(): Theme {
         defaultProps: { elevation: 0, color: 'default' },
         styleOverrides: { root: { backgroundColor: c.surfaceContainer } },
       },
+      // Touch targets of at least 48 px wherever a screen sets no size of its own.
+      MuiIconButton: { styleOverrides: { sizeMedium: { minWidth: 48, minHeight: 48 } } },
       MuiDialog: {
         styleOverrides: { paper: { backgroundColor: c.surfaceContainerHigh, borderRadius: 28 } },
       },

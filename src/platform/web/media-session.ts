@@ -1,8 +1,51 @@
-// Placeholder until its adapter is built.
+// The Media Session while reading: "Vemora" and the current line in the system's media controls,
+// whose play and pause/stop act like the reader's own buttons.
 import type { MediaControls } from '../types';
 
-export const WebMediaControls: new () => MediaControls = class {
+type Handler = () => void;
+
+export class WebMediaControls implements MediaControls {
+  private playHandler: Handler | null = null;
+  private stopHandler: Handler | null = null;
+
   constructor() {
-    throw new Error('WebMediaControls is not built yet');
+    if (!('mediaSession' in navigator)) return;
+    const session = navigator.mediaSession;
+    const play = () => this.playHandler?.();
+    const stop = () => this.stopHandler?.();
+    this.setAction(session, 'play', play);
+    // A headset's single button and the notification's pause both mean stop here: reading has
+    // no paused state, and the next play resumes at the line where it stopped.
+    this.setAction(session, 'pause', stop);
+    this.setAction(session, 'stop', stop);
   }
-} as never;
+
+  setNowPlaying(item: { title: string; line: string } | null): void {
+    if (!('mediaSession' in navigator)) return;
+    const session = navigator.mediaSession;
+    if (item === null) {
+      session.metadata = null;
+      session.playbackState = 'none';
+      return;
+    }
+    session.metadata = new MediaMetadata({ title: item.title, artist: item.line });
+    session.playbackState = 'playing';
+  }
+
+  onPlay(handler: Handler): void {
+    this.playHandler = handler;
+  }
+
+  onStop(handler: Handler): void {
+    this.stopHandler = handler;
+  }
+
+  private setAction(session: MediaSession, action: MediaSessionAction, handler: Handler): void {
+    try {
+      session.setActionHandler(action, handler);
+    } catch (error) {
+      // Browsers refuse actions they do not know; the others still work.
+      console.log(`Media action ${action} unsupported: ${String(error)}`);
+    }
+  }
+}

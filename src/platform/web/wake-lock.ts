@@ -1,8 +1,65 @@
-// Placeholder until its adapter is built.
+// Screen Wake Lock while reading: the screen stays on and the page is not throttled.
+// The browser drops the lock whenever the page is hidden; while held, it is taken again as soon
+// as the page is visible. A missing or refused lock never stops reading: it is logged and ignored.
 import type { WakeLock } from '../types';
 
-export const WebWakeLock: new () => WakeLock = class {
+export class WebWakeLock implements WakeLock {
+  private held = false;
+  private sentinel: WakeLockSentinel | null = null;
+  private pending: Promise<void> | null = null;
+
   constructor() {
-    throw new Error('WebWakeLock is not built yet');
+    document.addEventListener('visibilitychange', () => {
+      if (this.held && document.visibilityState === 'visible' && !this.active()) this.request();
+    });
   }
-} as never;
+
+  acquire(): Promise<void> {
+    this.held = true;
+    if (this.active()) return Promise.resolve();
+    return this.request();
+  }
+
+  async release(): Promise<void> {
+    this.held = false;
+    // A request still under way must not leave a lock behind once it arrives.
+    if (this.pending) await this.pending;
+    const sentinel = this.sentinel;
+    this.sentinel = null;
+    if (sentinel && !sentinel.released) {
+      try {
+        await sentinel.release();
+      } catch (error) {
+        console.log(`Wake lock release failed: ${String(error)}`);
+      }
+    }
+  }
+
+  private active(): boolean {
+    return this.sentinel !== null && !this.sentinel.released;
+  }
+
+  private request(): Promise<void> {
+    if (this.pending) return this.pending;
+    if (!('wakeLock' in navigator)) {
+      console.log('Wake lock unavailable: the screen may lock while reading');
+      return Promise.resolve();
+    }
+    const run = async () => {
+      try {
+        const sentinel = await navigator.wakeLock.request('screen');
+        if (this.held) {
+          this.sentinel = sentinel;
+        } else {
+          await sentinel.release();
+        }
+      } catch (error) {
+        console.log(`Wake lock refused: ${String(error)}`);
+      } finally {
+        this.pending = null;
+      }
+    };
+    this.pending = run();
+    return this.pending;
+  }
+}

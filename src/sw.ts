@@ -1,0 +1,51 @@
+// The service worker: serves the whole app from its precache, so Vemora starts and works offline.
+// Every response it serves is re-wrapped with the isolation headers the SQLite storage needs.
+import { clientsClaim } from 'workbox-core';
+import {
+  addPlugins,
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+} from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { SKIP_WAITING } from './platform/web/sw-register';
+
+// The few service-worker globals used here; the project's DOM typings stay the only lib.
+declare const self: {
+  __WB_MANIFEST: (string | { url: string; revision: string | null })[];
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+};
+
+/**
+ * A new Response keeps the request's URL (a cached one would carry the cache key's URL, and the
+ * SQLite helper worker reads its own `?vfs=` query) and lets us add the headers that keep the
+ * page cross-origin isolated when it comes from the cache.
+ */
+function withIsolation(response: Response): Response {
+  if (response.type === 'opaque' || response.type === 'opaqueredirect') return response;
+  const headers = new Headers(response.headers);
+  headers.set('Cross-Origin-Opener-Policy', 'same-origin');
+  headers.set('Cross-Origin-Embedder-Policy', 'require-corp');
+  headers.set('Cross-Origin-Resource-Policy', 'same-origin');
+  return new Response(response.body, {
+    status: response.status,
+    statusText: response.statusText,
+    headers,
+  });
+}
+
+addPlugins([{ handlerWillRespond: ({ response }) => Promise.resolve(withIsolation(response)) }]);
+precacheAndRoute(self.__WB_MANIFEST, {
+  // `vfs` is the SQLite helper worker's own parameter: the file is the same whatever its value.
+  ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^vfs$/],
+});
+cleanupOutdatedCaches();
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
+
+self.addEventListener('message', (event) => {
+  if (event.data === SKIP_WAITING) self.skipWaiting();
+});
+// Only reached on the first install or when no page of the old version is running (or one
+// asked at its start), so no running page ever loses the files it was built from.
+clientsClaim();
