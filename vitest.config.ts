@@ -2,6 +2,7 @@ import { defineConfig, mergeConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import viteConfig from './vite.config.ts';
 import { chromiumPath, quietChromiumFlags } from './scripts/chromium.mjs';
+import { sqliteCommands } from './scripts/vitest-sqlite-commands.ts';
 
 export default mergeConfig(
   viteConfig,
@@ -29,6 +30,8 @@ export default mergeConfig(
               provider: playwright({
                 launchOptions: { executablePath: chromiumPath(), args: quietChromiumFlags },
               }),
+              // A real second SQLite client for checking files the app writes.
+              commands: sqliteCommands,
               instances: [{ browser: 'chromium', viewport: { width: 412, height: 915 } }],
             },
           },

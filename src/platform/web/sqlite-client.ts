@@ -1,8 +1,260 @@
-// Placeholder until its adapter is built.
-import type { SqliteEngine } from '../types';
+// The SQLite engine of the main thread: a client of the one worker that owns SQLite and
+// every connection. Connections are keyed by normalised path, one per file app-wide.
 
-export const WorkerSqliteEngine: new () => SqliteEngine = class {
-  constructor() {
-    throw new Error('WorkerSqliteEngine is not built yet');
+import {
+  ClosedDatabaseError,
+  InvalidPathError,
+  SqliteError,
+  StorageUnavailableError,
+} from '../errors';
+import type { Database, OpenOptions, QueryResult, SqlValue, SqliteEngine } from '../types';
+import type {
+  RunMode,
+  WireError,
+  WireRows,
+  WorkerRequest,
+  WorkerResponse,
+  WorkerResult,
+} from './sqlite-protocol';
+import { normalisePath, sqliteFileName } from './storage-names';
+
+type Pending = { resolve: (result: WorkerResult) => void; reject: (error: Error) => void };
+type Outgoing = WorkerRequest extends infer R
+  ? R extends { id: number }
+    ? Omit<R, 'id'>
+    : never
+  : never;
+
+/** Why the database layer cannot work here, or null when it can. */
+export function storageUnavailableReason(): string | null {
+  if (typeof globalThis.crossOriginIsolated !== 'boolean' || !globalThis.crossOriginIsolated)
+    return 'the page is not cross-origin isolated (it needs the COOP and COEP headers)';
+  if (
+    typeof navigator === 'undefined' ||
+    typeof (navigator.storage as StorageManager | undefined)?.getDirectory !== 'function'
+  )
+    return 'this browser has no private file storage (OPFS)';
+  if (typeof Worker === 'undefined') return 'this browser has no workers';
+  return null;
+}
+
+export class WorkerSqliteEngine implements SqliteEngine {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly connections = new Map<string, Promise<WorkerDatabase>>();
+
+  async open(path: string, options?: OpenOptions): Promise<Database> {
+    if (path.startsWith('picked:')) throw new InvalidPathError(path, 'a chosen file is read-only');
+    const key = normalisePath(path);
+    const existing = this.connections.get(key);
+    if (existing) {
+      const db = await existing;
+      if (db.isOpen) return db;
+    }
+    const opening = this.openNew(key, options);
+    this.connections.set(key, opening);
+    opening.catch(() => {
+      if (this.connections.get(key) === opening) this.connections.delete(key);
+    });
+    return opening;
   }
-} as never;
+
+  private async openNew(path: string, options: OpenOptions | undefined): Promise<WorkerDatabase> {
+    const result = await this.request({ kind: 'open', fileName: sqliteFileName(path) });
+    if (result.kind !== 'opened') throw new Error(`Unexpected answer to open: ${result.kind}`);
+    const db = new WorkerDatabase(path, result.connection, this);
+    try {
+      if (options?.onConfigure) await options.onConfigure(db);
+      if (options?.version !== undefined) await setVersion(db, options.version);
+    } catch (error) {
+      await db.close();
+      throw error;
+    }
+    return db;
+  }
+
+  /** Forgets a closed connection so the next open of its path makes a new one. */
+  forget(db: WorkerDatabase): void {
+    const current = this.connections.get(db.path);
+    if (!current) return;
+    void current.then((held) => {
+      if (held === db && this.connections.get(db.path) === current)
+        this.connections.delete(db.path);
+    });
+  }
+
+  request(message: Outgoing): Promise<WorkerResult> {
+    const reason = storageUnavailableReason();
+    if (reason) return Promise.reject(new StorageUnavailableError(`SQLite cannot work: ${reason}`));
+    const worker = this.startWorker();
+    const id = this.nextId++;
+    return new Promise<WorkerResult>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      const request: WorkerRequest = { ...message, id };
+      worker.postMessage(request);
+    });
+  }
+
+  private startWorker(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+      const response = event.data;
+      const pending = this.pending.get(response.id);
+      if (!pending) return;
+      this.pending.delete(response.id);
+      if (response.ok) pending.resolve(response.result);
+      else pending.reject(toError(response.error));
+    };
+    worker.onerror = (event: ErrorEvent) => {
+      const error = new StorageUnavailableError(`The SQLite worker failed: ${event.message}`);
+      for (const pending of this.pending.values()) pending.reject(error);
+      this.pending.clear();
+    };
+    this.worker = worker;
+    return worker;
+  }
+}
+
+// Reads the user version; when it differs, sets it inside an exclusive transaction,
+// re-reading first in case another writer set it meanwhile.
+async function setVersion(db: Database, version: number): Promise<void> {
+  if ((await userVersion(db)) === version) return;
+  await db.exclusiveTransaction(async (tx) => {
+    if ((await userVersion(tx)) !== version)
+      await tx.execute(`PRAGMA user_version = ${String(Math.trunc(version))}`);
+  });
+}
+
+async function userVersion(db: Database): Promise<number> {
+  const result = await db.query('PRAGMA user_version');
+  const value = result.rows[0]?.[0];
+  return value === undefined || value === null ? 0 : Number(value);
+}
+
+class WorkerDatabase implements Database {
+  private open = true;
+
+  constructor(
+    readonly path: string,
+    private readonly connection: number,
+    private readonly engine: WorkerSqliteEngine,
+  ) {}
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  async execute(sql: string, params: readonly SqlValue[] = []): Promise<void> {
+    await this.run('execute', sql, params);
+  }
+
+  async query(sql: string, params: readonly SqlValue[] = []): Promise<QueryResult> {
+    const result = await this.run('query', sql, params);
+    if (result.kind !== 'rows') throw new Error(`Unexpected answer to a query: ${result.kind}`);
+    return decodeRows(result.rows);
+  }
+
+  async insert(sql: string, params: readonly SqlValue[] = []): Promise<bigint> {
+    const result = await this.run('insert', sql, params);
+    return result.kind === 'rowid' ? result.rowid : 0n;
+  }
+
+  async change(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    const result = await this.run('change', sql, params);
+    return result.kind === 'changes' ? result.changes : 0;
+  }
+
+  async exclusiveTransaction<T>(work: (db: Database) => Promise<T>): Promise<T> {
+    await this.execute('BEGIN EXCLUSIVE');
+    try {
+      const result = await work(this);
+      await this.execute('COMMIT');
+      return result;
+    } catch (error) {
+      if (this.open) await this.execute('ROLLBACK').catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async close(): Promise<void> {
+    if (!this.open) return;
+    this.open = false;
+    this.engine.forget(this);
+    await this.engine.request({ kind: 'close', connection: this.connection });
+  }
+
+  private async run(
+    mode: RunMode,
+    sql: string,
+    params: readonly SqlValue[],
+  ): Promise<WorkerResult> {
+    if (!this.open) throw new ClosedDatabaseError(this.path);
+    try {
+      return await this.engine.request({
+        kind: 'run',
+        connection: this.connection,
+        mode,
+        sql,
+        params,
+      });
+    } catch (error) {
+      if (error instanceof Error && error.name === 'ClosedDatabaseError')
+        throw new ClosedDatabaseError(this.path);
+      throw error;
+    }
+  }
+}
+
+function toError(error: WireError): Error {
+  switch (error.name) {
+    case 'StorageUnavailableError':
+      return new StorageUnavailableError(error.message);
+    case 'ClosedDatabaseError':
+      return Object.assign(new Error(error.message), { name: 'ClosedDatabaseError' });
+    default:
+      return new SqliteError(error.message, error.code);
+  }
+}
+
+/** Turns the worker's rows into values with their storage class. */
+export function decodeRows(wire: WireRows): QueryResult {
+  if (wire.form === 'rows') return { columns: wire.columns, rows: wire.rows };
+  const cells = JSON.parse(wire.json) as (string | null)[][];
+  const rows: SqlValue[][] = new Array<SqlValue[]>(cells.length);
+  for (let r = 0; r < cells.length; r++) {
+    const source = cells[r] ?? [];
+    const row: SqlValue[] = new Array<SqlValue>(source.length);
+    for (let c = 0; c < source.length; c++) row[c] = decodeCell(source[c] ?? null);
+    rows[r] = row;
+  }
+  return { columns: wire.columns, rows };
+}
+
+function decodeCell(cell: string | null): SqlValue {
+  if (cell === null) return null;
+  const body = cell.slice(1);
+  switch (cell.charCodeAt(0)) {
+    case 105: // i
+      return BigInt(body);
+    case 114: // r
+      return realFromText(body);
+    case 116: // t
+      return body;
+    default:
+      return hexBytes(body);
+  }
+}
+
+function realFromText(text: string): number {
+  if (text === 'Inf' || text === '+Inf') return Infinity;
+  if (text === '-Inf') return -Infinity;
+  return Number(text);
+}
+
+function hexBytes(hex: string): Uint8Array {
+  const bytes = new Uint8Array(hex.length >> 1);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16);
+  return bytes;
+}

@@ -1,0 +1,36 @@
+// Named errors of the platform adapters, so callers and tests can tell them apart.
+
+/** The database layer cannot work in this browser: no private storage or no cross-origin isolation. */
+export class StorageUnavailableError extends Error {
+  override readonly name = 'StorageUnavailableError';
+}
+
+/** A call on a database connection that has been closed. */
+export class ClosedDatabaseError extends Error {
+  override readonly name = 'ClosedDatabaseError';
+  constructor(readonly path: string) {
+    super(`The database ${path} is closed`);
+  }
+}
+
+/** A path that cannot name a file of the app's storage (a "\" in a name, "." or "..", an empty name). */
+export class InvalidPathError extends Error {
+  override readonly name = 'InvalidPathError';
+  constructor(
+    readonly path: string,
+    reason: string,
+  ) {
+    super(`Invalid path "${path}": ${reason}`);
+  }
+}
+
+/** An error reported by SQLite; the message is SQLite's own text. */
+export class SqliteError extends Error {
+  override readonly name = 'SqliteError';
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+  }
+}

@@ -1,0 +1,134 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ClosedDatabaseError, InvalidPathError } from '../errors';
+import type { Database } from '../types';
+import { WorkerSqliteEngine } from './sqlite-client';
+import {
+  buildDatabase,
+  clearStorage,
+  querySecond,
+  readStorageFile,
+  storageEntries,
+  writeStorageFile,
+} from './test-support/second-client';
+
+const engine = new WorkerSqliteEngine();
+const opened: Database[] = [];
+
+async function open(path: string): Promise<Database> {
+  const db = await engine.open(path);
+  opened.push(db);
+  return db;
+}
+
+afterEach(async () => {
+  for (const db of opened.splice(0)) await db.close();
+  await clearStorage();
+});
+
+describe('WorkerSqliteEngine', () => {
+  it('keeps every storage class exactly, through both query paths', async () => {
+    const db = await open('/Documents/values.db');
+    await db.execute('CREATE TABLE v(a, b)');
+    const values = [
+      9007199254740993n,
+      2.0,
+      0.30000000000000004,
+      'текст "x"',
+      new Uint8Array([0, 1, 255]),
+      null,
+      3n,
+      -0.5,
+      1e300,
+    ];
+    for (const value of values) await db.insert('INSERT INTO v(a) VALUES (?)', [value]);
+    const fast = await db.query('SELECT a FROM v ORDER BY rowid');
+    expect(fast.columns).toEqual(['a']);
+    expect(fast.rows.map((r) => r[0])).toEqual(values);
+    // Duplicate column names take the plain path.
+    const plain = await db.query('SELECT a, a FROM v ORDER BY rowid');
+    expect(plain.rows.map((r) => r[1])).toEqual(values);
+    expect(typeof fast.rows[1]?.[0]).toBe('number');
+    expect(typeof fast.rows[6]?.[0]).toBe('bigint');
+  });
+
+  it("answers rowids and changes, and reports SQLite's own error text", async () => {
+    const db = await open('/Documents/x.db');
+    await db.execute('CREATE TABLE t(_id INTEGER PRIMARY KEY, s TEXT); CREATE TABLE u(x)');
+    expect(await db.insert('INSERT INTO t(s) VALUES (?)', ['a'])).toBe(1n);
+    expect(await db.insert('INSERT INTO t(s) VALUES (?)', ['b'])).toBe(2n);
+    expect(await db.change('UPDATE t SET s = ?', ['c'])).toBe(2);
+    expect(await db.change('DELETE FROM t WHERE _id = ?', [5n])).toBe(0);
+    await expect(db.query('SELECT * FROM missing')).rejects.toThrow(/^no such table: missing$/);
+  });
+
+  it('gives one connection per file, and a closed one fails clearly', async () => {
+    const a = await open('/Documents/one.db');
+    const b = await engine.open('//Documents/./one.db');
+    expect(b).toBe(a);
+    expect(a.path).toBe('/Documents/one.db');
+    await b.close();
+    expect(a.isOpen).toBe(false);
+    await expect(a.query('SELECT 1')).rejects.toBeInstanceOf(ClosedDatabaseError);
+    await a.close();
+    const c = await open('/Documents/one.db');
+    expect(c).not.toBe(a);
+    expect((await c.query('SELECT 1')).rows).toEqual([[1n]]);
+  });
+
+  it('runs the configure and version steps only on a new connection', async () => {
+    const steps: string[] = [];
+    const options = {
+      onConfigure: async (db: Database) => {
+        steps.push('configure');
+        await db.execute('PRAGMA foreign_keys = ON');
+      },
+      version: 1,
+    };
+    const db = await engine.open('/Documents/v.db', options);
+    opened.push(db);
+    await engine.open('/Documents/v.db', options);
+    expect(steps).toEqual(['configure']);
+    expect((await db.query('PRAGMA user_version')).rows).toEqual([[1n]]);
+    expect((await db.query('PRAGMA foreign_keys')).rows).toEqual([[1n]]);
+  });
+
+  it('refuses names that would not stay one component', async () => {
+    for (const path of ['/Documents/a\\b.db', '/Documents/../x.db', 'picked:1/a.db'])
+      await expect(engine.open(path)).rejects.toBeInstanceOf(InvalidPathError);
+  });
+
+  it('keeps odd names apart and stores them under their encoded entry', async () => {
+    const names = ['a b.db', 'a%20b.db', 'Мои слова 1.db', 'x#y?.db', "it's.db"];
+    for (const [i, name] of names.entries()) {
+      const db = await open(`/Documents/${name}`);
+      await db.execute(`CREATE TABLE t${String(i)}(x)`);
+    }
+    for (const [i, name] of names.entries()) {
+      const db = await open(`/Documents/${name}`);
+      expect((await db.query('SELECT name FROM sqlite_master')).rows).toEqual([[`t${String(i)}`]]);
+    }
+    expect(await storageEntries('/Documents')).toEqual(names.map(encodeURIComponent).sort());
+  });
+
+  it('reads a file another client made in WAL mode once its header says rollback', async () => {
+    const bytes = await buildDatabase(`
+      PRAGMA journal_mode=WAL;
+      CREATE TABLE "my words"(_id INTEGER PRIMARY KEY, big INTEGER, r REAL, b BLOB);
+      INSERT INTO "my words" VALUES (1, 9223372036854775807, 2.0, x'00ff');`);
+    expect([bytes[18], bytes[19]]).toEqual([2, 2]);
+    bytes[18] = 1;
+    bytes[19] = 1;
+    await writeStorageFile('/Documents/wal.db', bytes);
+    const db = await open('/Documents/wal.db');
+    expect((await db.query('SELECT * FROM "my words"')).rows).toEqual([
+      [1n, 9223372036854775807n, 2.0, new Uint8Array([0, 255])],
+    ]);
+    await db.execute('INSERT INTO "my words"(big) VALUES (?)', [-5n]);
+    await db.close();
+    const check = await querySecond(
+      await readStorageFile('/Documents/wal.db'),
+      'PRAGMA integrity_check;\nSELECT count(*), min(big) FROM "my words"',
+    );
+    expect(check.rows).toEqual([[2n, -5n]]);
+  });
+});

@@ -1,0 +1,50 @@
+// Messages between the main thread and the SQLite worker. Values keep their storage class
+// across the boundary: bigint integers, number reals, text, Uint8Array blobs, null.
+
+import type { SqlValue } from '../types';
+
+/** How a statement's outcome is reported. */
+export type RunMode = 'execute' | 'query' | 'insert' | 'change';
+
+export type WorkerRequest =
+  | { readonly id: number; readonly kind: 'open'; readonly fileName: string }
+  | {
+      readonly id: number;
+      readonly kind: 'run';
+      readonly connection: number;
+      readonly mode: RunMode;
+      readonly sql: string;
+      readonly params: readonly SqlValue[];
+    }
+  | { readonly id: number; readonly kind: 'close'; readonly connection: number };
+
+/**
+ * A query's rows. `json` is the fast form: a JSON array of rows, each an array of cells,
+ * each cell null or a string whose first letter is the storage class ("i" integer text,
+ * "r" real text, "t" text, "b" blob hex). `rows` is the plain form.
+ */
+export type WireRows =
+  | { readonly form: 'json'; readonly columns: readonly string[]; readonly json: string }
+  | {
+      readonly form: 'rows';
+      readonly columns: readonly string[];
+      readonly rows: readonly (readonly SqlValue[])[];
+    };
+
+export type WorkerResult =
+  | { readonly kind: 'opened'; readonly connection: number }
+  | { readonly kind: 'done' }
+  | { readonly kind: 'rows'; readonly rows: WireRows }
+  | { readonly kind: 'rowid'; readonly rowid: bigint }
+  | { readonly kind: 'changes'; readonly changes: number };
+
+export interface WireError {
+  /** 'SqliteError', 'StorageUnavailableError' or another error's name. */
+  readonly name: string;
+  readonly message: string;
+  readonly code: string;
+}
+
+export type WorkerResponse =
+  | { readonly id: number; readonly ok: true; readonly result: WorkerResult }
+  | { readonly id: number; readonly ok: false; readonly error: WireError };

@@ -1,0 +1,232 @@
+// The SQLite worker: owns the engine and every open connection, on the OPFS VFS.
+// The main thread's client sends it typed requests (./sqlite-protocol.ts).
+
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { SqlValue } from '../types';
+import type {
+  WireError,
+  WireRows,
+  WorkerRequest,
+  WorkerResponse,
+  WorkerResult,
+} from './sqlite-protocol';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Db = InstanceType<Sqlite3['oo1']['OpfsDb']>;
+type Stmt = ReturnType<Db['prepare']>;
+
+class WorkerFailure extends Error {
+  constructor(
+    override readonly name: string,
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+  }
+}
+
+let engine: Promise<Sqlite3> | null = null;
+const connections = new Map<number, Db>();
+let nextConnection = 1;
+
+function startEngine(): Promise<Sqlite3> {
+  engine ??= sqlite3InitModule().then((sqlite3) => {
+    if (!(sqlite3.oo1 as { OpfsDb?: unknown }).OpfsDb)
+      throw new WorkerFailure(
+        'StorageUnavailableError',
+        'SQLite cannot use the private file storage here (OPFS needs cross-origin isolation)',
+        'UNAVAILABLE',
+      );
+    return sqlite3;
+  });
+  return engine;
+}
+
+// Attached at once: messages that arrive while the engine starts must not be lost.
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  void handle(request).then(
+    (result) => {
+      post({ id: request.id, ok: true, result });
+    },
+    (error: unknown) => {
+      post({ id: request.id, ok: false, error: wireError(error) });
+    },
+  );
+};
+
+function post(response: WorkerResponse): void {
+  self.postMessage(response);
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerResult> {
+  const sqlite3 = await startEngine();
+  switch (request.kind) {
+    case 'open': {
+      const db = new sqlite3.oo1.OpfsDb(request.fileName, 'c');
+      const connection = nextConnection++;
+      connections.set(connection, db);
+      return { kind: 'opened', connection };
+    }
+    case 'close': {
+      const db = connections.get(request.connection);
+      connections.delete(request.connection);
+      db?.close();
+      return { kind: 'done' };
+    }
+    case 'run': {
+      const db = connections.get(request.connection);
+      if (!db) throw new WorkerFailure('ClosedDatabaseError', 'The database is closed', 'CLOSED');
+      return run(sqlite3, db, request.mode, request.sql, request.params);
+    }
+  }
+}
+
+function run(
+  sqlite3: Sqlite3,
+  db: Db,
+  mode: 'execute' | 'query' | 'insert' | 'change',
+  sql: string,
+  params: readonly SqlValue[],
+): WorkerResult {
+  if (mode === 'query') return { kind: 'rows', rows: query(sqlite3, db, sql, params) };
+  if (params.length === 0) {
+    // A script of several statements, or one; any rows are dropped.
+    db.exec(sql);
+  } else {
+    const stmt = db.prepare(sql);
+    try {
+      bindAll(sqlite3, stmt, params);
+      while (stmt.step()) {
+        // Rows of a statement run for its effect are dropped.
+      }
+    } finally {
+      stmt.finalize();
+    }
+  }
+  const capi = sqlite3.capi;
+  const pointer = db.pointer;
+  if (pointer === undefined)
+    throw new WorkerFailure('ClosedDatabaseError', 'The database is closed', 'CLOSED');
+  if (mode === 'insert') return { kind: 'rowid', rowid: capi.sqlite3_last_insert_rowid(pointer) };
+  if (mode === 'change')
+    return { kind: 'changes', changes: Number(capi.sqlite3_changes64(pointer)) };
+  return { kind: 'done' };
+}
+
+function bindAll(sqlite3: Sqlite3, stmt: Stmt, params: readonly SqlValue[]): void {
+  if (params.length === 0) return;
+  const pointer = stmt.pointer;
+  if (pointer === undefined) return;
+  params.forEach((value, index) => {
+    // The library binds whole numbers as integers; a real must stay a real.
+    if (typeof value === 'number') {
+      const rc = sqlite3.capi.sqlite3_bind_double(pointer, index + 1, value);
+      if (rc !== 0) stmt.bind(index + 1, value);
+    } else stmt.bind(index + 1, value);
+  });
+}
+
+const SELECT_START = /^\s*(select|with|values)\b/i;
+
+function query(sqlite3: Sqlite3, db: Db, sql: string, params: readonly SqlValue[]): WireRows {
+  const stmt = db.prepare(sql);
+  let columns: string[];
+  let fast: boolean;
+  try {
+    columns = stmt.getColumnNames();
+    const pointer = stmt.pointer;
+    fast =
+      pointer !== undefined &&
+      columns.length > 0 &&
+      new Set(columns).size === columns.length &&
+      SELECT_START.test(sql) &&
+      sqlite3.capi.sqlite3_stmt_readonly(pointer) !== 0;
+    if (!fast) return { form: 'rows', columns, rows: plainRows(sqlite3, stmt, params) };
+  } finally {
+    stmt.finalize();
+  }
+  return { form: 'json', columns, json: jsonRows(sqlite3, db, sql, columns, params) };
+}
+
+function plainRows(sqlite3: Sqlite3, stmt: Stmt, params: readonly SqlValue[]): SqlValue[][] {
+  bindAll(sqlite3, stmt, params);
+  const capi = sqlite3.capi;
+  const rows: SqlValue[][] = [];
+  const count = stmt.columnCount;
+  while (stmt.step()) {
+    const pointer = stmt.pointer;
+    if (pointer === undefined) break;
+    const row: SqlValue[] = new Array<SqlValue>(count);
+    for (let i = 0; i < count; i++) {
+      switch (capi.sqlite3_column_type(pointer, i)) {
+        case capi.SQLITE_INTEGER:
+          row[i] = capi.sqlite3_column_int64(pointer, i);
+          break;
+        case capi.SQLITE_FLOAT:
+          row[i] = capi.sqlite3_column_double(pointer, i);
+          break;
+        case capi.SQLITE_TEXT:
+          row[i] = capi.sqlite3_column_text(pointer, i);
+          break;
+        case capi.SQLITE_BLOB:
+          row[i] = stmt.get(i, capi.SQLITE_BLOB) as Uint8Array;
+          break;
+        default:
+          row[i] = null;
+      }
+    }
+    rows.push(row);
+  }
+  return rows;
+}
+
+function quoteIdentifier(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+// All rows as one JSON text built by SQLite itself: far cheaper than one call per cell
+// across the WASM boundary. Each cell carries its storage class, so integers stay exact,
+// 2.0 stays a real and blobs stay bytes. '%!.17g' round-trips every double.
+function jsonRows(
+  sqlite3: Sqlite3,
+  db: Db,
+  sql: string,
+  columns: readonly string[],
+  params: readonly SqlValue[],
+): string {
+  const cells = columns.map((column) => {
+    const c = quoteIdentifier(column);
+    return (
+      `CASE typeof(${c}) WHEN 'integer' THEN 'i' || ${c} WHEN 'real' THEN 'r' || printf('%!.17g', ${c}) ` +
+      `WHEN 'text' THEN 't' || ${c} WHEN 'blob' THEN 'b' || hex(${c}) END`
+    );
+  });
+  const inner = sql.replace(/[\s;]+$/, '');
+  const wrapped = `SELECT json_group_array(json_array(${cells.join(', ')})) FROM (${inner}\n)`;
+  const stmt = db.prepare(wrapped);
+  try {
+    bindAll(sqlite3, stmt, params);
+    stmt.step();
+    const pointer = stmt.pointer;
+    return (pointer !== undefined && sqlite3.capi.sqlite3_column_text(pointer, 0)) || '[]';
+  } finally {
+    stmt.finalize();
+  }
+}
+
+function wireError(error: unknown): WireError {
+  if (error instanceof WorkerFailure)
+    return { name: error.name, message: error.message, code: error.code };
+  if (error instanceof Error) {
+    const resultCode = (error as { resultCode?: unknown }).resultCode;
+    if (typeof resultCode === 'number') {
+      // "SQLITE_ERROR: sqlite3 result code 1: no such table: t" -> SQLite's own text.
+      const message = error.message.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '');
+      const code = /^(SQLITE_[A-Z_]+)/.exec(error.message)?.[1] ?? `SQLITE_${String(resultCode)}`;
+      return { name: 'SqliteError', message, code };
+    }
+    return { name: 'SqliteError', message: error.message, code: 'ERROR' };
+  }
+  return { name: 'Error', message: String(error), code: 'ERROR' };
+}
