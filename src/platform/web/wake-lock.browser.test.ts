@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { WebWakeLock } from './wake-lock';
 
 // The real Screen Wake Lock API, observed by recording every sentinel it hands out.
 let sentinels: WakeLockSentinel[] = [];
-const realRequest = navigator.wakeLock.request.bind(navigator.wakeLock);
+const wakeLock = navigator.wakeLock;
+const realRequest = wakeLock.request.bind(wakeLock);
 
 function setVisibility(state: DocumentVisibilityState) {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
@@ -11,12 +12,13 @@ function setVisibility(state: DocumentVisibilityState) {
   document.dispatchEvent(new Event('visibilitychange'));
 }
 
+let request: MockInstance<WakeLock['request']>;
 const held = () => sentinels.filter((s) => !s.released).length;
 
 describe('WebWakeLock', () => {
   beforeEach(() => {
     sentinels = [];
-    vi.spyOn(navigator.wakeLock, 'request').mockImplementation(async (type) => {
+    request = vi.spyOn(wakeLock, 'request').mockImplementation(async (type) => {
       const sentinel = await realRequest(type);
       sentinels.push(sentinel);
       return sentinel;
@@ -24,7 +26,7 @@ describe('WebWakeLock', () => {
   });
   afterEach(async () => {
     vi.restoreAllMocks();
-    await Promise.all(sentinels.map((s) => (s.released ? undefined : s.release())));
+    await Promise.all(sentinels.filter((s) => !s.released).map((s) => s.release()));
     Reflect.deleteProperty(document, 'visibilityState');
     Reflect.deleteProperty(document, 'hidden');
   });
@@ -69,9 +71,7 @@ describe('WebWakeLock', () => {
   });
 
   it('a refused lock is logged and never fails the reading', async () => {
-    vi.mocked(navigator.wakeLock.request).mockRejectedValue(
-      new DOMException('denied', 'NotAllowedError'),
-    );
+    request.mockRejectedValue(new DOMException('denied', 'NotAllowedError'));
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const lock = new WebWakeLock();
     await expect(lock.acquire()).resolves.toBeUndefined();
