@@ -1,0 +1,169 @@
+import { useSyncExternalStore } from 'react';
+import {
+  Box,
+  Fab,
+  IconButton,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material';
+import Add from '@mui/icons-material/Add';
+import AddBoxOutlined from '@mui/icons-material/AddBoxOutlined';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import FolderOpenOutlined from '@mui/icons-material/FolderOpenOutlined';
+import ShareOutlined from '@mui/icons-material/ShareOutlined';
+import TableRowsOutlined from '@mui/icons-material/TableRowsOutlined';
+import type { Platform } from '../platform/types';
+import type { LayerContext, Layers } from '../ui/navigator';
+import { useLongPress } from '../ui/useLongPress';
+import { ConfirmDialog } from './ConfirmDialog';
+import { DbEditorScreenState, type DbEditorViews } from './db-editor-screen-state';
+import { fabSx } from './fab';
+import { NameDialog } from './NameDialog';
+import { ScreenBar } from './ScreenBar';
+import { openTableDataScreen } from './TableDataScreen';
+
+/**
+ * Pushes the database editor as a screen, opening `initialDbPath` when given, and resolves
+ * once the user has left it. The editor's service and its database stay open afterwards.
+ */
+export async function openDbEditorScreen(
+  layers: Layers,
+  platform: Platform,
+  initialDbPath: string | null,
+): Promise<void> {
+  const state = createDbEditorState(layers, platform, initialDbPath);
+  const opened = layers.open<undefined>({
+    kind: 'screen',
+    render: (ctx) => <DbEditorScreen state={state} ctx={ctx} />,
+  });
+  await opened.closed;
+  state.dispose();
+}
+
+/** The editor's state with the views of its dialogs and of the table data screen. */
+export function createDbEditorState(
+  layers: Layers,
+  platform: Platform,
+  initialDbPath: string | null,
+): DbEditorScreenState {
+  const views: DbEditorViews = {
+    nameDialog: (model) => (ctx) => <NameDialog model={model} ctx={ctx} />,
+    deleteTableDialog: (tableName) => (ctx) => (
+      <ConfirmDialog
+        ctx={ctx}
+        title={`Delete table ${tableName}?`}
+        text="All data inside will be permanently deleted."
+        noLabel="Cancel"
+        yesLabel="Delete"
+        danger
+      />
+    ),
+    openTableData: (service, tableName) => openTableDataScreen(layers, service, tableName),
+  };
+  return new DbEditorScreenState(platform, layers, views, initialDbPath);
+}
+
+export function DbEditorScreen({
+  state,
+  ctx,
+}: {
+  state: DbEditorScreenState;
+  ctx: LayerContext<undefined>;
+}) {
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  return (
+    <>
+      <ScreenBar
+        title={state.title}
+        onBack={() => {
+          ctx.close();
+        }}
+        actions={
+          <>
+            <IconButton aria-label="Open database file" onClick={() => state._pickDatabase()}>
+              <FolderOpenOutlined />
+            </IconButton>
+            <IconButton
+              aria-label="New database"
+              onClick={() => {
+                state._createNewDb();
+              }}
+            >
+              <AddBoxOutlined />
+            </IconButton>
+            {state.shownDbOpen && (
+              <IconButton aria-label="Share database" onClick={() => state._shareDatabase()}>
+                <ShareOutlined />
+              </IconButton>
+            )}
+          </>
+        }
+      />
+      {state.shownDbOpen ? (
+        <>
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+            <List aria-label="Tables" sx={{ pb: '80px' }}>
+              {state.tables.map((name, index) => (
+                <TableItem key={`${index}:${name}`} name={name} state={state} />
+              ))}
+            </List>
+          </Box>
+          <Fab
+            color="primary"
+            aria-label="Add table"
+            onClick={() => {
+              state._addTable();
+            }}
+            sx={fabSx}
+          >
+            <Add />
+          </Fab>
+        </>
+      ) : (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', px: 3 }}>
+          <Typography color="text.secondary">Select a database file</Typography>
+        </Box>
+      )}
+    </>
+  );
+}
+
+function TableItem({ name, state }: { name: string; state: DbEditorScreenState }) {
+  const press = useLongPress(
+    () => state._openTable(name),
+    () => state._deleteTable(name),
+  );
+  return (
+    <ListItem
+      disablePadding
+      secondaryAction={
+        <IconButton
+          aria-label="Rename"
+          size="small"
+          edge="end"
+          onClick={() => {
+            state._renameTable(name);
+          }}
+        >
+          <EditOutlined fontSize="small" />
+        </IconButton>
+      }
+    >
+      <ListItemButton {...press} sx={{ WebkitTouchCallout: 'none', userSelect: 'none' }}>
+        <ListItemIcon>
+          <TableRowsOutlined />
+        </ListItemIcon>
+        <ListItemText
+          primary={name}
+          slotProps={{
+            primary: { sx: { whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' } },
+          }}
+        />
+      </ListItemButton>
+    </ListItem>
+  );
+}

@@ -1,0 +1,64 @@
+import { useSyncExternalStore } from 'react';
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  TextField,
+} from '@mui/material';
+import type { LayerContext } from '../ui/navigator';
+import type { RowFormModel } from './table-data-screen-state';
+
+/** The form for a new or an existing row: one growing multi-line input per editable column. */
+export function RowFormDialog({ form, ctx }: { form: RowFormModel; ctx: LayerContext<undefined> }) {
+  useSyncExternalStore(form.subscribe, form.getSnapshot);
+  return (
+    <Dialog
+      open
+      onClose={() => {
+        ctx.close();
+      }}
+      scroll="paper"
+      fullWidth
+      disableRestoreFocus
+    >
+      <DialogTitle>{form.title}</DialogTitle>
+      <DialogContent dividers>
+        {form.fields.map((field) => (
+          <TextField
+            key={field.column}
+            label={field.column}
+            value={field.text}
+            multiline
+            minRows={1}
+            fullWidth
+            margin="dense"
+            helperText={field.readOnly ? 'Binary data, kept as it is' : undefined}
+            slotProps={{ htmlInput: { readOnly: field.readOnly } }}
+            onChange={(e) => {
+              form.setText(field.column, e.target.value);
+            }}
+          />
+        ))}
+      </DialogContent>
+      <DialogActions>
+        <Button
+          onClick={() => {
+            ctx.close();
+          }}
+        >
+          Cancel
+        </Button>
+        <Button
+          variant="contained"
+          onClick={() => {
+            form.onConfirm();
+          }}
+        >
+          ОК
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

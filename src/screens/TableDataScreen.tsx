@@ -1,0 +1,97 @@
+import { useSyncExternalStore } from 'react';
+import { Box, CircularProgress, Fab, Typography } from '@mui/material';
+import Add from '@mui/icons-material/Add';
+import type { DbEditorService } from '../services/db-editor-service';
+import type { LayerContext, Layers } from '../ui/navigator';
+import { ConfirmDialog } from './ConfirmDialog';
+import { DataGrid } from './DataGrid';
+import { fabSx } from './fab';
+import { RowFormDialog } from './RowFormDialog';
+import { ScreenBar } from './ScreenBar';
+import { TableDataScreenState, type TableDataViews } from './table-data-screen-state';
+
+/** Pushes the rows of one table as a screen; resolves when the user has left it. */
+export async function openTableDataScreen(
+  layers: Layers,
+  service: DbEditorService,
+  tableName: string,
+): Promise<void> {
+  const state = createTableDataState(layers, service, tableName);
+  const opened = layers.open<undefined>({
+    kind: 'screen',
+    render: (ctx) => <TableDataScreen state={state} ctx={ctx} />,
+  });
+  await opened.closed;
+  state.dispose();
+}
+
+export function createTableDataState(
+  layers: Layers,
+  service: DbEditorService,
+  tableName: string,
+): TableDataScreenState {
+  const views: TableDataViews = {
+    rowForm: (form) => (ctx) => <RowFormDialog form={form} ctx={ctx} />,
+    deleteRowDialog: () => (ctx) => (
+      <ConfirmDialog ctx={ctx} title="Delete entry?" noLabel="No" yesLabel="Yes" />
+    ),
+  };
+  return new TableDataScreenState(service, tableName, layers, views);
+}
+
+export function TableDataScreen({
+  state,
+  ctx,
+}: {
+  state: TableDataScreenState;
+  ctx: LayerContext<undefined>;
+}) {
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  let body;
+  if (state.isLoading)
+    body = (
+      <Box sx={centredSx}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  else if (state.columns.length === 0)
+    body = (
+      <Box sx={centredSx}>
+        <Typography color="text.secondary">Empty</Typography>
+      </Box>
+    );
+  else
+    body = (
+      <DataGrid
+        columns={state.columns}
+        rows={state.rows}
+        onRowTap={(row) => {
+          state.showForm(row);
+        }}
+        onRowLongPress={(row) => state._deleteRow(row)}
+      />
+    );
+  return (
+    <>
+      <ScreenBar
+        title={state.tableName}
+        onBack={() => {
+          ctx.close();
+        }}
+      />
+      {body}
+      <Fab
+        color="primary"
+        aria-label="Add row"
+        onClick={() => {
+          state.showForm(null);
+        }}
+        sx={fabSx}
+      >
+        <Add />
+      </Fab>
+    </>
+  );
+}
+
+const centredSx = { flex: 1, display: 'grid', placeItems: 'center' } as const;

@@ -1,0 +1,194 @@
+// The database editor's state: its own DbEditorService, the table list, and the screen's
+// operations. Errors of the service and the platform are not caught: they end the
+// operation and reach the console as unhandled rejections.
+import type { ReactNode } from 'react';
+import type { Platform } from '../platform/types';
+import { DbEditorService } from '../services/db-editor-service';
+import type { LayerContext, Layers } from '../ui/navigator';
+import { fileNameOf, fileNameProblem, joinPath, newDatabaseName } from './editor-rules';
+import { NameDialogModel, type NameDialogSpec } from './name-dialog';
+import { ScreenStore, errorText, pause } from './screen-store';
+
+/** How the editor's dialogs and the table data screen are drawn; supplied by the view. */
+export interface DbEditorViews {
+  nameDialog(model: NameDialogModel): (ctx: LayerContext<undefined>) => ReactNode;
+  deleteTableDialog(tableName: string): (ctx: LayerContext<boolean>) => ReactNode;
+  /** Pushes the table data screen and resolves when it closes. */
+  openTableData(service: DbEditorService, tableName: string): Promise<void>;
+}
+
+export const NOT_A_DATABASE_MESSAGE = 'Error: This is not a database file!';
+export const CREATE_PAUSE_MS = 300;
+
+export class DbEditorScreenState extends ScreenStore {
+  readonly service: DbEditorService;
+  tables: readonly string[] = [];
+  /** The service's `db` and `currentPath` as of the last refresh: only it redraws them. */
+  shownDbOpen = false;
+  shownPath: string | null = null;
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly layers: Layers,
+    private readonly views: DbEditorViews,
+    initialDbPath: string | null,
+  ) {
+    super();
+    this.service = new DbEditorService({
+      sqlite: platform.sqlite,
+      files: platform.files,
+      console: platform.console,
+    });
+    if (initialDbPath !== null) this._openInitialDb(initialDbPath);
+  }
+
+  get title(): string {
+    return this.shownPath === null ? 'Database editor' : fileNameOf(this.shownPath);
+  }
+
+  async _openInitialDb(path: string): Promise<void> {
+    await this.service.openCustomDb(path);
+    if (this.mounted) this._refreshTables();
+  }
+
+  async _refreshTables(): Promise<void> {
+    const names = await this.service.getTableNames();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.tables = names;
+      this.shownDbOpen = this.service.db !== null;
+      this.shownPath = this.service.currentPath;
+    });
+  }
+
+  _addTable(): void {
+    if (this.service.db === null) return;
+    this.openNameDialog(
+      { title: 'New table', hint: 'Table name', initialText: '', confirmLabel: 'Create' },
+      async (model, id) => {
+        const name = model.text;
+        if (name === '') return;
+        await this.service.createTable(
+          name,
+          new Map([
+            ['enpattern', 'TEXT'],
+            ['rupattern', 'TEXT'],
+          ]),
+        );
+        await pause(CREATE_PAUSE_MS);
+        if (!this.mounted) return;
+        this.layers.close(id);
+        this._refreshTables();
+      },
+    );
+  }
+
+  _renameTable(currentName: string): void {
+    this.openNameDialog(
+      { title: 'Rename table', hint: 'New name', initialText: currentName, confirmLabel: 'Save' },
+      async (model, id) => {
+        const newName = model.text.trim();
+        if (newName === '' || newName === currentName) {
+          this.layers.close(id);
+          return;
+        }
+        await this.service.renameTable(currentName, newName);
+        if (!this.mounted) return;
+        this.layers.close(id);
+        this._refreshTables();
+      },
+    );
+  }
+
+  async _deleteTable(tableName: string): Promise<void> {
+    const answer = await this.layers.open<boolean>({
+      kind: 'dialog',
+      render: this.views.deleteTableDialog(tableName),
+    }).closed;
+    if (answer !== true) return;
+    await this.service.dropTable(tableName);
+    this._refreshTables();
+  }
+
+  async _openTable(tableName: string): Promise<void> {
+    await this.views.openTableData(this.service, tableName);
+    this._refreshTables();
+  }
+
+  _createNewDb(): void {
+    this.openNameDialog(
+      {
+        title: 'Name of the new base',
+        hint: 'example.db',
+        initialText: '',
+        confirmLabel: 'Select folder',
+      },
+      async (model, id) => {
+        const name = newDatabaseName(model.text);
+        if (name === null) return;
+        const problem = fileNameProblem(name);
+        if (problem !== null) {
+          model.refuse(problem);
+          return;
+        }
+        this.layers.close(id);
+        const folder = await this.platform.folderChooser.chooseFolder();
+        if (folder === null) return;
+        const path = joinPath(folder, name);
+        await this.service.openCustomDb(path);
+        await this.service.createTable('init', new Map([['date', 'TEXT']]));
+        this._refreshTables();
+        this.platform.console.log(`[DB_DEBUG] The base has been created: ${path}`);
+      },
+    );
+  }
+
+  async _pickDatabase(): Promise<void> {
+    const file = await this.platform.fileChooser.pickFile();
+    if (file === null) return;
+    if (file.path === null) return;
+    const isDatabase = await this.service.isSqliteFile(file.path);
+    if (!isDatabase) {
+      if (this.mounted)
+        this.layers.showMessage(NOT_A_DATABASE_MESSAGE, { tone: 'error', durationMs: 4000 });
+      return;
+    }
+    const problem = fileNameProblem(file.name);
+    if (problem !== null) throw new RangeError(`${problem} (${file.name})`);
+    const target = joinPath(await this.platform.files.documentsDirectory(), file.name);
+    // The copy is never overwritten; the file system writes it whole or not at all.
+    if (!(await this.platform.files.exists(target)))
+      await this.platform.files.copy(file.path, target);
+    await this.service.openCustomDb(target);
+    this._refreshTables();
+  }
+
+  /** Hands a copy of the open database file out of the app. */
+  async _shareDatabase(): Promise<void> {
+    const path = this.service.currentPath;
+    if (this.service.db === null || path === null) return;
+    try {
+      const bytes = await this.platform.files.readBytes(path);
+      await this.platform.sharer.share(fileNameOf(path), bytes);
+    } catch (error) {
+      if (this.mounted)
+        this.layers.showMessage(`Sharing failed: ${errorText(error)}`, { tone: 'error' });
+      throw error;
+    }
+  }
+
+  /** The screen's layer has closed; results that arrive later are dropped. */
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  private openNameDialog(
+    spec: NameDialogSpec,
+    confirm: (model: NameDialogModel, dialogId: number) => Promise<void>,
+  ): NameDialogModel {
+    const model = new NameDialogModel(spec);
+    const { id } = this.layers.open<undefined>({ kind: 'dialog', render: this.views.nameDialog(model) });
+    model.onConfirm = () => confirm(model, id);
+    return model;
+  }
+}

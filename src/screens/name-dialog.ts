@@ -1,0 +1,35 @@
+// The state of one naming dialog (new table, rename, new database): its single input and
+// a reason shown under it when the typed name is refused.
+import { ScreenStore } from './screen-store';
+
+export interface NameDialogSpec {
+  readonly title: string;
+  readonly hint: string;
+  readonly initialText: string;
+  readonly confirmLabel: string;
+}
+
+export class NameDialogModel extends ScreenStore {
+  text: string;
+  problem: string | null = null;
+  /** Runs the confirming button's work; set by the operation that opens the dialog. */
+  onConfirm: () => Promise<void> = () => Promise.resolve();
+
+  constructor(readonly spec: NameDialogSpec) {
+    super();
+    this.text = spec.initialText;
+  }
+
+  setText(text: string): void {
+    this.setState(() => {
+      this.text = text;
+      this.problem = null;
+    });
+  }
+
+  refuse(problem: string): void {
+    this.setState(() => {
+      this.problem = problem;
+    });
+  }
+}

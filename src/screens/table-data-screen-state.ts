@@ -1,0 +1,146 @@
+// The table data screen's state: the loaded columns and rows, the row form, and deletes.
+// Every read and change goes through the editor's service, which this screen only borrows.
+import type { ReactNode } from 'react';
+import type { Row } from '../platform/types';
+import type { DbEditorService } from '../services/db-editor-service';
+import { rowValue, valueText } from '../services/value-text';
+import type { LayerContext, Layers } from '../ui/navigator';
+import { editableColumns, formValueMap, isReadOnlyValue, unchangedRowReason } from './editor-rules';
+import { ScreenStore, errorText } from './screen-store';
+
+/** How the screen's dialogs are drawn; supplied by the view. */
+export interface TableDataViews {
+  rowForm(form: RowFormModel): (ctx: LayerContext<undefined>) => ReactNode;
+  deleteRowDialog(): (ctx: LayerContext<boolean>) => ReactNode;
+}
+
+/** One input of the row form. */
+export interface FormField {
+  readonly column: string;
+  readonly text: string;
+  /** Blob values are shown but never rewritten. */
+  readonly readOnly: boolean;
+}
+
+/** The state of one opening of the row form: an input per editable column. */
+export class RowFormModel extends ScreenStore {
+  fields: readonly FormField[];
+  /** Runs "ОК"; set by `showForm`. */
+  onConfirm: () => Promise<void> = () => Promise.resolve();
+
+  constructor(
+    readonly row: Row | null,
+    columns: readonly string[],
+  ) {
+    super();
+    this.fields = editableColumns(columns).map((column) => {
+      const value = row ? rowValue(row, column) : undefined;
+      return { column, text: valueText(value), readOnly: isReadOnlyValue(value) };
+    });
+  }
+
+  get title(): string {
+    return this.row === null ? 'New entry' : 'Editing';
+  }
+
+  setText(column: string, text: string): void {
+    this.setState(() => {
+      this.fields = this.fields.map((f) =>
+        f.column === column && !f.readOnly ? { ...f, text } : f,
+      );
+    });
+  }
+
+  texts(): Map<string, string> {
+    return new Map(this.fields.map((f) => [f.column, f.text]));
+  }
+}
+
+export class TableDataScreenState extends ScreenStore {
+  rows: readonly Row[] = [];
+  columns: readonly string[] = [];
+  isLoading = true;
+
+  constructor(
+    readonly service: DbEditorService,
+    readonly tableName: string,
+    private readonly layers: Layers,
+    private readonly views: TableDataViews,
+  ) {
+    super();
+    this._loadData();
+  }
+
+  async _loadData(): Promise<void> {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.isLoading = true;
+    });
+    let columns: string[];
+    let rows: Row[];
+    try {
+      columns = await this.service.getColumns(this.tableName);
+      rows = await this.service.getRows(this.tableName);
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.isLoading = false;
+      });
+      this.layers.showMessage(`Error: ${errorText(error)}`);
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.columns = columns;
+      this.rows = rows;
+      this.isLoading = false;
+    });
+  }
+
+  /** Opens the form for a new row (null) or for that row, and returns at once. */
+  showForm(row: Row | null): void {
+    const form = new RowFormModel(row, this.columns);
+    const { id } = this.layers.open<undefined>({ kind: 'dialog', render: this.views.rowForm(form) });
+    form.onConfirm = () => this._save(form, id);
+  }
+
+  async _save(form: RowFormModel, dialogId: number): Promise<void> {
+    const row = form.row;
+    const values = formValueMap(
+      form.fields.map((f) => f.column),
+      form.texts(),
+      row,
+    );
+    try {
+      if (row === null) {
+        await this.service.insert(this.tableName, values);
+      } else {
+        const changed = await this.service.update(this.tableName, values);
+        // An edit that finds no row is reported, not passed off as saved.
+        if (changed === 0) throw new Error(unchangedRowReason(row));
+      }
+    } catch (error) {
+      if (this.layers.isOpen(dialogId))
+        this.layers.showMessage(`Saving error: ${errorText(error)}`);
+      return;
+    }
+    if (!this.layers.isOpen(dialogId)) return;
+    this.layers.close(dialogId);
+    this._loadData();
+  }
+
+  /** Asks, then deletes the row as it was loaded. A failed delete escapes to the console. */
+  async _deleteRow(row: Row): Promise<void> {
+    const answer = await this.layers.open<boolean>({
+      kind: 'dialog',
+      render: this.views.deleteRowDialog(),
+    }).closed;
+    if (answer !== true || !this.mounted) return;
+    await this.service.delete(this.tableName, row);
+    this._loadData();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+}
