@@ -1,0 +1,229 @@
+// The database manager's one gateway to SQLite: holds at most one open database file and
+// builds all of the manager's SQL. Names enter SQL only as quoted identifiers, values only
+// as bound parameters.
+
+import type {
+  Database,
+  DebugConsole,
+  FileSystem,
+  Row,
+  SqlValue,
+  SqliteEngine,
+} from '../platform/types';
+import { rowValue } from './value-text';
+
+/** A call whose arguments leave nothing to do; raised before any SQL is sent. */
+export class ArgumentError extends Error {
+  override readonly name = 'ArgumentError';
+}
+
+/** An SQL quoted identifier: the name in double quotes, inner double quotes doubled. */
+export function quoteIdentifier(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+/** The text of an error as logs and messages show it. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const SQLITE_MAGIC = 'SQLite format 3';
+const LOG = '[DB_DEBUG] ';
+
+export class DbEditorService {
+  /** The open connection, or null. */
+  db: Database | null = null;
+  /** The path given to the last open that got as far as opening the file, unchanged. */
+  currentPath: string | null = null;
+
+  private readonly sqlite: SqliteEngine;
+  private readonly files: FileSystem;
+  private readonly console: DebugConsole;
+
+  constructor(deps: { sqlite: SqliteEngine; files: FileSystem; console: DebugConsole }) {
+    this.sqlite = deps.sqlite;
+    this.files = deps.files;
+    this.console = deps.console;
+  }
+
+  private log(line: string): void {
+    this.console.log(LOG + line);
+  }
+
+  /** Closes the open database, if any, then opens (or creates) the file at `path`. */
+  async openCustomDb(path: string): Promise<void> {
+    this.log('>>> TRYING TO OPEN DB AT: ' + path);
+    if (this.db) {
+      this.log('>>> CLOSING PREVIOUS DB CONNECTION...');
+      await this.db.close();
+      this.db = null;
+    }
+    try {
+      this.log('>>> EXECUTING openDatabase()...');
+      const db = await this.sqlite.open(path, {
+        onConfigure: async (connection) => {
+          this.log('>>> CONFIGURING DB (Foreign Keys)...');
+          await connection.execute('PRAGMA foreign_keys = ON');
+        },
+        version: 1,
+      });
+      this.db = db;
+      this.currentPath = path;
+      this.log('>>> SUCCESS! DB OPENED: ' + db.path);
+      const tables = await db.query("SELECT name FROM sqlite_master WHERE type='table'");
+      this.log(`>>> FOUND ${String(tables.rows.length)} TABLES IN THIS FILE.`);
+    } catch (error) {
+      this.log('!!! FATAL ERROR DURING OPEN: ' + errorText(error));
+      this.log('!!! STACKTRACE: ' + (error instanceof Error ? (error.stack ?? '') : ''));
+      throw error;
+    }
+  }
+
+  /** Whether the file's first 16 bytes hold the SQLite header text; false on any failure. */
+  async isSqliteFile(path: string): Promise<boolean> {
+    try {
+      if (!(await this.files.exists(path))) return false;
+      if ((await this.files.length(path)) < 16) return false;
+      const bytes = await this.files.readFirstBytes(path, 16);
+      return String.fromCharCode(...bytes).includes(SQLITE_MAGIC);
+    } catch {
+      return false;
+    }
+  }
+
+  /** The file's tables, leaving out SQLite's own and the platform's. */
+  async getTableNames(): Promise<string[]> {
+    if (!this.db) return [];
+    const result = await this.db.query(
+      "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'android_%' AND name NOT LIKE 'sqlite_%'",
+    );
+    return result.rows.map((row) => textOf(row[0]));
+  }
+
+  /** Creates the table unless it exists: `_id` plus one TEXT column per key, then reopens the file. */
+  async createTable(tableName: string, columns: ReadonlyMap<string, string>): Promise<void> {
+    const db = this.db;
+    if (!db) return;
+    if (columns.size === 0) throw new ArgumentError(`The table "${tableName}" needs a column`);
+    const definitions = [...columns.keys()].map((name) => `${quoteIdentifier(name)} TEXT`);
+    await db.execute(
+      `CREATE TABLE IF NOT EXISTS ${quoteIdentifier(tableName)} (_id INTEGER PRIMARY KEY AUTOINCREMENT, ${definitions.join(', ')})`,
+    );
+    await this.checkpointAndReopen(db);
+    this.log(`TABLE ${tableName} FIXED ON DISK`);
+  }
+
+  async dropTable(tableName: string): Promise<void> {
+    if (!this.db) return;
+    await this.db.execute(`DROP TABLE IF EXISTS ${quoteIdentifier(tableName)}`);
+  }
+
+  async renameTable(currentName: string, newName: string): Promise<void> {
+    const db = this.db;
+    if (!db || currentName === newName) return;
+    try {
+      await db.execute(
+        `ALTER TABLE ${quoteIdentifier(currentName)} RENAME TO ${quoteIdentifier(newName)}`,
+      );
+      await this.checkpointAndReopen(db);
+      this.log(`Table '${currentName}' renamed to '${newName}'`);
+    } catch (error) {
+      this.log('Renaming error: ' + errorText(error));
+      throw error;
+    }
+  }
+
+  // After a schema change: flush any write-ahead log, then a fresh connection with plain
+  // options. On failure `db` keeps the closed connection.
+  private async checkpointAndReopen(db: Database): Promise<void> {
+    await db.query('PRAGMA wal_checkpoint(TRUNCATE);');
+    const path = this.currentPath ?? db.path;
+    await db.close();
+    this.db = await this.sqlite.open(path);
+  }
+
+  /** The table's column names in table order; empty for a missing table. */
+  async getColumns(tableName: string): Promise<string[]> {
+    if (!this.db) return [];
+    const result = await this.db.query(`PRAGMA table_info(${quoteIdentifier(tableName)})`);
+    const name = result.columns.indexOf('name');
+    return result.rows.map((row) => textOf(row[name]));
+  }
+
+  /** Every row of the table, as SQLite returns them. The rows share one columns array. */
+  async getRows(tableName: string): Promise<Row[]> {
+    if (!this.db) return [];
+    const { columns, rows } = await this.db.query(`SELECT * FROM ${quoteIdentifier(tableName)}`);
+    return rows.map((values) => ({ columns, values }));
+  }
+
+  /** The key column for a value map: "_id" when the map has that exact key, else "id". */
+  _getIdKey(values: ReadonlyMap<string, SqlValue>): '_id' | 'id' {
+    return values.has('_id') ? '_id' : 'id';
+  }
+
+  /** Inserts a row without its key columns; SQLite assigns the key. Answers the rowid. */
+  async insert(tableName: string, values: ReadonlyMap<string, SqlValue>): Promise<bigint> {
+    const db = this.db;
+    if (!db) return 0n;
+    const copy = new Map(values);
+    copy.delete('id');
+    copy.delete('_id');
+    if (copy.size === 0)
+      throw new ArgumentError(
+        `Nothing to insert into "${tableName}": no column besides _id and id`,
+      );
+    const names: string[] = [];
+    const slots: string[] = [];
+    const params: SqlValue[] = [];
+    for (const [name, value] of copy) {
+      names.push(quoteIdentifier(name));
+      slots.push(value === null ? 'NULL' : '?');
+      if (value !== null) params.push(value);
+    }
+    return db.insert(
+      `INSERT INTO ${quoteIdentifier(tableName)} (${names.join(', ')}) VALUES (${slots.join(', ')})`,
+      params,
+    );
+  }
+
+  /** Updates the row found by `_id`, else `id`; 0 when the key is missing or null. */
+  async update(tableName: string, values: ReadonlyMap<string, SqlValue>): Promise<number> {
+    const db = this.db;
+    if (!db) return 0;
+    const key = this._getIdKey(values);
+    const keyValue = values.get(key);
+    if (keyValue === undefined || keyValue === null) return 0;
+    const copy = new Map(values);
+    copy.delete(key);
+    if (copy.size === 0)
+      throw new ArgumentError(`Nothing to update in "${tableName}": no column besides ${key}`);
+    const assignments: string[] = [];
+    const params: SqlValue[] = [];
+    for (const [name, value] of copy) {
+      assignments.push(`${quoteIdentifier(name)} = ${value === null ? 'NULL' : '?'}`);
+      if (value !== null) params.push(value);
+    }
+    params.push(keyValue);
+    return db.change(
+      `UPDATE ${quoteIdentifier(tableName)} SET ${assignments.join(', ')} WHERE ${key} = ?`,
+      params,
+    );
+  }
+
+  /** Deletes the row found by `_id`, else `id`; 0 when the key is missing or null. */
+  async delete(tableName: string, row: Row): Promise<number> {
+    const db = this.db;
+    if (!db) return 0;
+    const key = row.columns.includes('_id') ? '_id' : 'id';
+    const keyValue = rowValue(row, key);
+    if (keyValue === undefined || keyValue === null) return 0;
+    return db.change(`DELETE FROM ${quoteIdentifier(tableName)} WHERE ${key} = ?`, [keyValue]);
+  }
+}
+
+function textOf(value: SqlValue | undefined): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return '';
+  return typeof value === 'bigint' || typeof value === 'number' ? String(value) : '';
+}
