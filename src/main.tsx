@@ -6,6 +6,9 @@ import { FolderChooserDialog } from './ui/FolderChooserDialog';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/web/sw-register';
 
+// First, so the offline copy and its updates arrive even if the start below fails.
+if (import.meta.env.PROD) registerServiceWorker();
+
 const nav = new Navigator();
 bindBrowserHistory(nav);
 const platform = createWebPlatform((files) => new FolderChooserDialog(nav, files));
@@ -17,5 +20,3 @@ createRoot(root).render(
     <VemoraApp platform={platform} nav={nav} />
   </StrictMode>,
 );
-
-if (import.meta.env.PROD) registerServiceWorker();
