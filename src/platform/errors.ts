@@ -34,3 +34,11 @@ export class SqliteError extends Error {
     super(message);
   }
 }
+
+/** No file (or folder) at a path of the app's storage, or an unknown chosen file. */
+export class FileNotFoundError extends Error {
+  override readonly name = 'FileNotFoundError';
+  constructor(readonly path: string) {
+    super(`No file at ${path}`);
+  }
+}

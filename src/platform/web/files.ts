@@ -1,8 +1,178 @@
-// Placeholder until its adapter is built.
-import type { FileSystem } from '../types';
+// The app's files on the main thread: private storage (OPFS) by logical path, and the
+// read-only `picked:` files the user chose. Entry names follow ./storage-names.ts, the
+// same mapping the SQLite worker's VFS uses, so both see one file per logical path.
 
-export const OpfsFileSystem: new () => FileSystem = class {
-  constructor() {
-    throw new Error('OpfsFileSystem is not built yet');
+import { FileNotFoundError, InvalidPathError } from '../errors';
+import type { FileSystem } from '../types';
+import { entryName, logicalName, pathComponents } from './storage-names';
+
+const DOCUMENTS = '/Documents';
+const PICKED = 'picked:';
+const SQLITE_HEADER = 'SQLite format 3\0';
+
+type Folder = FileSystemDirectoryHandle & {
+  values(): AsyncIterable<FileSystemDirectoryHandle | FileSystemFileHandle>;
+};
+type MovableFile = FileSystemFileHandle & { move(name: string): Promise<void> };
+
+function isMissing(error: unknown): boolean {
+  return (
+    error instanceof DOMException &&
+    (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
+}
+
+export class OpfsFileSystem implements FileSystem {
+  private readonly picked = new Map<string, File>();
+  private nextPicked = 1;
+
+  /** Registers a chosen file and answers its opaque, read-only path. */
+  registerPicked(file: File): string {
+    const path = `${PICKED}${String(this.nextPicked++)}/${file.name}`;
+    this.picked.set(path, file);
+    return path;
   }
-} as never;
+
+  async documentsDirectory(): Promise<string> {
+    await this.folder(DOCUMENTS, true);
+    return DOCUMENTS;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    if (path.startsWith(PICKED)) return this.picked.has(path);
+    try {
+      await this.fileHandle(path, false);
+      return true;
+    } catch (error) {
+      if (error instanceof FileNotFoundError) return false;
+      throw error;
+    }
+  }
+
+  async length(path: string): Promise<number> {
+    return (await this.file(path)).size;
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const source = await this.file(from);
+    const [folder, name] = await this.parent(to, true);
+    if (await entryExists(folder, name)) throw new Error(`A file exists at ${to} already`);
+    // A name no logical path maps to (it holds a blank), so a copy cut short is never
+    // taken for the finished file.
+    const temporary = `.copy ${String(Date.now())} ${name}`;
+    const handle = await folder.getFileHandle(temporary, { create: true });
+    try {
+      const writable = await handle.createWritable();
+      const head = new Uint8Array(await source.slice(0, 20).arrayBuffer());
+      await writable.write(rollbackJournalHeader(head));
+      await source.slice(head.length).stream().pipeTo(writable);
+      await (handle as MovableFile).move(name);
+    } catch (error) {
+      await folder.removeEntry(temporary).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async readFirstBytes(path: string, count: number): Promise<Uint8Array> {
+    const file = await this.file(path);
+    return new Uint8Array(await file.slice(0, Math.max(0, count)).arrayBuffer());
+  }
+
+  async readText(path: string): Promise<string> {
+    const bytes = await (await this.file(path)).arrayBuffer();
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  }
+
+  async listFolders(path: string): Promise<string[]> {
+    const folder = (await this.folder(path, false)) as Folder;
+    const names: string[] = [];
+    for await (const entry of folder.values()) {
+      if (entry.kind !== 'directory') continue;
+      const name = logicalName(entry.name);
+      if (name !== null) names.push(name);
+    }
+    return names.sort((a, b) => a.localeCompare(b));
+  }
+
+  async createFolder(path: string): Promise<void> {
+    await this.folder(path, true);
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await this.file(path)).arrayBuffer());
+  }
+
+  private async file(path: string): Promise<File> {
+    if (path.startsWith(PICKED)) {
+      const file = this.picked.get(path);
+      if (!file) throw new FileNotFoundError(path);
+      return file;
+    }
+    return (await this.fileHandle(path, false)).getFile();
+  }
+
+  private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    const [folder, name] = await this.parent(path, create);
+    try {
+      return await folder.getFileHandle(name, { create });
+    } catch (error) {
+      if (isMissing(error)) throw new FileNotFoundError(path);
+      throw error;
+    }
+  }
+
+  private async parent(
+    path: string,
+    create: boolean,
+  ): Promise<[FileSystemDirectoryHandle, string]> {
+    if (path.startsWith(PICKED)) throw new InvalidPathError(path, 'a chosen file is read-only');
+    const names = pathComponents(path);
+    const last = names.pop();
+    if (last === undefined) throw new InvalidPathError(path, 'no file name');
+    return [await this.folderOf(path, names, create), entryName(last)];
+  }
+
+  private folder(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+    if (path.startsWith(PICKED)) throw new InvalidPathError(path, 'a chosen file is not a folder');
+    return this.folderOf(path, pathComponents(path), create);
+  }
+
+  private async folderOf(
+    path: string,
+    names: readonly string[],
+    create: boolean,
+  ): Promise<FileSystemDirectoryHandle> {
+    let folder = await navigator.storage.getDirectory();
+    for (const name of names) {
+      try {
+        folder = await folder.getDirectoryHandle(entryName(name), { create });
+      } catch (error) {
+        if (isMissing(error)) throw new FileNotFoundError(path);
+        throw error;
+      }
+    }
+    return folder;
+  }
+}
+
+async function entryExists(folder: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  try {
+    await folder.getFileHandle(name);
+    return true;
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'TypeMismatchError') return true;
+    if (isMissing(error)) return false;
+    throw error;
+  }
+}
+
+// A database in write-ahead-log mode (header bytes 18 and 19 equal 2) cannot be used on
+// this storage, which has no shared memory; our copy says rollback journal (1) instead.
+function rollbackJournalHeader(head: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> {
+  if (head.length < 20 || head[18] !== 2 || head[19] !== 2) return head;
+  if (String.fromCharCode(...head.subarray(0, 16)) !== SQLITE_HEADER) return head;
+  const patched = head.slice();
+  patched[18] = 1;
+  patched[19] = 1;
+  return patched;
+}

@@ -78,10 +78,14 @@ export class WorkerSqliteEngine implements SqliteEngine {
   forget(db: WorkerDatabase): void {
     const current = this.connections.get(db.path);
     if (!current) return;
-    void current.then((held) => {
-      if (held === db && this.connections.get(db.path) === current)
-        this.connections.delete(db.path);
-    });
+    // A connection closed while its open still runs is dropped by the open's own failure.
+    current.then(
+      (held) => {
+        if (held === db && this.connections.get(db.path) === current)
+          this.connections.delete(db.path);
+      },
+      () => undefined,
+    );
   }
 
   request(message: Outgoing): Promise<WorkerResult> {
