@@ -1,7 +1,140 @@
-// Placeholder until the reader screen is built.
+// The home screen: top bar, reading text area, STOP bar and the side drawer.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  AppBar,
+  Backdrop,
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  IconButton,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import MenuIcon from '@mui/icons-material/Menu';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import StopCircleIcon from '@mui/icons-material/StopCircle';
 import type { Navigator } from '../ui/navigator';
 import type { Platform } from '../platform/types';
+import { openDbEditorScreen } from '../screens/DbEditorScreen';
+import { ReaderDrawer } from './ReaderDrawer';
+import { ReadingTextArea } from './ReadingTextArea';
+import { voiceDialogBody } from './settings';
+import { SpeakerScreenState, type ReaderLayerViews } from './speaker-screen-state';
 
-export function SpeakerScreen(_props: { platform: Platform; nav: Navigator }) {
-  return <div>Vemora</div>;
+const views: ReaderLayerViews = {
+  voiceDialog: (tag, ctx, selectEngine) => (
+    <Dialog
+      open
+      onClose={() => {
+        ctx.close();
+      }}
+      aria-labelledby="voice-dialog-title"
+    >
+      <DialogTitle id="voice-dialog-title">Voice pack not found</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
+          {voiceDialogBody(tag)}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button
+          sx={{ textTransform: 'none' }}
+          onClick={() => {
+            ctx.close();
+          }}
+        >
+          OK
+        </Button>
+        <Button
+          variant="contained"
+          sx={{ textTransform: 'none' }}
+          onClick={() => {
+            selectEngine();
+            ctx.close();
+          }}
+        >
+          SETTINGS
+        </Button>
+      </DialogActions>
+    </Dialog>
+  ),
+  spinner: () => (
+    <Backdrop open sx={{ zIndex: 1500 }}>
+      <CircularProgress aria-label="Loading" />
+    </Backdrop>
+  ),
+};
+
+/** The reader screen; its state lives for the whole run. */
+export function SpeakerScreen({ platform, nav }: { platform: Platform; nav: Navigator }) {
+  const [state] = useState(
+    () =>
+      new SpeakerScreenState(platform, nav, views, (path) =>
+        openDbEditorScreen(nav, platform, path),
+      ),
+  );
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useEffect(() => {
+    state.setUp();
+  }, [state]);
+
+  const speaking = state.isSpeaking;
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Menu"
+            onClick={() => {
+              state.openDrawer();
+            }}
+          >
+            <MenuIcon />
+          </IconButton>
+          <Box sx={{ flex: 1, textAlign: 'center', lineHeight: 1.2 }}>
+            <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500, lineHeight: 1.2 }}>
+              Vemora
+            </Typography>
+            <Typography sx={{ fontSize: 12, lineHeight: 1.2 }}>Korsby development</Typography>
+          </Box>
+          <IconButton
+            edge="end"
+            aria-label={speaking ? 'Stop' : 'Play'}
+            onClick={() => {
+              if (state.isSpeaking) state.stop();
+              else void state._speak();
+            }}
+          >
+            {speaking ? (
+              <StopCircleIcon sx={{ fontSize: 30, color: '#F44336' }} />
+            ) : (
+              <PlayArrowIcon sx={{ fontSize: 30, color: '#4CAF50' }} />
+            )}
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <ReadingTextArea model={state.textArea} readOnly={speaking || state.alwaysReadOnly} />
+      {speaking && (
+        <Box sx={{ bgcolor: '#F44336', width: '100%' }}>
+          <Button
+            fullWidth
+            sx={{ color: '#FFFFFF', fontWeight: 'bold' }}
+            onClick={() => {
+              state.stop();
+            }}
+          >
+            STOP
+          </Button>
+        </Box>
+      )}
+      <ReaderDrawer state={state} />
+    </Box>
+  );
 }

@@ -1,8 +1,54 @@
-// Placeholder until its adapter is built.
-import type { Preferences } from '../types';
+// The preferences store over localStorage, the only module that touches it. Each key
+// is stored under its own name with its kind, so a value of another kind is detected.
+import { MapPreferencesStore, type PreferenceEntry } from '../memory/preferences';
+import type { Preferences, PreferencesStore } from '../types';
 
-export const WebPreferences: new () => Preferences = class {
-  constructor() {
-    throw new Error('WebPreferences is not built yet');
+/** The stored form: `{"kind":"int","value":1000}`. Anything else reads as a value of no kind. */
+function parseEntry(raw: string): PreferenceEntry {
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    if (typeof parsed === 'object' && parsed !== null && 'kind' in parsed && 'value' in parsed) {
+      const { kind, value } = parsed;
+      if (kind === 'bool' && typeof value === 'boolean') return { kind, value };
+      if (kind === 'string' && typeof value === 'string') return { kind, value };
+      if (kind === 'int' && typeof value === 'number' && Number.isSafeInteger(value))
+        return { kind, value };
+    }
+  } catch {
+    // Not ours: falls through as a value of no kind.
   }
-} as never;
+  return { kind: 'unknown', value: raw };
+}
+
+export class WebPreferences implements Preferences {
+  private instance: Promise<PreferencesStore> | null = null;
+
+  constructor(private readonly storage: () => Storage = () => window.localStorage) {}
+
+  getInstance(): Promise<PreferencesStore> {
+    this.instance ??= this.readAll().catch((error: unknown) => {
+      this.instance = null; // the next call tries again
+      throw error;
+    });
+    return this.instance;
+  }
+
+  private readAll(): Promise<PreferencesStore> {
+    return new Promise((resolve) => {
+      const storage = this.storage();
+      const entries = new Map<string, PreferenceEntry>();
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i);
+        if (key === null) continue;
+        const raw = storage.getItem(key);
+        if (raw !== null) entries.set(key, parseEntry(raw));
+      }
+      resolve(
+        new MapPreferencesStore(entries, async (key, entry) => {
+          await Promise.resolve();
+          storage.setItem(key, JSON.stringify(entry));
+        }),
+      );
+    });
+  }
+}

@@ -1,0 +1,183 @@
+// The reading text area: CodeMirror drawing the reader's text model, with the caret
+// always shown, the selection in amber, and geometry answers for the reading scroll.
+import { useEffect, useRef } from 'react';
+import { Box } from '@mui/material';
+import { Annotation, Compartment, EditorSelection, EditorState } from '@codemirror/state';
+import { EditorView, drawSelection, placeholder } from '@codemirror/view';
+import type { Selection, TextAreaModel, TextAreaView } from './text-area';
+
+const AMBER = '#FFC107';
+/** Marks transactions that come from the model, so they are not reported back to it. */
+const fromModel = Annotation.define<boolean>();
+
+const theme = EditorView.theme(
+  {
+    '&': { height: '100%', color: '#FFFFFF', backgroundColor: 'transparent', fontSize: '18px' },
+    '&.cm-focused': { outline: 'none' },
+    '.cm-scroller': {
+      fontFamily: 'inherit',
+      lineHeight: '1.5',
+      overflowY: 'scroll',
+      scrollbarColor: 'rgba(255,255,255,0.45) transparent',
+    },
+    '.cm-scroller::-webkit-scrollbar': { width: '8px' },
+    '.cm-scroller::-webkit-scrollbar-thumb': {
+      backgroundColor: 'rgba(255,255,255,0.45)',
+      borderRadius: '4px',
+    },
+    '.cm-content': { padding: '8px 12px', caretColor: AMBER },
+    '.cm-line': { padding: 0 },
+    '.cm-placeholder': { color: 'rgba(255,255,255,0.5)' },
+    // Shown also while not focused and while read-only.
+    '& > .cm-scroller > .cm-cursorLayer .cm-cursor': {
+      display: 'block',
+      borderLeft: `3px solid ${AMBER}`,
+      marginLeft: '-1.5px',
+    },
+    '&.cm-focused > .cm-scroller > .cm-selectionLayer .cm-selectionBackground, & > .cm-scroller > .cm-selectionLayer .cm-selectionBackground':
+      { background: 'rgba(255, 193, 7, 0.3) !important' },
+    '.cm-content ::selection': { backgroundColor: 'transparent' },
+  },
+  { dark: true },
+);
+
+function contentAttributes(readOnly: boolean): Record<string, string> {
+  // inputmode "none": Android shows no keyboard on a tap or when reading takes the focus.
+  return {
+    'aria-label': 'Reading text',
+    'aria-readonly': String(readOnly),
+    inputmode: readOnly ? 'none' : 'text',
+    enterkeyhint: 'enter',
+  };
+}
+
+function cmSelection(selection: Selection | null, length: number): EditorSelection {
+  if (!selection) return EditorSelection.single(0);
+  const clamp = (n: number) => Math.min(Math.max(n, 0), length);
+  return EditorSelection.single(clamp(selection.base), clamp(selection.extent));
+}
+
+/** Binds an EditorView to the model's view port. */
+function viewPort(view: EditorView): TextAreaView {
+  let frame = 0;
+  const stopAnimation = () => {
+    if (frame) cancelAnimationFrame(frame);
+    frame = 0;
+  };
+  return {
+    showText(text, selection) {
+      stopAnimation();
+      const top = view.scrollDOM.scrollTop;
+      view.dispatch({
+        changes: { from: 0, to: view.state.doc.length, insert: text },
+        selection: cmSelection(selection, text.length),
+        annotations: fromModel.of(true),
+      });
+      view.scrollDOM.scrollTop = top;
+    },
+    showSelection(selection) {
+      view.dispatch({
+        selection: cmSelection(selection, view.state.doc.length),
+        annotations: fromModel.of(true),
+      });
+    },
+    focus() {
+      view.focus();
+    },
+    scrollTop: () => view.scrollDOM.scrollTop,
+    maxScrollTop: () => Math.max(0, view.scrollDOM.scrollHeight - view.scrollDOM.clientHeight),
+    lineBottomAt(offset) {
+      const pos = Math.min(Math.max(offset, 0), view.state.doc.length);
+      const scrollerTop = view.scrollDOM.getBoundingClientRect().top;
+      const block = view.lineBlockAt(pos);
+      const blockTop = view.documentTop + block.top;
+      const lineHeight = view.defaultLineHeight;
+      // The text box of the visual line at pos is a little shorter than its line box:
+      // count whole line boxes from the top of the (possibly wrapped) line instead.
+      const coords = view.coordsAtPos(pos, 1);
+      const rows = coords ? Math.floor((coords.top - blockTop + 1) / lineHeight) + 1 : 1;
+      const bottom = Math.min(blockTop + rows * lineHeight, blockTop + block.height);
+      return bottom - scrollerTop;
+    },
+    animateScrollTo(target, ms) {
+      stopAnimation();
+      const scroller = view.scrollDOM;
+      const from = scroller.scrollTop;
+      const started = performance.now();
+      const step = (now: number) => {
+        const t = Math.min(1, (now - started) / ms);
+        scroller.scrollTop = from + (target - from) * t;
+        frame = t < 1 ? requestAnimationFrame(step) : 0;
+      };
+      frame = requestAnimationFrame(step);
+    },
+    scrollToTop() {
+      stopAnimation();
+      view.scrollDOM.scrollTop = 0;
+    },
+  };
+}
+
+/** The text area; read-only follows `readOnly`, the content follows the model. */
+export function ReadingTextArea({ model, readOnly }: { model: TextAreaModel; readOnly: boolean }) {
+  const host = useRef<HTMLDivElement>(null);
+  const viewRef = useRef<EditorView | null>(null);
+  const compartments = useRef({ readOnly: new Compartment(), attributes: new Compartment() });
+  const initialReadOnly = useRef(readOnly);
+
+  useEffect(() => {
+    const parent = host.current;
+    if (!parent) return;
+    const { readOnly: ro, attributes } = compartments.current;
+    const text = model.text;
+    const view = new EditorView({
+      parent,
+      state: EditorState.create({
+        doc: text,
+        selection: cmSelection(model.selection, text.length),
+        extensions: [
+          drawSelection(),
+          EditorView.lineWrapping,
+          placeholder('Reading unit here...'),
+          ro.of(EditorState.readOnly.of(initialReadOnly.current)),
+          attributes.of(
+            EditorView.contentAttributes.of(contentAttributes(initialReadOnly.current)),
+          ),
+          theme,
+          EditorView.updateListener.of((update) => {
+            if (update.focusChanged) model.focused = update.view.hasFocus;
+            const own = update.transactions.some((tr) => tr.annotation(fromModel) === true);
+            if (own || !(update.docChanged || update.selectionSet)) return;
+            const doc = update.state.doc;
+            const range = update.state.selection.main;
+            model.userChanged(update.docChanged ? () => doc.toString() : null, {
+              base: range.anchor,
+              extent: range.head,
+            });
+          }),
+        ],
+      }),
+    });
+    viewRef.current = view;
+    model.attach(viewPort(view));
+    return () => {
+      model.attach(null);
+      viewRef.current = null;
+      view.destroy();
+    };
+  }, [model]);
+
+  useEffect(() => {
+    const view = viewRef.current;
+    if (!view) return;
+    const { readOnly: ro, attributes } = compartments.current;
+    view.dispatch({
+      effects: [
+        ro.reconfigure(EditorState.readOnly.of(readOnly)),
+        attributes.reconfigure(EditorView.contentAttributes.of(contentAttributes(readOnly))),
+      ],
+    });
+  }, [readOnly]);
+
+  return <Box ref={host} sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }} />;
+}

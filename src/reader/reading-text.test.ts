@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { isBlank, linesFrom, sampleText, splitPair, startOffset, trimSpeech } from './reading-text';
+
+describe('reading text', () => {
+  it('the sample is five pairs, 509 code units, ending with a line feed', () => {
+    expect(sampleText.length).toBe(509);
+    expect(sampleText.endsWith('\n')).toBe(true);
+    const lines = linesFrom(sampleText, 0);
+    expect(lines).toHaveLength(6);
+    expect(lines.slice(0, 5).every((l) => splitPair(l) !== null)).toBe(true);
+  });
+
+  it.each([
+    ['a ### b', { source: 'a', target: 'b' }],
+    ['  a###b  ', { source: 'a', target: 'b' }],
+    ['a ### b ### c', { source: 'a', target: 'b' }],
+    ['a ###### b', { source: 'a', target: '' }],
+    ['### b', { source: '', target: 'b' }],
+    ['a ###', { source: 'a', target: '' }],
+    ['a ### b\r', { source: 'a', target: 'b' }],
+    ['\u00A0a\u3000###\u2028b\uFEFF', { source: 'a', target: 'b' }],
+    ['a ## b', null],
+    ['####', { source: '', target: '#' }],
+  ])('splits %j', (line, expected) => {
+    expect(splitPair(line)).toEqual(expected);
+  });
+
+  it.each([
+    ['\t a \r', 'a'],
+    ['\u0085x\u0085', 'x'],
+    ['\u1680\u2000\u200Ax\u202F\u205F', 'x'],
+    ['\u200Bx', '\u200Bx'], // zero-width space is not white space here
+  ])('trims %j', (text, expected) => {
+    expect(trimSpeech(text)).toBe(expected);
+  });
+
+  it.each([
+    ['', true],
+    [' \t\r\n', true],
+    ['\u00A0\u3000', true],
+    ['.', false],
+  ])('blank %j is %s', (text, expected) => {
+    expect(isBlank(text)).toBe(expected);
+  });
+
+  it.each([
+    [10, null, 0],
+    [10, -1, 0],
+    [10, 0, 0],
+    [10, 9, 9],
+    [10, 10, 0],
+    [10, 11, 0],
+    [0, 0, 0],
+  ])('length %i, base %s starts at %i', (length, base, expected) => {
+    expect(startOffset(length, base)).toBe(expected);
+  });
+
+  it('lines from an offset keep their offsets when rejoined', () => {
+    const text = 'one ### 1\r\n\n  \ntwo\nthree ### 3\n';
+    for (let start = 0; start < text.length; start++) {
+      const lines = linesFrom(text, start);
+      expect(lines.join('\n')).toBe(text.slice(start));
+    }
+    expect(linesFrom('a\nb', 0)).toEqual(['a', 'b']);
+    expect(linesFrom('a\n', 0)).toEqual(['a', '']);
+  });
+});

@@ -1,0 +1,61 @@
+// The reader's persisted settings: keys, defaults, the language list and the pause
+// slider's stops and label.
+
+export const KEYS = {
+  alwaysReadOnly: 'alwaysReadOnly',
+  selectedLang: 'selectedLang',
+  targetLang: 'targetLang',
+  onlyOrigin: 'onlyOrigin',
+  pauseSec: 'pauseSec',
+} as const;
+
+export interface LanguageEntry {
+  readonly label: string;
+  readonly tag: string;
+}
+
+/** The languages both drop-downs offer, in this order. */
+export const LANGUAGES: readonly LanguageEntry[] = [
+  { label: 'Turkish', tag: 'tr-TR' },
+  { label: 'English', tag: 'en-US' },
+  { label: 'Russian', tag: 'ru-RU' },
+];
+
+/** The engine selected at set-up and by the voice dialog. */
+export const TTS_ENGINE = 'com.google.android.tts';
+
+export const PAUSE_MIN = 1;
+export const PAUSE_MAX = 3000;
+export const PAUSE_STEPS = 6;
+const STEP = (PAUSE_MAX - PAUSE_MIN) / PAUSE_STEPS;
+
+/** The pause at stop `k` (fractional between stops), fraction dropped: 1, 500, 1000, ..., 3000. */
+export function pauseAtStop(k: number): number {
+  const exact = PAUSE_MIN + k * STEP;
+  // Round away float noise first: 1 + 6 x (2999 / 6) must be 3000, not 2999.99...
+  return Math.trunc(Math.round(exact * 1e6) / 1e6);
+}
+
+/** Where the thumb stands for a pause, in stop units (may lie between stops). */
+export function stopOfPause(pauseMs: number): number {
+  return Math.min(PAUSE_STEPS, Math.max(0, (pauseMs - PAUSE_MIN) / STEP));
+}
+
+/** The slider's value label: the pause in seconds with at least one digit after the point. */
+export function pauseLabel(pauseMs: number): string {
+  const seconds = roundHalfAwayFromZero((pauseMs / 1000) * 1000) / 1000;
+  const text = String(seconds);
+  return `${Number.isInteger(seconds) && !text.includes('e') ? `${text}.0` : text} sec`;
+}
+
+function roundHalfAwayFromZero(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/** The body of the voice dialog for a tag. */
+export function voiceDialogBody(tag: string): string {
+  return (
+    `For quality reading (${tag}) You need to set up voice data in the settings Android.\n\n` +
+    'Go to: Settings -> Language & input -> Text-to-speech -> Google TTS (gear) -> Set voice data.'
+  );
+}

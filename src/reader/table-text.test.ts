@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import type { QueryResult, SqlValue } from '../platform/types';
+import {
+  isDatabaseHeader,
+  isKeyColumn,
+  quoteIdentifier,
+  selectAllSql,
+  tableText,
+} from './table-text';
+
+const result = (columns: string[], ...rows: SqlValue[][]): QueryResult => ({ columns, rows });
+
+describe('table rows to reading lines', () => {
+  it.each<[string, QueryResult, string]>([
+    [
+      'pairs',
+      result(['_id', 'enpattern', 'rupattern'], [1n, 'cat', 'кот'], [2n, 'dog', 'пёс']),
+      'cat ### кот\ndog ### пёс\n',
+    ],
+    ['key columns in any case', result(['ID', 'a', '_Id', 'b'], [1n, 'x', 2n, 'y']), 'x ### y\n'],
+    ['id2 is not a key', result(['id2', 'a'], [7n, 'x']), '7 ### x\n'],
+    ['one value', result(['id', 'word'], [1n, 'solo']), 'solo\n'],
+    ['NULL alone gives an empty line', result(['_id', 'w'], [1n, null]), '\n'],
+    ['no value gives no line', result(['_id', 'id'], [1n, 2n], [3n, 4n]), ''],
+    ['later values ignored', result(['a', 'b', 'c'], ['1', '2', '3']), '1 ### 2\n'],
+    ['no rows', result(['a', 'b']), ''],
+    ['real, NULL', result(['a', 'b'], [2.0, null]), '2.0 ### \n'],
+    ['shortest reals', result(['a', 'b'], [0.1, -1.5]), '0.1 ### -1.5\n'],
+    [
+      'integers beyond 2^53',
+      result(['a', 'b'], [9007199254740993n, -9223372036854775808n]),
+      '9007199254740993 ### -9223372036854775808\n',
+    ],
+    [
+      'blobs',
+      result(['a', 'b'], [new Uint8Array([1, 2, 3]), new Uint8Array([])]),
+      '[1, 2, 3] ### []\n',
+    ],
+    ['values as they are', result(['a', 'b'], [' x\ny ', 'p ### q']), ' x\ny  ### p ### q\n'],
+  ])('%s', (_name, rows, text) => {
+    expect(tableText(rows)).toBe(text);
+  });
+
+  it.each([
+    ['id', true],
+    ['_ID', true],
+    ['Id', true],
+    ['id2', false],
+    ['__id', false],
+    ['', false],
+  ])('key column %j: %s', (name, expected) => {
+    expect(isKeyColumn(name)).toBe(expected);
+  });
+});
+
+describe('database test and SQL', () => {
+  const bytes = (s: string) => new Uint8Array([...s].map((c) => c.charCodeAt(0)));
+  it.each([
+    ['SQLite format 3\0', true],
+    ['xSQLite format 3', true],
+    ['SQLite format 3', true],
+    ['SQLite format', false],
+    ['', false],
+    ['sqlite format 3\0', false],
+    ['0123SQLite format 3', false],
+  ])('header %j: %s', (head, expected) => {
+    expect(isDatabaseHeader(bytes(head))).toBe(expected);
+  });
+
+  it('quotes table names', () => {
+    expect(quoteIdentifier('a"b')).toBe('"a""b"');
+    expect(selectAllSql('my "t"')).toBe('SELECT * FROM "my ""t"""');
+  });
+});

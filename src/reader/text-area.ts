@@ -1,0 +1,72 @@
+// The reader's text area as its state sees it: the text, the selection, the focus and
+// the scroll position. The state owns the text and selection; a view (CodeMirror on
+// screen) attaches to draw them, report the user's edits and answer geometry questions.
+
+/** A selection in UTF-16 offsets; `base` is where reading starts, `extent` the moving end. */
+export interface Selection {
+  readonly base: number;
+  readonly extent: number;
+}
+
+/** What the drawn text area offers; absent while it is not on screen. */
+export interface TextAreaView {
+  /** Draws a text set from outside, keeping the scroll position. */
+  showText(text: string, selection: Selection | null): void;
+  showSelection(selection: Selection | null): void;
+  focus(): void;
+  scrollTop(): number;
+  maxScrollTop(): number;
+  /** Lower edge of the first visual line at `offset`, measured from the top of the visible part. */
+  lineBottomAt(offset: number): number | null;
+  /** Animates the scroll position to `top` over `ms`, linearly; returns at once. */
+  animateScrollTo(top: number, ms: number): void;
+  scrollToTop(): void;
+}
+
+export class TextAreaModel {
+  private textValue: string | (() => string) = '';
+  private selectionValue: Selection | null = null;
+  private view: TextAreaView | null = null;
+  focused = false;
+
+  get text(): string {
+    // The view hands over a reader of its document; a long text is joined only when asked for.
+    if (typeof this.textValue === 'function') this.textValue = this.textValue();
+    return this.textValue;
+  }
+
+  get selection(): Selection | null {
+    return this.selectionValue;
+  }
+
+  get attached(): TextAreaView | null {
+    return this.view;
+  }
+
+  attach(view: TextAreaView | null): void {
+    this.view = view;
+  }
+
+  /** Replaces the text from outside (a load); the view redraws it. */
+  setText(text: string, selection: Selection | null): void {
+    this.textValue = text;
+    this.selectionValue = selection;
+    this.view?.showText(text, selection);
+  }
+
+  select(selection: Selection | null): void {
+    this.selectionValue = selection;
+    this.view?.showSelection(selection);
+  }
+
+  focus(): void {
+    this.focused = true;
+    this.view?.focus();
+  }
+
+  /** The user typed or moved the cursor in the view; the view is already showing it. */
+  userChanged(text: (() => string) | null, selection: Selection | null): void {
+    if (text !== null) this.textValue = text;
+    this.selectionValue = selection;
+  }
+}
