@@ -34,7 +34,7 @@ declare module 'vitest/browser' {
 }
 
 /** The bytes of a new database file made by running `sql` in better-sqlite3. */
-export async function buildDatabase(sql: string): Promise<Uint8Array> {
+export async function buildDatabase(sql: string): Promise<Uint8Array<ArrayBuffer>> {
   return fromBase64(await commands.sqliteBuild(sql));
 }
 
@@ -59,7 +59,7 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
-function fromBase64(text: string): Uint8Array {
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   const raw = atob(text);
   const bytes = new Uint8Array(raw.length);
   for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
@@ -92,7 +92,7 @@ export async function writeStorageFile(path: string, bytes: Uint8Array | string)
 }
 
 /** The bytes of a private-storage file at a logical path. */
-export async function readStorageFile(path: string): Promise<Uint8Array> {
+export async function readStorageFile(path: string): Promise<Uint8Array<ArrayBuffer>> {
   const [dir, name] = await folderOf(path, false);
   const file = await (await dir.getFileHandle(name)).getFile();
   return new Uint8Array(await file.arrayBuffer());
