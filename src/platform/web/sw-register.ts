@@ -15,7 +15,15 @@ export interface ServiceWorkerOptions {
   readonly log?: (line: string) => void;
   /** Reloads the page once a waiting update has taken over. */
   readonly reload?: () => void;
+  /** The browser's service worker container (tests hand in their own). */
+  readonly container?: WorkerContainer;
 }
+
+/** What is used of `navigator.serviceWorker`. */
+export type WorkerContainer = Pick<
+  ServiceWorkerContainer,
+  'controller' | 'register' | 'addEventListener'
+>;
 
 /** Registers the worker once the page has loaded, so it never competes with the first render. */
 export function registerServiceWorker(options: ServiceWorkerOptions = {}): void {
@@ -31,7 +39,7 @@ export function registerServiceWorker(options: ServiceWorkerOptions = {}): void 
 
 /** Registers the worker and lets an update left waiting by an earlier run take over now. */
 export async function startServiceWorker(options: ServiceWorkerOptions = {}): Promise<void> {
-  const container = navigator.serviceWorker;
+  const container = options.container ?? navigator.serviceWorker;
   const startedControlled = container.controller !== null;
   const registration = await container.register(options.url ?? '/sw.js', { scope: '/' });
   const waiting = registration.waiting;
