@@ -1,0 +1,157 @@
+// Kills the whole browser while the app's database layer writes, again and again, and
+// checks after each relaunch on the same profile that the file is sound and that every
+// write whose call had returned is there.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import type { Harness } from '../harness/harness';
+import { launchOwnBrowser } from './support/browser';
+import { startHarnessServer, type HarnessServer } from './support/dev-server';
+import { nodeIntegrity, withNodeDb } from './support/sqlite-node';
+
+declare const harness: Harness;
+
+const rounds = 32;
+const dbPath = '/Documents/crash test.db';
+
+interface Ack {
+  kind: 'insert' | 'update';
+  id: string;
+  seq: number;
+}
+
+interface Stored {
+  integrity: string;
+  rows: { id: string; seq: number }[];
+  bytes: string;
+}
+
+let server: HarnessServer;
+let profile: string;
+
+test.beforeAll(async () => {
+  server = await startHarnessServer();
+  profile = mkdtempSync(join(tmpdir(), 'vemora-crash-profile-'));
+});
+
+test.afterAll(async () => {
+  await server.close();
+  rmSync(profile, { recursive: true, force: true });
+});
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto(server.harnessUrl);
+  await page.waitForFunction(() => typeof harness === 'object', undefined, { timeout: 30_000 });
+}
+
+/** What the file holds, read through the app's engine; then the bytes, after closing it. */
+async function readStored(page: Page): Promise<Stored | null> {
+  return page.evaluate(async (path) => {
+    if (!(await harness.files.exists(path))) return null;
+    const db = await harness.open(path);
+    const integrity = (await db.query('PRAGMA integrity_check')).rows
+      .map((r) => String(r[0]))
+      .join('\n');
+    const tables = await db.query("SELECT name FROM sqlite_master WHERE name = 'words'");
+    const rows =
+      tables.rows.length === 0
+        ? []
+        : (await db.query('SELECT _id, rupattern FROM words')).rows.map((r) => ({
+            id: String(r[0]),
+            seq: Number(String(r[1]).slice(1)),
+          }));
+    await db.close();
+    const bytes = (await harness.readFile(path)) ?? '';
+    return { integrity, rows, bytes };
+  }, dbPath);
+}
+
+test('no committed write is lost when the browser is killed mid-write', async () => {
+  test.setTimeout(270_000);
+  const acked = new Map<string, number>(); // row id -> highest acknowledged sequence number
+  let kills = 0;
+  let killsWhileWriting = 0;
+  let checked = 0;
+  let lost = 0;
+  let stale = 0;
+  const problems: string[] = [];
+
+  const verify = (stored: Stored | null, round: number): void => {
+    if (!stored) {
+      if (acked.size > 0) problems.push(`round ${round}: the database file is gone`);
+      lost += acked.size;
+      return;
+    }
+    checked++;
+    if (stored.integrity !== 'ok')
+      problems.push(`round ${round}: app integrity_check: ${stored.integrity}`);
+    const node = withNodeDb(Buffer.from(stored.bytes, 'base64'), (db) => {
+      const hasWords =
+        db.prepare("SELECT count(*) FROM sqlite_master WHERE name = 'words'").pluck().get() !== 0n;
+      const rows = hasWords
+        ? (db.prepare('SELECT count(*) FROM words').pluck().get() as bigint)
+        : 0n;
+      return { integrity: nodeIntegrity(db), rows: Number(rows) };
+    });
+    if (node.integrity !== 'ok')
+      problems.push(`round ${round}: better-sqlite3 integrity_check: ${node.integrity}`);
+    if (node.rows !== stored.rows.length)
+      problems.push(
+        `round ${round}: app sees ${stored.rows.length} rows, better-sqlite3 ${node.rows}`,
+      );
+    const found = new Map(stored.rows.map((r) => [r.id, r.seq]));
+    for (const [id, ackSeq] of acked) {
+      const have = found.get(id);
+      if (have === undefined) lost++;
+      else if (have < ackSeq) stale++;
+    }
+    // A write seen after a crash must stay, acknowledged or not.
+    for (const [id, have] of found) acked.set(id, Math.max(have, acked.get(id) ?? -1));
+  };
+
+  const started = Date.now();
+  for (let round = 0; round < rounds; round++) {
+    const own = await launchOwnBrowser(profile);
+    try {
+      const page = await own.context.newPage();
+      await openHarness(page);
+      if (round > 0) verify(await readStored(page), round);
+      let acksThisRound = 0;
+      page.on('console', (message) => {
+        const text = message.text();
+        if (!text.startsWith('ACK ')) return;
+        const ack = JSON.parse(text.slice(4)) as Ack;
+        acksThisRound++;
+        acked.set(ack.id, Math.max(ack.seq, acked.get(ack.id) ?? -1));
+      });
+      // Each round's sequence numbers lie above every earlier round's.
+      const first = (round + 1) * 1_000_000;
+      page
+        .evaluate(({ path, first }) => harness.crashWrites(path, first), { path: dbPath, first })
+        .catch(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, 150 + Math.random() * 1_200));
+      if (acksThisRound > 0) killsWhileWriting++;
+    } finally {
+      await own.kill();
+      kills++;
+    }
+  }
+  const last = await launchOwnBrowser(profile);
+  try {
+    const page = await last.context.newPage();
+    await openHarness(page);
+    verify(await readStored(page), rounds);
+  } finally {
+    await last.close();
+  }
+
+  console.log(
+    `crash loop: ${rounds} rounds, ${kills} kills (${killsWhileWriting} while writing), ${checked} checks, ${acked.size} rows acknowledged, ` +
+      `${lost} rows lost, ${stale} edits lost, ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
+  expect(problems).toEqual([]);
+  expect(lost).toBe(0);
+  expect(stale).toBe(0);
+  expect(acked.size).toBeGreaterThan(rounds);
+});
