@@ -54,7 +54,7 @@ describe('table rows to reading lines', () => {
 });
 
 describe('database test and SQL', () => {
-  const bytes = (s: string) => new Uint8Array([...s].map((c) => c.charCodeAt(0)));
+  const bytes = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
   it.each([
     ['SQLite format 3\0', true],
     ['xSQLite format 3', true],

@@ -1,0 +1,109 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { scriptedSpeech } from '../../../e2e/fixtures/scripted-speech';
+import { WebSpeechEngine } from './speech';
+
+const until = async (check: () => boolean, ms = 3000) => {
+  const end = performance.now() + ms;
+  while (!check()) {
+    if (performance.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+};
+
+describe('WebSpeechEngine over the Web Speech API', () => {
+  beforeEach(() => {
+    scriptedSpeech({
+      endAfterMs: 10,
+      voices: [
+        { name: 'Afrikaans', lang: 'af', default: true },
+        { name: 'Russian', lang: 'ru' },
+        { name: 'Russian (Latvia)', lang: 'ru-LV' },
+        { name: 'English', lang: 'en-US' },
+        { name: 'Google English', lang: 'en-US', localService: false },
+      ],
+      errorFor: { broken: 'synthesis-failed' },
+    });
+  });
+
+  it('speaks with lang, the chosen voice and twice the rate', async () => {
+    const tts = new WebSpeechEngine();
+    await tts.setSpeechRate(0.45);
+    await tts.setLanguage('ru-RU');
+    await tts.speak('привет');
+    await tts.setLanguage('en_US');
+    await tts.speak('hello');
+    expect(
+      window.__speechLog.map(({ text, lang, voice, rate }) => ({ text, lang, voice, rate })),
+    ).toEqual([
+      { text: 'привет', lang: 'ru-RU', voice: 'Russian', rate: 0.9 },
+      { text: 'hello', lang: 'en-US', voice: 'English', rate: 0.9 },
+    ]);
+  });
+
+  it('prefers the selected engine vendor voices', async () => {
+    const tts = new WebSpeechEngine();
+    await tts.setEngine('com.google.android.tts');
+    await tts.setLanguage('en-US');
+    await tts.speak('x');
+    expect(window.__speechLog[0]?.voice).toBe('Google English');
+  });
+
+  it('calls the one completion handler, replaced on every set', async () => {
+    const tts = new WebSpeechEngine();
+    const ends: string[] = [];
+    tts.setCompletionHandler(() => ends.push('first'));
+    tts.setCompletionHandler(() => ends.push('second'));
+    await tts.speak('a');
+    await until(() => ends.length === 1);
+    expect(ends).toEqual(['second']);
+  });
+
+  it('reports errors with their message, but not cancel and interrupt', async () => {
+    const tts = new WebSpeechEngine();
+    const errors: string[] = [];
+    let ends = 0;
+    tts.setErrorHandler((m) => errors.push(m));
+    tts.setCompletionHandler(() => ends++);
+    await tts.speak('broken');
+    await until(() => errors.length === 1);
+    expect(errors).toEqual(['synthesis-failed']);
+    window.__speechConfig.endAfterMs = 1000;
+    await tts.speak('long');
+    await tts.speak('queued');
+    await new Promise((r) => setTimeout(r, 20));
+    speechSynthesis.cancel();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(window.__speechLog.map((u) => u.outcome)).toEqual(['error', 'canceled', 'canceled']);
+    expect(errors).toEqual(['synthesis-failed']);
+    expect(ends).toBe(0);
+  });
+
+  it('queue mode 0 discards the queue first', async () => {
+    const tts = new WebSpeechEngine();
+    window.__speechConfig.endAfterMs = 500;
+    await tts.speak('a');
+    await tts.setQueueMode(0);
+    await tts.speak('b');
+    expect(window.__speechLog.map((u) => u.outcome)).toEqual(['canceled', undefined]);
+  });
+
+  it('answers whether a voice for a language is installed', async () => {
+    const tts = new WebSpeechEngine();
+    expect(await tts.isLanguageInstalled('ru-RU')).toBe(true);
+    expect(await tts.isLanguageInstalled('tr-TR')).toBe(false);
+  });
+
+  it('waits for voices that load late', async () => {
+    scriptedSpeech({ voicesDelayMs: 200, withTurkish: true });
+    const tts = new WebSpeechEngine();
+    expect(await tts.isLanguageInstalled('tr-TR')).toBe(true);
+  });
+
+  it('answers false after a bounded wait when no voices ever come', async () => {
+    scriptedSpeech({ voices: [] });
+    const tts = new WebSpeechEngine();
+    const started = performance.now();
+    expect(await tts.isLanguageInstalled('en-US')).toBe(false);
+    expect(performance.now() - started).toBeLessThan(2600);
+  });
+});
