@@ -1,0 +1,153 @@
+import { userEvent } from 'vitest/browser';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FileNotFoundError, InvalidPathError } from '../errors';
+import { WebFileChooser } from './file-chooser';
+import { OpfsFileSystem } from './files';
+import { WorkerSqliteEngine } from './sqlite-client';
+import {
+  buildDatabase,
+  clearStorage,
+  querySecond,
+  readStorageFile,
+  storageEntries,
+  writeStorageFile,
+} from './test-support/second-client';
+
+const files = new OpfsFileSystem();
+
+afterEach(async () => {
+  await clearStorage();
+});
+
+describe('OpfsFileSystem', () => {
+  it('copies a chosen file under a Cyrillic name with a space, and reads it back', async () => {
+    const text = 'cat ### кот\n'.repeat(20_000);
+    const picked = files.registerPicked(new File([text], 'Мои слова 1.txt'));
+    const target = (await files.documentsDirectory()) + '/Мои слова 1.txt';
+    expect(await files.exists(target)).toBe(false);
+    await files.copy(picked, target);
+    expect(await files.exists(target)).toBe(true);
+    expect(await files.length(target)).toBe(new TextEncoder().encode(text).length);
+    expect(await files.readText(target)).toBe(text);
+    expect(new TextDecoder().decode(await files.readFirstBytes(target, 5))).toBe('cat #');
+    expect(await files.readFirstBytes(target, 1_000_000)).toHaveLength(await files.length(target));
+    // Only the finished file is there, under its encoded entry.
+    expect(await storageEntries('/Documents')).toEqual([encodeURIComponent('Мои слова 1.txt')]);
+  });
+
+  it('never overwrites: a copy onto an existing file fails and leaves it', async () => {
+    await writeStorageFile('/Documents/a.txt', 'old');
+    const picked = files.registerPicked(new File(['new'], 'a.txt'));
+    await expect(files.copy(picked, '/Documents/a.txt')).rejects.toThrow(/exists/);
+    expect(await files.readText('/Documents/a.txt')).toBe('old');
+  });
+
+  it('leaves nothing under the final name when a copy is cut short', async () => {
+    class CutShortBlob extends Blob {
+      override stream(): ReadableStream<Uint8Array<ArrayBuffer>> {
+        return new ReadableStream({
+          start(controller) {
+            controller.enqueue(new Uint8Array(4096));
+            controller.error(new Error('storage full'));
+          },
+        });
+      }
+    }
+    class CutShortFile extends File {
+      override slice(start?: number, end?: number): Blob {
+        return start === 0 ? super.slice(start, end) : new CutShortBlob([]);
+      }
+    }
+    const picked = files.registerPicked(new CutShortFile([new Uint8Array(100_000)], 'big.db'));
+    await expect(files.copy(picked, '/Documents/big.db')).rejects.toThrow('storage full');
+    expect(await files.exists('/Documents/big.db')).toBe(false);
+    expect(await storageEntries('/Documents')).toEqual([]);
+  });
+
+  it('rejects malformed UTF-8 and reads a BOM-less Cyrillic text', async () => {
+    await writeStorageFile('/Documents/bad.txt', new Uint8Array([0x61, 0xff, 0xfe, 0x62]));
+    await expect(files.readText('/Documents/bad.txt')).rejects.toThrow(TypeError);
+    await writeStorageFile('/Documents/good.txt', 'привет');
+    expect(await files.readText('/Documents/good.txt')).toBe('привет');
+  });
+
+  it('keeps odd names apart and refuses names that would not stay one component', async () => {
+    for (const name of ['a b.txt', 'a%20b.txt', 'x#y?.txt'])
+      await writeStorageFile(`/Documents/${name}`, name);
+    for (const name of ['a b.txt', 'a%20b.txt', 'x#y?.txt'])
+      expect(await files.readText(`/Documents/${name}`)).toBe(name);
+    await expect(files.exists('/Documents/a\\b.txt')).rejects.toBeInstanceOf(InvalidPathError);
+    await expect(files.exists('/Documents/../x')).rejects.toBeInstanceOf(InvalidPathError);
+    await expect(files.length('/Documents/none.txt')).rejects.toBeInstanceOf(FileNotFoundError);
+    expect(await files.exists('/Nowhere/none.txt')).toBe(false);
+    await expect(files.readText('picked:99/x.txt')).rejects.toBeInstanceOf(FileNotFoundError);
+  });
+
+  it('lists sub-folders by their names, sorted, and makes new ones', async () => {
+    await files.createFolder('/Documents/Базы данных');
+    await files.createFolder('/Documents/a b');
+    await files.createFolder('/Documents/a b/inner');
+    await writeStorageFile('/Documents/file.db', 'x');
+    expect(await files.listFolders('/Documents')).toEqual(['a b', 'Базы данных']);
+    expect(await files.listFolders('/Documents/a b')).toEqual(['inner']);
+  });
+
+  it('copies a WAL-mode database as rollback mode and leaves the chosen file as it was', async () => {
+    const bytes = await buildDatabase(
+      "PRAGMA journal_mode=WAL; CREATE TABLE t(x); INSERT INTO t VALUES ('kept');",
+    );
+    const chosen = new File([bytes], 'w.db');
+    const picked = files.registerPicked(chosen);
+    await files.copy(picked, '/Documents/w.db');
+    const copy = await readStorageFile('/Documents/w.db');
+    expect([copy[18], copy[19]]).toEqual([1, 1]);
+    expect(copy.subarray(20)).toEqual(bytes.subarray(20));
+    expect((await querySecond(copy, 'SELECT x FROM t')).rows).toEqual([['kept']]);
+    // A text file that only looks like a database header is copied byte for byte.
+    const fake = new Uint8Array(32);
+    fake.set(new TextEncoder().encode('xSQLite format 3'), 0);
+    fake[18] = 2;
+    fake[19] = 2;
+    await files.copy(files.registerPicked(new File([fake], 'f.db')), '/Documents/f.db');
+    expect(await readStorageFile('/Documents/f.db')).toEqual(fake);
+  });
+
+  it('reads the bytes of a database the worker holds open', async () => {
+    const db = await new WorkerSqliteEngine().open('/Documents/open.db');
+    await db.execute("CREATE TABLE t(x); INSERT INTO t VALUES ('a')");
+    const bytes = await files.readBytes('/Documents/open.db');
+    expect((await querySecond(bytes, 'SELECT x FROM t')).rows).toEqual([['a']]);
+    expect(String.fromCharCode(...(await files.readFirstBytes('/Documents/open.db', 15)))).toBe(
+      'SQLite format 3',
+    );
+    await db.close();
+  });
+});
+
+describe('WebFileChooser', () => {
+  function fileInput(): HTMLInputElement {
+    const input = document.querySelector<HTMLInputElement>('input[type=file]');
+    if (!input) throw new Error('no file input');
+    return input;
+  }
+
+  it('answers the chosen file with a readable path, any type accepted', async () => {
+    const chooser = new WebFileChooser(files);
+    const answer = chooser.pickFile();
+    const input = fileInput();
+    expect(input.accept).toBe('');
+    expect(input.multiple).toBe(false);
+    await userEvent.upload(input, new File(['hello ### привет'], 'words list.txt'));
+    const picked = await answer;
+    expect(picked?.name).toBe('words list.txt');
+    expect(picked?.path).toMatch(/^picked:/);
+    expect(await files.readText(picked?.path ?? '')).toBe('hello ### привет');
+    expect(document.querySelector('input[type=file]')).toBeNull();
+  });
+
+  it('answers null when the user cancels', async () => {
+    const answer = new WebFileChooser(files).pickFile();
+    fileInput().dispatchEvent(new Event('cancel'));
+    expect(await answer).toBeNull();
+  });
+});
