@@ -4,6 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type Page } from '@playwright/test';
 import { chromiumPath, quietChromiumFlags } from '../scripts/chromium.mjs';
+import { scriptedSpeech } from './fixtures/scripted-speech';
+import { makeDatabaseFile } from './fixtures/sqlite-files';
+
+const FIRST_SOURCE = 'Scandinavia is a region in Northern Europe.';
 
 /** Waits until the service worker controls the page, reloading once after the first install. */
 async function untilControlled(page: Page) {
@@ -65,16 +69,95 @@ test.describe('installing', () => {
   });
 });
 
+/** Opens the drawer, chooses a file with "OPEN FILE" and waits for its tables. */
+async function openDatabase(page: Page, path: string) {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'OPEN FILE' }).click();
+  await (await chooser).setFiles(path);
+  await expect(page.getByText('Tables:')).toBeVisible();
+}
+
 test.describe('offline', () => {
-  test('after one visit the app starts with no network, still cross-origin isolated', async ({
+  test('after one visit the app starts with no network: isolated, reads aloud, opens a database', async ({
     page,
     context,
   }) => {
+    await page.addInitScript(scriptedSpeech, { endAfterMs: 30 });
     await page.goto('/');
     await untilControlled(page);
     await context.setOffline(true);
     await page.reload();
+
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
-    await expect(page.getByText('Vemora', { exact: true }).first()).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Vemora' })).toBeVisible();
+    await expect(page.getByText(FIRST_SOURCE)).toBeVisible();
+
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect
+      .poll(() => page.evaluate(() => window.__speechLog.map((u) => u.text)))
+      .toEqual(
+        expect.arrayContaining([FIRST_SOURCE, 'Скандинавия — это регион в Северной Европе.']),
+      );
+    await page.getByRole('button', { name: 'STOP', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+
+    // The SQLite engine and its storage worker come from the cache too.
+    const words = makeDatabaseFile('offline words.db', (db) => {
+      db.exec('CREATE TABLE words (_id INTEGER PRIMARY KEY, en TEXT, ru TEXT)');
+      db.prepare('INSERT INTO words (en, ru) VALUES (?, ?)').run('fjord', 'фьорд');
+    });
+    await openDatabase(page, words);
+    await page.getByRole('button', { name: 'words' }).click();
+    await expect(page.getByText('fjord ### фьорд')).toBeVisible();
+  });
+});
+
+test.describe('reading with the phone in the hand', () => {
+  test.beforeEach(async ({ page }) => {
+    // Records the wake locks the page takes from the real API.
+    await page.addInitScript(() => {
+      const locks: WakeLockSentinel[] = [];
+      const request = navigator.wakeLock.request.bind(navigator.wakeLock);
+      navigator.wakeLock.request = async (type) => {
+        const sentinel = await request(type);
+        locks.push(sentinel);
+        return sentinel;
+      };
+      (window as unknown as { heldLocks: () => number }).heldLocks = () =>
+        locks.filter((l) => !l.released).length;
+    });
+    await page.addInitScript(scriptedSpeech, { endAfterMs: 400 });
+  });
+
+  const heldLocks = (page: Page) =>
+    page.evaluate(() => (window as unknown as { heldLocks: () => number }).heldLocks());
+  const session = (page: Page) =>
+    page.evaluate(() => ({
+      title: navigator.mediaSession.metadata?.title ?? null,
+      line: navigator.mediaSession.metadata?.artist ?? null,
+      state: navigator.mediaSession.playbackState,
+    }));
+
+  test('the screen stays on and the media session shows the line while reading, both end with it', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByText(FIRST_SOURCE)).toBeVisible();
+    expect(await heldLocks(page)).toBe(0);
+
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect.poll(() => heldLocks(page)).toBe(1);
+    await expect
+      .poll(() => session(page))
+      .toMatchObject({
+        title: 'Vemora',
+        line: expect.stringContaining('Scandinavia'),
+        state: 'playing',
+      });
+
+    await page.getByRole('button', { name: 'STOP', exact: true }).click();
+    await expect.poll(() => heldLocks(page)).toBe(0);
+    await expect.poll(() => session(page)).toEqual({ title: null, line: null, state: 'none' });
   });
 });
