@@ -16,11 +16,11 @@ let server: HarnessServer;
 // A quota override applies to a profile's own storage, not to the throwaway contexts of
 // Playwright's page fixture, so these tests run in a browser of their own on a fresh profile.
 const test = base.extend<{ page: Page }>({
-  page: async ({}, use) => {
+  page: async ({}, provide) => {
     const profile = mkdtempSync(join(tmpdir(), 'vemora-quota-profile-'));
     const own = await launchOwnBrowser(profile);
     try {
-      await use(await own.context.newPage());
+      await provide(await own.context.newPage());
     } finally {
       await own.close();
       rmSync(profile, { recursive: true, force: true });
