@@ -162,7 +162,8 @@ export function ReaderDrawer({ state }: { state: SpeakerScreenState }) {
               getAriaValueText={() => pauseLabel(state.pauseMs)}
               onChange={(_e, value: number | number[]) => {
                 const stop = Array.isArray(value) ? (value[0] ?? 0) : value;
-                state.setPause(pauseAtStop(stop));
+                // The slider reports only its seven stops, also when a key moves it from between two.
+                state.setPause(pauseAtStop(Math.round(stop)));
               }}
             />
           </Box>

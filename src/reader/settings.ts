@@ -38,6 +38,7 @@ export function pauseAtStop(k: number): number {
 
 /** Where the thumb stands for a pause, in stop units (may lie between stops). */
 export function stopOfPause(pauseMs: number): number {
+  for (let k = 0; k <= PAUSE_STEPS; k++) if (pauseAtStop(k) === pauseMs) return k;
   return Math.min(PAUSE_STEPS, Math.max(0, (pauseMs - PAUSE_MIN) / STEP));
 }
 

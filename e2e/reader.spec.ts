@@ -1,0 +1,200 @@
+import { expect, test } from '@playwright/test';
+import { ReaderPage } from './pages/reader-page';
+
+const SAMPLE = [
+  ['Scandinavia is a region in Northern Europe.', 'Скандинавия — это регион в Северной Европе.'],
+  ['It includes Norway, Sweden, and Denmark.', 'Он включает Норвегию, Швецию и Данию.'],
+  [
+    'The nature here is famous for its fjords and mountains.',
+    'Природа здесь славится своими фьордами и горами.',
+  ],
+  [
+    'People in these countries speak North Germanic languages.',
+    'Люди в этих странах говорят на северогерманских языках.',
+  ],
+  [
+    'Scandinavia is known for its high quality of life.',
+    'Скандинавия известна своим высоким качеством жизни.',
+  ],
+];
+
+test('reads the sample aloud in both languages, line by line, with the line highlighted', async ({
+  page,
+}) => {
+  const reader = new ReaderPage(page);
+  await reader.open({ endAfterMs: 150 });
+  await expect.poll(() => reader.textContent()).toContain(SAMPLE[0]?.[0]);
+  await reader.play.click();
+  await expect(reader.stop).toBeVisible();
+  await expect(reader.stopBar).toBeVisible();
+  await expect.poll(() => reader.selectedText()).toBe(`${SAMPLE[0]?.[0]} ### ${SAMPLE[0]?.[1]}`);
+  await expect(reader.play).toBeVisible({ timeout: 20_000 });
+  await expect(reader.stopBar).toBeHidden();
+  const log = await reader.speechLog();
+  expect(log.map((u) => [u.text, u.lang, u.voice])).toEqual(
+    SAMPLE.flatMap(([en, ru]) => [
+      [en, 'en-US', 'Scripted English'],
+      [ru, 'ru-RU', 'Scripted Russian'],
+    ]),
+  );
+  // A line waits 600 ms after its target half; the first start also has the 1 ms pause.
+  const first = log[0];
+  const third = log[2];
+  if (!first || !third) throw new Error('missing utterances');
+  expect(third.at - first.at).toBeGreaterThanOrEqual(150 * 2 + 600);
+  expect(log.every((u) => u.rate === 0.9)).toBe(true);
+});
+
+test('both stop controls stop at once; play resumes where the reading stopped', async ({
+  page,
+}) => {
+  const reader = new ReaderPage(page);
+  await reader.open({ endAfterMs: 400 });
+  await reader.play.click();
+  await reader.waitForUtterances(1);
+  await reader.stopBar.click(); // during the first source half
+  await expect(reader.play).toBeVisible();
+  await expect(reader.stopBar).toBeHidden();
+  await page.waitForTimeout(700);
+  expect((await reader.speechLog()).map((u) => u.text)).toEqual([SAMPLE[0]?.[0]]);
+
+  await reader.play.click(); // the same line again
+  await reader.waitForUtterances(3);
+  await reader.stop.click(); // during its target half: the next start is the second line
+  await expect(reader.play).toBeVisible();
+  await page.waitForTimeout(800);
+  await reader.play.click();
+  const log = await reader.waitForUtterances(4);
+  expect(log.map((u) => u.text)).toEqual([
+    SAMPLE[0]?.[0],
+    SAMPLE[0]?.[0],
+    SAMPLE[0]?.[1],
+    SAMPLE[1]?.[0],
+  ]);
+  await reader.stop.click();
+});
+
+test('the text area is read-only while reading and when Read Only is ticked', async ({ page }) => {
+  const reader = new ReaderPage(page);
+  await reader.open({ endAfterMs: 300 });
+  await expect(reader.text).toHaveAttribute('inputmode', 'none');
+  await expect(reader.text).toHaveAttribute('aria-readonly', 'true');
+  await reader.openDrawer();
+  await reader.readOnly.click();
+  await reader.closeDrawer();
+  await expect(reader.text).toHaveAttribute('inputmode', 'text');
+  await reader.text.click();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type('typed ### напечатано');
+  await expect.poll(() => reader.textContent()).toContain('typed ### напечатано');
+  await reader.play.click();
+  await expect(reader.text).toHaveAttribute('inputmode', 'none');
+  const log = await reader.waitForUtterances(2);
+  expect(log.map((u) => u.text)).toEqual(['typed', 'напечатано']);
+  await expect(reader.play).toBeVisible();
+  await expect(reader.text).toHaveAttribute('inputmode', 'text');
+});
+
+test('settings change at once and survive a reload', async ({ page }) => {
+  const reader = new ReaderPage(page);
+  await reader.open();
+  await reader.openDrawer();
+  await expect(reader.readOnly).toBeChecked();
+  await expect(reader.onlyOriginal).not.toBeChecked();
+  await expect(reader.delay).toHaveAttribute('aria-valuetext', '0.001 sec');
+  await expect(reader.source).toHaveText('English');
+  await expect(reader.target).toHaveText('Russian');
+
+  await reader.readOnly.click();
+  await reader.onlyOriginal.click();
+  await reader.delay.focus();
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await expect(reader.delay).toHaveAttribute('aria-valuetext', '1.0 sec');
+  await reader.chooseLanguage('source', 'Turkish');
+  await reader.swap.click();
+  await expect(reader.source).toHaveText('Russian');
+  await expect(reader.target).toHaveText('Turkish');
+  expect(await page.evaluate(() => localStorage.getItem('pauseSec'))).toContain('1000');
+
+  await page.reload();
+  await reader.openDrawer();
+  await expect(reader.readOnly).not.toBeChecked();
+  await expect(reader.onlyOriginal).toBeChecked();
+  await expect(reader.delay).toHaveAttribute('aria-valuetext', '1.0 sec');
+  await expect(reader.source).toHaveText('Russian');
+  await expect(reader.target).toHaveText('Turkish');
+  await reader.closeDrawer();
+
+  // only Original: the source halves alone, in the source language.
+  await reader.play.click();
+  const log = await reader.waitForUtterances(2);
+  expect(log.slice(0, 2).map((u) => [u.text, u.lang])).toEqual([
+    [SAMPLE[0]?.[0], 'ru-RU'],
+    [SAMPLE[1]?.[0], 'ru-RU'],
+  ]);
+  await reader.stop.click();
+});
+
+test.describe('the voice check', () => {
+  test('a language with no voice shows the dialog; OK, SETTINGS and a tap beside close it', async ({
+    page,
+  }) => {
+    const reader = new ReaderPage(page);
+    await reader.open({ withTurkish: false });
+    await reader.openDrawer();
+    const dialog = page.getByRole('dialog', { name: 'Voice pack not found' });
+
+    await reader.chooseLanguage('target', 'Turkish');
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText(
+      'For quality reading (tr-TR) You need to set up voice data in the settings Android.',
+    );
+    await expect(dialog).toContainText(
+      'Go to: Settings -> Language & input -> Text-to-speech -> Google TTS (gear) -> Set voice data.',
+    );
+    await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(dialog).toBeHidden();
+    await expect(reader.target).toHaveText('Turkish');
+
+    // The entry already shown counts as a choice: saved and checked again.
+    await page.evaluate(() => localStorage.removeItem('targetLang'));
+    await reader.chooseLanguage('target', 'Turkish');
+    await expect(dialog).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('targetLang'))).toContain('tr-TR');
+    await dialog.getByRole('button', { name: 'SETTINGS', exact: true }).click();
+    await expect(dialog).toBeHidden();
+    await expect(reader.readOnly).toBeVisible(); // the drawer is still there
+
+    await reader.chooseLanguage('source', 'Turkish');
+    await expect(dialog).toBeVisible();
+    await page.mouse.click(10, 10);
+    await expect(dialog).toBeHidden();
+  });
+
+  test('a language with a voice shows no dialog', async ({ page }) => {
+    const reader = new ReaderPage(page);
+    await reader.open();
+    await reader.openDrawer();
+    await reader.chooseLanguage('source', 'Russian');
+    await page.waitForTimeout(300);
+    await expect(page.getByRole('dialog', { name: 'Voice pack not found' })).toHaveCount(0);
+  });
+});
+
+test('back closes the drawer, and the slider stops store their exact values', async ({ page }) => {
+  const reader = new ReaderPage(page);
+  await reader.open();
+  await reader.openDrawer();
+  await reader.delay.focus();
+  const stored: string[] = [];
+  for (let k = 1; k <= 6; k++) {
+    await page.keyboard.press('ArrowRight');
+    stored.push((await page.evaluate(() => localStorage.getItem('pauseSec'))) ?? '');
+  }
+  expect(stored.map((s) => (JSON.parse(s) as { value: number }).value)).toEqual([
+    500, 1000, 1500, 2000, 2500, 3000,
+  ]);
+  await expect(reader.delay).toHaveAttribute('aria-valuetext', '3.0 sec');
+  await reader.closeDrawer();
+});
