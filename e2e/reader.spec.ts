@@ -158,7 +158,9 @@ test.describe('the voice check', () => {
     await expect(reader.target).toHaveText('Turkish');
 
     // The entry already shown counts as a choice: saved and checked again.
-    await page.evaluate(() => localStorage.removeItem('targetLang'));
+    await page.evaluate(() => {
+      localStorage.removeItem('targetLang');
+    });
     await reader.chooseLanguage('target', 'Turkish');
     await expect(dialog).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('targetLang'))).toContain('tr-TR');
