@@ -11,7 +11,13 @@ import type { LayerContext } from '../ui/navigator';
 import type { NameDialogModel } from './name-dialog';
 
 /** A naming dialog: one single-line input with its hint, "Cancel" and a filled confirm. */
-export function NameDialog({ model, ctx }: { model: NameDialogModel; ctx: LayerContext<undefined> }) {
+export function NameDialog({
+  model,
+  ctx,
+}: {
+  model: NameDialogModel;
+  ctx: LayerContext<undefined>;
+}) {
   useSyncExternalStore(model.subscribe, model.getSnapshot);
   const { spec } = model;
   return (

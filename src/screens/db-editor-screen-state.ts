@@ -48,12 +48,12 @@ export class DbEditorScreenState extends ScreenStore {
 
   async _openInitialDb(path: string): Promise<void> {
     await this.service.openCustomDb(path);
-    if (this.mounted) this._refreshTables();
+    if (this.isShown()) this._refreshTables();
   }
 
   async _refreshTables(): Promise<void> {
     const names = await this.service.getTableNames();
-    if (!this.mounted) return;
+    if (!this.isShown()) return;
     this.setState(() => {
       this.tables = names;
       this.shownDbOpen = this.service.db !== null;
@@ -76,7 +76,7 @@ export class DbEditorScreenState extends ScreenStore {
           ]),
         );
         await pause(CREATE_PAUSE_MS);
-        if (!this.mounted) return;
+        if (!this.isShown()) return;
         this.layers.close(id);
         this._refreshTables();
       },
@@ -93,7 +93,7 @@ export class DbEditorScreenState extends ScreenStore {
           return;
         }
         await this.service.renameTable(currentName, newName);
-        if (!this.mounted) return;
+        if (!this.isShown()) return;
         this.layers.close(id);
         this._refreshTables();
       },
@@ -149,7 +149,7 @@ export class DbEditorScreenState extends ScreenStore {
     if (file.path === null) return;
     const isDatabase = await this.service.isSqliteFile(file.path);
     if (!isDatabase) {
-      if (this.mounted)
+      if (this.isShown())
         this.layers.showMessage(NOT_A_DATABASE_MESSAGE, { tone: 'error', durationMs: 4000 });
       return;
     }
@@ -171,7 +171,7 @@ export class DbEditorScreenState extends ScreenStore {
       const bytes = await this.platform.files.readBytes(path);
       await this.platform.sharer.share(fileNameOf(path), bytes);
     } catch (error) {
-      if (this.mounted)
+      if (this.isShown())
         this.layers.showMessage(`Sharing failed: ${errorText(error)}`, { tone: 'error' });
       throw error;
     }
@@ -187,7 +187,10 @@ export class DbEditorScreenState extends ScreenStore {
     confirm: (model: NameDialogModel, dialogId: number) => Promise<void>,
   ): NameDialogModel {
     const model = new NameDialogModel(spec);
-    const { id } = this.layers.open<undefined>({ kind: 'dialog', render: this.views.nameDialog(model) });
+    const { id } = this.layers.open<undefined>({
+      kind: 'dialog',
+      render: this.views.nameDialog(model),
+    });
     model.onConfirm = () => confirm(model, id);
     return model;
   }

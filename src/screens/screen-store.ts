@@ -5,6 +5,11 @@ export class ScreenStore {
   /** False once the screen's layer is closed; operations test it after each wait. */
   mounted = true;
   private version = 0;
+
+  /** Whether the screen is still shown; a call, so a test after a wait is never narrowed away. */
+  isShown(): boolean {
+    return this.mounted;
+  }
   private readonly listeners = new Set<() => void>();
 
   /** Runs the change of the fields, then redraws once. */

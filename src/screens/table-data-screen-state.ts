@@ -72,7 +72,7 @@ export class TableDataScreenState extends ScreenStore {
   }
 
   async _loadData(): Promise<void> {
-    if (!this.mounted) return;
+    if (!this.isShown()) return;
     this.setState(() => {
       this.isLoading = true;
     });
@@ -82,14 +82,14 @@ export class TableDataScreenState extends ScreenStore {
       columns = await this.service.getColumns(this.tableName);
       rows = await this.service.getRows(this.tableName);
     } catch (error) {
-      if (!this.mounted) return;
+      if (!this.isShown()) return;
       this.setState(() => {
         this.isLoading = false;
       });
       this.layers.showMessage(`Error: ${errorText(error)}`);
       return;
     }
-    if (!this.mounted) return;
+    if (!this.isShown()) return;
     this.setState(() => {
       this.columns = columns;
       this.rows = rows;
@@ -100,7 +100,10 @@ export class TableDataScreenState extends ScreenStore {
   /** Opens the form for a new row (null) or for that row, and returns at once. */
   showForm(row: Row | null): void {
     const form = new RowFormModel(row, this.columns);
-    const { id } = this.layers.open<undefined>({ kind: 'dialog', render: this.views.rowForm(form) });
+    const { id } = this.layers.open<undefined>({
+      kind: 'dialog',
+      render: this.views.rowForm(form),
+    });
     form.onConfirm = () => this._save(form, id);
   }
 
@@ -135,7 +138,7 @@ export class TableDataScreenState extends ScreenStore {
       kind: 'dialog',
       render: this.views.deleteRowDialog(),
     }).closed;
-    if (answer !== true || !this.mounted) return;
+    if (answer !== true || !this.isShown()) return;
     await this.service.delete(this.tableName, row);
     this._loadData();
   }

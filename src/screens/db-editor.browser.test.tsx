@@ -1,0 +1,329 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import {
+  buildDatabase,
+  querySecond,
+  readStorageFile,
+  writeStorageFile,
+} from '../platform/web/test-support/second-client';
+import { DbEditorScreen, createDbEditorState, openDbEditorScreen } from './DbEditorScreen';
+import type { DbEditorScreenState } from './db-editor-screen-state';
+import { longPress, mountHarness, resetStorage, type Harness } from './test-support/harness';
+
+const WORDS = '/Documents/words.db';
+const WORDS_SQL = `
+  CREATE TABLE words(_id INTEGER PRIMARY KEY AUTOINCREMENT, enpattern TEXT, rupattern TEXT);
+  INSERT INTO words(enpattern, rupattern) VALUES ('cat', 'кот');
+  CREATE TABLE verbs(_id INTEGER PRIMARY KEY AUTOINCREMENT, enpattern TEXT, rupattern TEXT);`;
+
+let h: Harness;
+const touched: string[] = [];
+
+afterEach(async () => {
+  const escaped = h.escaped.slice();
+  await h.unmount();
+  await resetStorage(touched.splice(0));
+  expect(escaped).toEqual([]);
+});
+
+/** Puts a database made by another client into private storage. */
+async function fixture(path: string, sql: string): Promise<void> {
+  touched.push(path);
+  await writeStorageFile(path, await buildDatabase(sql));
+}
+
+/** Opens the editor as the reader does, keeping its state at hand. */
+function openEditor(initialDbPath: string | null): {
+  state: DbEditorScreenState;
+  closed: Promise<unknown>;
+} {
+  h = mountHarness();
+  const state = createDbEditorState(h.nav, h.platform, initialDbPath);
+  const opened = h.nav.open<undefined>({
+    kind: 'screen',
+    render: (ctx) => <DbEditorScreen state={state} ctx={ctx} />,
+  });
+  const closed = opened.closed.then(() => {
+    state.dispose();
+  });
+  return { state, closed };
+}
+
+/** The table names the list shows, in order. */
+function listedTables(): string[] {
+  // Straight from the DOM: an open dialog hides the list from the accessibility tree.
+  return Array.from(document.querySelectorAll('[aria-label="Tables"] li'), (e) => e.textContent);
+}
+
+/** The tables of a file in private storage, as another client reads them. */
+async function tablesOnDisk(path: string): Promise<string[]> {
+  const { rows } = await querySecond(
+    await readStorageFile(path),
+    "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%';",
+  );
+  return rows.map((r) => String(r[0]));
+}
+
+function button(name: string) {
+  return page.getByRole('button', { name, exact: true });
+}
+
+function dialog() {
+  return page.getByRole('dialog');
+}
+
+describe('the way in', () => {
+  it('without a database: the default title, "Select a database file" and no add button', async () => {
+    h = mountHarness();
+    const closed = openDbEditorScreen(h.nav, h.platform, null);
+    await expect.element(page.getByRole('heading', { name: 'Database editor' })).toBeVisible();
+    await expect.element(page.getByText('Select a database file')).toBeVisible();
+    expect(button('Add table').query()).toBeNull();
+    expect(button('Share database').query()).toBeNull();
+    await button('Back').click();
+    await closed;
+    expect(h.nav.top()).toBeUndefined();
+  });
+
+  it('with a database: its file name as title and its tables in order', async () => {
+    await fixture(WORDS, WORDS_SQL);
+    openEditor(WORDS);
+    await expect.element(page.getByRole('heading', { name: 'words.db' })).toBeVisible();
+    expect(listedTables()).toEqual(['words', 'verbs']);
+    await expect.element(button('Add table')).toBeVisible();
+    expect(h.logs).toContain('[DB_DEBUG] >>> FOUND 3 TABLES IN THIS FILE.');
+  });
+
+  it('the browser back closes the top dialog, then the screen', async () => {
+    await fixture(WORDS, WORDS_SQL);
+    const { closed } = openEditor(WORDS);
+    await button('Add table').click();
+    await expect.element(dialog()).toBeVisible();
+    await h.nav.settled();
+    history.back();
+    await expect.element(dialog()).not.toBeInTheDocument();
+    await expect.element(page.getByRole('heading', { name: 'words.db' })).toBeVisible();
+    await h.nav.settled();
+    history.back();
+    await closed;
+  });
+});
+
+describe('new table', () => {
+  it('ignores an empty name, keeps spaces, and leaves an existing table unchanged', async () => {
+    await fixture(WORDS, WORDS_SQL);
+    openEditor(WORDS);
+    await expect.element(page.getByRole('heading', { name: 'words.db' })).toBeVisible();
+
+    await button('Add table').click();
+    await expect.element(dialog().getByText('New table')).toBeVisible();
+    await button('Create').click();
+    await new Promise((r) => setTimeout(r, 400));
+    await expect.element(dialog()).toBeVisible();
+
+    await userEvent.fill(page.getByRole('textbox', { name: 'Table name' }), '  nouns ');
+    await button('Create').click();
+    await expect.element(dialog()).not.toBeInTheDocument();
+    await expect.poll(listedTables).toEqual(['words', 'verbs', '  nouns ']);
+
+    await button('Add table').click();
+    await userEvent.fill(page.getByRole('textbox', { name: 'Table name' }), 'words');
+    await button('Create').click();
+    await expect.element(dialog()).not.toBeInTheDocument();
+    expect(h.logs).toContain('[DB_DEBUG] TABLE words FIXED ON DISK');
+    expect(listedTables()).toEqual(['words', 'verbs', '  nouns ']);
+
+    expect(await tablesOnDisk(WORDS)).toEqual(['words', 'verbs', '  nouns ']);
+    const { rows } = await querySecond(await readStorageFile(WORDS), 'SELECT count(*) FROM words;');
+    expect(rows).toEqual([[1n]]);
+  });
+});
+
+describe('rename', () => {
+  it('closes on an empty or equal name and sends a change of case', async () => {
+    await fixture(WORDS, WORDS_SQL);
+    openEditor(WORDS);
+    await expect.element(page.getByRole('heading', { name: 'words.db' })).toBeVisible();
+    const renameWords = () =>
+      page
+        .getByRole('listitem')
+        .filter({ hasText: 'words' })
+        .getByRole('button', { name: 'Rename' });
+
+    for (const typed of ['', '   ', '  words  ']) {
+      await renameWords().click();
+      await expect.element(dialog().getByText('Rename table')).toBeVisible();
+      await userEvent.fill(page.getByRole('textbox', { name: 'New name' }), typed);
+      await button('Save').click();
+      await expect.element(dialog()).not.toBeInTheDocument();
+    }
+    expect(h.logs.some((l) => l.includes('renamed'))).toBe(false);
+
+    // SQLite itself may refuse a change of case only; either way the service was asked.
+    await renameWords().click();
+    await expect.element(page.getByRole('textbox', { name: 'New name' })).toHaveValue('words');
+    await userEvent.fill(page.getByRole('textbox', { name: 'New name' }), 'Words');
+    await button('Save').click();
+    await expect
+      .poll(() => h.logs.filter((l) => /renamed to 'Words'|Renaming error: .*Words/.test(l)))
+      .toHaveLength(1);
+    h.escaped.splice(0);
+  });
+
+  it('a taken name keeps the dialog open and logs the error', async () => {
+    await fixture(WORDS, WORDS_SQL);
+    openEditor(WORDS);
+    await expect.element(page.getByRole('heading', { name: 'words.db' })).toBeVisible();
+    await page
+      .getByRole('listitem')
+      .filter({ hasText: 'words' })
+      .getByRole('button', { name: 'Rename' })
+      .click();
+    await userEvent.fill(page.getByRole('textbox', { name: 'New name' }), 'verbs');
+    await button('Save').click();
+    await expect
+      .poll(() => h.logs.some((l) => l.startsWith('[DB_DEBUG] Renaming error: ')))
+      .toBe(true);
+    await expect.element(dialog()).toBeVisible();
+    await expect.element(page.getByRole('textbox', { name: 'New name' })).toHaveValue('verbs');
+    expect(listedTables()).toEqual(['words', 'verbs']);
+    await expect.poll(() => h.escaped.length).toBe(1);
+    expect(String(h.escaped.splice(0)[0])).toContain('verbs');
+  });
+});
+
+describe('delete table', () => {
+  it('cancel and a tap beside keep the table; Delete drops it', async () => {
+    await fixture(WORDS, WORDS_SQL);
+    openEditor(WORDS);
+    await expect.element(page.getByRole('heading', { name: 'words.db' })).toBeVisible();
+    const verbs = button('verbs');
+
+    await verbs.click({ button: 'right' });
+    await expect.element(dialog().getByText('Delete table verbs?')).toBeVisible();
+    await expect
+      .element(dialog().getByText('All data inside will be permanently deleted.'))
+      .toBeVisible();
+    await button('Cancel').click();
+    await expect.element(dialog()).not.toBeInTheDocument();
+
+    await longPress(verbs.element());
+    await expect.element(dialog()).toBeVisible();
+    await userEvent.keyboard('{Escape}');
+    await expect.element(dialog()).not.toBeInTheDocument();
+    expect(await tablesOnDisk(WORDS)).toEqual(['words', 'verbs']);
+
+    await longPress(verbs.element());
+    await button('Delete').click();
+    await expect.poll(listedTables).toEqual(['words']);
+    expect(await tablesOnDisk(WORDS)).toEqual(['words']);
+  });
+});
+
+describe('new database', () => {
+  it('refuses a name with a slash under the input and keeps the dialog open', async () => {
+    openEditor(null);
+    await button('New database').click();
+    await expect.element(dialog().getByText('Name of the new base')).toBeVisible();
+    await button('Select folder').click();
+    await expect.element(dialog()).toBeVisible();
+    await userEvent.fill(page.getByRole('textbox', { name: 'example.db' }), '../escape');
+    await button('Select folder').click();
+    await expect.element(dialog().getByText(/cannot contain "\/"/)).toBeVisible();
+    expect(h.logs).toEqual([]);
+  });
+
+  it('a cancelled folder choice changes nothing', async () => {
+    await fixture(WORDS, WORDS_SQL);
+    openEditor(WORDS);
+    await expect.element(page.getByRole('heading', { name: 'words.db' })).toBeVisible();
+    h.folderChooser.next = null;
+    await button('New database').click();
+    await userEvent.fill(page.getByRole('textbox', { name: 'example.db' }), 'fresh');
+    await button('Select folder').click();
+    await expect.element(dialog()).not.toBeInTheDocument();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(listedTables()).toEqual(['words', 'verbs']);
+    await expect.element(page.getByRole('heading', { name: 'words.db' })).toBeVisible();
+  });
+
+  it('a new database in a new folder lists exactly "init"', async () => {
+    await fixture(WORDS, WORDS_SQL);
+    openEditor(WORDS);
+    await expect.element(page.getByRole('heading', { name: 'words.db' })).toBeVisible();
+    await h.platform.files.createFolder('/Documents/Новая папка');
+    h.folderChooser.next = '/Documents/Новая папка';
+    const path = '/Documents/Новая папка/my base.db';
+    touched.push(path);
+    await button('New database').click();
+    await userEvent.fill(page.getByRole('textbox', { name: 'example.db' }), '  my base ');
+    await button('Select folder').click();
+    await expect.element(page.getByRole('heading', { name: 'my base.db' })).toBeVisible();
+    await expect.poll(listedTables).toEqual(['init']);
+    expect(h.logs).toContain(`[DB_DEBUG] The base has been created: ${path}`);
+    expect(await tablesOnDisk(path)).toEqual(['init']);
+    const { rows } = await querySecond(await readStorageFile(path), "PRAGMA table_info('init');");
+    expect(rows.map((r) => r[1])).toEqual(['_id', 'date']);
+  });
+});
+
+describe('open a database file', () => {
+  it('refuses a file that is not a database, keeping the list', async () => {
+    await fixture(WORDS, WORDS_SQL);
+    openEditor(WORDS);
+    await expect.element(page.getByRole('heading', { name: 'words.db' })).toBeVisible();
+    touched.push('/Picked/notes.db');
+    await writeStorageFile('/Picked/notes.db', 'just some words, long enough to read\n');
+    h.fileChooser.next = { name: 'notes.db', path: '/Picked/notes.db' };
+    await button('Open database file').click();
+    await expect
+      .element(page.getByRole('alert').getByText('Error: This is not a database file!'))
+      .toBeVisible();
+    expect(h.nav.message?.tone).toBe('error');
+    expect(h.nav.message?.durationMs).toBe(4000);
+    expect(listedTables()).toEqual(['words', 'verbs']);
+    await expect.element(page.getByRole('heading', { name: 'words.db' })).toBeVisible();
+  });
+
+  it('copies a chosen file into the documents once and reuses that copy', async () => {
+    openEditor(null);
+    const first = '/Picked/a/lesson.db';
+    const second = '/Picked/b/lesson.db';
+    touched.push(first, second, '/Documents/lesson.db');
+    await writeStorageFile(first, await buildDatabase('CREATE TABLE first_one(x);'));
+    await writeStorageFile(second, await buildDatabase('CREATE TABLE second_one(x);'));
+
+    h.fileChooser.next = { name: 'lesson.db', path: first };
+    await button('Open database file').click();
+    await expect.element(page.getByRole('heading', { name: 'lesson.db' })).toBeVisible();
+    expect(listedTables()).toEqual(['first_one']);
+
+    h.fileChooser.next = { name: 'lesson.db', path: second };
+    await button('Open database file').click();
+    await expect.poll(() => h.logs.filter((l) => l.includes('SUCCESS! DB OPENED')).length).toBe(2);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(listedTables()).toEqual(['first_one']);
+    expect(await tablesOnDisk('/Documents/lesson.db')).toEqual(['first_one']);
+  });
+});
+
+describe('share', () => {
+  it('hands out a copy that another SQLite client opens with its tables', async () => {
+    await fixture(WORDS, WORDS_SQL);
+    openEditor(WORDS);
+    await expect.element(page.getByRole('heading', { name: 'words.db' })).toBeVisible();
+    await button('Add table').click();
+    await userEvent.fill(page.getByRole('textbox', { name: 'Table name' }), 'fresh');
+    await button('Create').click();
+    await expect.poll(listedTables).toEqual(['words', 'verbs', 'fresh']);
+    await button('Share database').click();
+    await expect.poll(() => h.sharer.shared.length).toBe(1);
+    const shared = h.sharer.shared[0];
+    expect(shared?.name).toBe('words.db');
+    const { rows } = await querySecond(
+      shared?.bytes ?? new Uint8Array(),
+      "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%';",
+    );
+    expect(rows.map((r) => r[0])).toEqual(['words', 'verbs', 'fresh']);
+  });
+});

@@ -1,0 +1,203 @@
+// Browser-test harness for the database manager's screens: the real navigator, theme,
+// SQLite worker and private storage, with scripted choosers and a recording console.
+import { createRoot, type Root } from 'react-dom/client';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { createVemoraTheme } from '../../app/theme';
+import type {
+  FileSystem,
+  FileSharer,
+  FolderChooser,
+  FileChooser,
+  PickedFile,
+  Platform,
+} from '../../platform/types';
+import { OpfsFileSystem } from '../../platform/web/files';
+import { WorkerSqliteEngine } from '../../platform/web/sqlite-client';
+import {
+  clearStorage,
+  readStorageFile,
+  storageFileExists,
+  writeStorageFile,
+} from '../../platform/web/test-support/second-client';
+import { NavigatorView } from '../../ui/NavigatorView';
+import { Navigator, bindBrowserHistory } from '../../ui/navigator';
+
+/** A file chooser that answers what the test puts in `next`. */
+export class ScriptedFileChooser implements FileChooser {
+  next: PickedFile | null = null;
+  calls = 0;
+  pickFile(): Promise<PickedFile | null> {
+    this.calls++;
+    return Promise.resolve(this.next);
+  }
+}
+
+export class ScriptedFolderChooser implements FolderChooser {
+  next: string | null = null;
+  chooseFolder(): Promise<string | null> {
+    return Promise.resolve(this.next);
+  }
+}
+
+export class RecordingSharer implements FileSharer {
+  shared: { name: string; bytes: Uint8Array }[] = [];
+  share(name: string, bytes: Uint8Array): Promise<void> {
+    this.shared.push({ name, bytes });
+    return Promise.resolve();
+  }
+}
+
+const unused = new Proxy(
+  {},
+  {
+    get(_target, key) {
+      throw new Error(`The database screens do not use ${String(key)}`);
+    },
+  },
+);
+
+/** One worker for the whole test file, as in the app. */
+const sqlite = new WorkerSqliteEngine();
+
+/** The real file system once built; until then one over the same private storage. */
+function makeFiles(): FileSystem {
+  try {
+    return new OpfsFileSystem();
+  } catch {
+    return storageFiles;
+  }
+}
+
+const storageFiles: FileSystem = {
+  documentsDirectory: () => Promise.resolve('/Documents'),
+  exists: storageFileExists,
+  length: async (path) => (await readStorageFile(path)).length,
+  copy: async (from, to) => {
+    await writeStorageFile(to, await readStorageFile(from));
+  },
+  readFirstBytes: async (path, count) => (await readStorageFile(path)).slice(0, count),
+  readText: async (path) =>
+    new TextDecoder('utf-8', { fatal: true }).decode(await readStorageFile(path)),
+  listFolders: () => Promise.resolve([]),
+  createFolder: () => Promise.resolve(),
+  readBytes: readStorageFile,
+};
+
+export interface Harness {
+  readonly nav: Navigator;
+  readonly platform: Platform;
+  readonly fileChooser: ScriptedFileChooser;
+  readonly folderChooser: ScriptedFolderChooser;
+  readonly sharer: RecordingSharer;
+  /** Every console line, in order. */
+  readonly logs: string[];
+  /** Errors that escaped an operation (unhandled rejections), in order. */
+  readonly escaped: unknown[];
+  unmount(): Promise<void>;
+}
+
+let current: {
+  root: Root;
+  host: HTMLElement;
+  unbind: () => void;
+  nav: Navigator;
+  onRejection: (event: PromiseRejectionEvent) => void;
+} | null = null;
+
+/** Renders an empty home screen under the real navigator, bound to browser history. */
+export function mountHarness(): Harness {
+  const nav = new Navigator();
+  const unbind = bindBrowserHistory(nav);
+  const fileChooser = new ScriptedFileChooser();
+  const folderChooser = new ScriptedFolderChooser();
+  const sharer = new RecordingSharer();
+  const logs: string[] = [];
+  const escaped: unknown[] = [];
+  // Errors the screens let escape are expected in some flows; tests look at them here.
+  const onRejection = (event: PromiseRejectionEvent): void => {
+    event.preventDefault();
+    escaped.push(event.reason);
+  };
+  window.addEventListener('unhandledrejection', onRejection);
+  const platform: Platform = {
+    speech: unused as Platform['speech'],
+    preferences: unused as Platform['preferences'],
+    lifecycle: unused as Platform['lifecycle'],
+    wakeLock: unused as Platform['wakeLock'],
+    media: unused as Platform['media'],
+    fileChooser,
+    folderChooser,
+    files: makeFiles(),
+    sqlite,
+    sharer,
+    console: {
+      log: (line) => {
+        logs.push(line);
+      },
+    },
+  };
+  const host = document.createElement('div');
+  document.body.append(host);
+  const root = createRoot(host);
+  root.render(
+    <ThemeProvider theme={createVemoraTheme()}>
+      <CssBaseline />
+      <NavigatorView nav={nav} home={<div>Home</div>} />
+    </ThemeProvider>,
+  );
+  current = { root, host, unbind, nav, onRejection };
+  return {
+    nav,
+    platform,
+    fileChooser,
+    folderChooser,
+    sharer,
+    logs,
+    escaped,
+    unmount: unmountHarness,
+  };
+}
+
+/** Closes every layer, unmounts, and leaves history as it was. */
+export async function unmountHarness(): Promise<void> {
+  const mounted = current;
+  if (!mounted) return;
+  current = null;
+  while (mounted.nav.closeTop()) {
+    /* closes every layer */
+  }
+  await mounted.nav.settled();
+  mounted.unbind();
+  window.removeEventListener('unhandledrejection', mounted.onRejection);
+  mounted.root.unmount();
+  mounted.host.remove();
+}
+
+/** Closes every connection the app holds on files under `paths`, then empties storage. */
+export async function resetStorage(paths: readonly string[]): Promise<void> {
+  for (const path of paths) {
+    const db = await sqlite.open(path).catch(() => null);
+    await db?.close();
+  }
+  await clearStorage();
+}
+
+export { sqlite };
+
+/** A long press as a mouse makes it: down, held past the long-press time, up, then a click. */
+export async function longPress(element: Element): Promise<void> {
+  const box = element.getBoundingClientRect();
+  const at = {
+    bubbles: true,
+    cancelable: true,
+    clientX: box.left + box.width / 2,
+    clientY: box.top + box.height / 2,
+    button: 0,
+    pointerType: 'mouse',
+    isPrimary: true,
+  };
+  element.dispatchEvent(new PointerEvent('pointerdown', { ...at, buttons: 1 }));
+  await new Promise((r) => setTimeout(r, 650));
+  element.dispatchEvent(new PointerEvent('pointerup', at));
+  element.dispatchEvent(new MouseEvent('click', at));
+}
