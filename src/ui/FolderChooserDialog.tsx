@@ -1,15 +1,206 @@
-// Placeholder until the folder chooser dialog is built.
+// The folder chooser: a dialog of the app's own that browses the private storage from
+// the documents folder and answers the folder shown ("Select") or null ("Cancel", back).
+
+import { useState, useSyncExternalStore } from 'react';
+import {
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  TextField,
+  Typography,
+} from '@mui/material';
+import FolderIcon from '@mui/icons-material/Folder';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import type { FileSystem, FolderChooser } from '../platform/types';
-import type { Layers } from './navigator';
+import type { LayerContext, Layers } from './navigator';
+import { FolderChooserState } from './folder-chooser-state';
 
 export class FolderChooserDialog implements FolderChooser {
   constructor(
     private readonly layers: Layers,
     private readonly files: FileSystem,
   ) {}
-  chooseFolder(): Promise<string | null> {
-    void this.layers;
-    void this.files;
-    return Promise.reject(new Error('The folder chooser is not built yet'));
+
+  async chooseFolder(): Promise<string | null> {
+    const root = await this.files.documentsDirectory();
+    const state = new FolderChooserState(this.files, root);
+    void state.load(root);
+    const layer = this.layers.open<string>({
+      kind: 'dialog',
+      render: (ctx) => (
+        <FolderChooserView
+          state={state}
+          ctx={ctx}
+          onNewFolder={() => {
+            this.askName(state);
+          }}
+        />
+      ),
+    });
+    const answer = await layer.closed;
+    state.mounted = false;
+    return answer ?? null;
   }
+
+  private askName(state: FolderChooserState): void {
+    this.layers.open<undefined>({
+      kind: 'dialog',
+      render: (ctx) => <NewFolderView state={state} ctx={ctx} />,
+    });
+  }
+}
+
+function FolderChooserView({
+  state,
+  ctx,
+  onNewFolder,
+}: {
+  state: FolderChooserState;
+  ctx: LayerContext<string>;
+  onNewFolder: () => void;
+}) {
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  return (
+    <Dialog
+      open
+      fullWidth
+      onClose={() => {
+        ctx.close();
+      }}
+      aria-labelledby="folder-chooser-title"
+    >
+      <DialogTitle id="folder-chooser-title">Choose a folder</DialogTitle>
+      <DialogContent dividers sx={{ p: 0 }}>
+        <Typography
+          variant="body2"
+          color="text.secondary"
+          sx={{ px: 3, py: 1, wordBreak: 'break-all' }}
+        >
+          {state.path}
+        </Typography>
+        <List dense aria-label="Folders" sx={{ minHeight: 120 }}>
+          {state.canGoUp && (
+            <ListItemButton onClick={() => void state.up()}>
+              <ListItemIcon>
+                <ArrowUpwardIcon />
+              </ListItemIcon>
+              <ListItemText primary="Up" />
+            </ListItemButton>
+          )}
+          {state.folders.map((name) => (
+            <ListItemButton key={name} onClick={() => void state.enter(name)}>
+              <ListItemIcon>
+                <FolderIcon />
+              </ListItemIcon>
+              <ListItemText primary={name} />
+            </ListItemButton>
+          ))}
+        </List>
+        {state.loading && (
+          <CircularProgress size={24} sx={{ display: 'block', mx: 'auto', mb: 2 }} />
+        )}
+        {!state.loading && state.problem !== null && (
+          <Typography role="alert" color="error" variant="body2" sx={{ px: 3, pb: 2 }}>
+            {state.problem}
+          </Typography>
+        )}
+        {!state.loading && state.problem === null && state.folders.length === 0 && (
+          <Typography variant="body2" color="text.secondary" sx={{ px: 3, pb: 2 }}>
+            No folders here
+          </Typography>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onNewFolder} sx={{ mr: 'auto' }}>
+          New folder
+        </Button>
+        <Button
+          onClick={() => {
+            ctx.close();
+          }}
+        >
+          Cancel
+        </Button>
+        <Button
+          variant="contained"
+          disabled={state.loading || state.problem !== null}
+          onClick={() => {
+            ctx.close(state.path);
+          }}
+        >
+          Select
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function NewFolderView({
+  state,
+  ctx,
+}: {
+  state: FolderChooserState;
+  ctx: LayerContext<undefined>;
+}) {
+  const [text, setText] = useState('');
+  const [problem, setProblem] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const create = async () => {
+    if (busy) return;
+    setBusy(true);
+    const found = await state.createFolder(text);
+    setBusy(false);
+    if (found === null) ctx.close();
+    else setProblem(found);
+  };
+  return (
+    <Dialog
+      open
+      fullWidth
+      onClose={() => {
+        ctx.close();
+      }}
+      aria-labelledby="new-folder-title"
+    >
+      <DialogTitle id="new-folder-title">New folder</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          variant="standard"
+          placeholder="Folder name"
+          value={text}
+          error={problem !== null}
+          helperText={problem ?? undefined}
+          slotProps={{ htmlInput: { 'aria-label': 'Folder name' } }}
+          onChange={(e) => {
+            setText(e.target.value);
+            setProblem(null);
+          }}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') void create();
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button
+          onClick={() => {
+            ctx.close();
+          }}
+        >
+          Cancel
+        </Button>
+        <Button variant="contained" disabled={busy} onClick={() => void create()}>
+          Create
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
 }

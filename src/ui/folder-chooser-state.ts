@@ -1,0 +1,92 @@
+// The folder chooser's state: the folder shown, its sub-folders, and making new ones.
+// Browsing starts at the documents folder and never climbs above it.
+
+import type { FileSystem } from '../platform/types';
+
+/** Why a typed folder name cannot be used, or null when it can. */
+export function folderNameProblem(name: string): string | null {
+  if (name.includes('/') || name.includes('\\')) return 'A folder name cannot hold "/" or "\\"';
+  if (name === '.' || name === '..') return `"${name}" is not a folder name`;
+  return null;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class FolderChooserState {
+  path: string;
+  folders: string[] = [];
+  loading = true;
+  /** A failure to show in place of the list, or null. */
+  problem: string | null = null;
+  /** False once the dialog is closed. */
+  mounted = true;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private loads = 0;
+
+  constructor(
+    private readonly files: FileSystem,
+    readonly root: string,
+  ) {
+    this.path = root;
+  }
+
+  private setState(
+    change: Partial<Pick<FolderChooserState, 'path' | 'folders' | 'loading' | 'problem'>>,
+  ): void {
+    Object.assign(this, change);
+    this.version++;
+    for (const listener of this.listeners) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): number => this.version;
+
+  get canGoUp(): boolean {
+    return this.path !== this.root;
+  }
+
+  /** Shows a folder's sub-folders; the last of several quick taps wins. */
+  async load(path: string): Promise<void> {
+    const load = ++this.loads;
+    this.setState({ loading: true });
+    try {
+      const folders = await this.files.listFolders(path);
+      if (!this.mounted || load !== this.loads) return;
+      this.setState({ path, folders, loading: false, problem: null });
+    } catch (error) {
+      if (!this.mounted || load !== this.loads) return;
+      this.setState({ path, folders: [], loading: false, problem: messageOf(error) });
+    }
+  }
+
+  enter(name: string): Promise<void> {
+    return this.load(`${this.path}/${name}`);
+  }
+
+  up(): Promise<void> {
+    if (!this.canGoUp) return Promise.resolve();
+    return this.load(this.path.slice(0, this.path.lastIndexOf('/')) || '/');
+  }
+
+  /** Makes a sub-folder of the folder shown; answers a problem to show, or null once made. */
+  async createFolder(typed: string): Promise<string | null> {
+    const name = typed.trim();
+    if (name === '') return 'Type a folder name';
+    const problem = folderNameProblem(name);
+    if (problem) return problem;
+    try {
+      await this.files.createFolder(`${this.path}/${name}`);
+    } catch (error) {
+      return messageOf(error);
+    }
+    await this.load(this.path);
+    return null;
+  }
+}
