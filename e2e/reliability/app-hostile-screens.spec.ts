@@ -1,0 +1,120 @@
+// Hostile names and values through the screens: shown as text (nothing runs as markup),
+// and an edit through the form writes exactly what was typed and nothing else.
+import { expect, test } from '@playwright/test';
+import { makeDatabaseFile, queryOpfsDatabase } from '../fixtures/sqlite-files';
+import { valueText } from '../../src/services/value-text';
+import { chooseFile, injected, openApp, openDrawer, openEditor } from './support/app';
+
+const markup = '<img src=x onerror="window.__pwned = 1">';
+const script = '<script>window.__pwned = 2</script>';
+const tableNames = [
+  markup,
+  script,
+  'say "hi"',
+  "it's",
+  ' blank  name ',
+  'select',
+  'emoji 😀🎉',
+  'Мои слова',
+  'long '.padEnd(200, 'n'),
+];
+const columnA = `say "hi" ${markup}`;
+const columnB = `it's ${script}`;
+
+function quote(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+/** A file of tables with hostile names; the first holds a row of hostile values. */
+function hostileFile(): string {
+  return makeDatabaseFile('hostile names.db', (db) => {
+    for (const name of tableNames) {
+      db.exec(
+        `CREATE TABLE ${quote(name)} (_id INTEGER PRIMARY KEY, ${quote(columnA)}, ${quote(columnB)})`,
+      );
+    }
+    const insert = db.prepare(`INSERT INTO ${quote(markup)} VALUES (?, ?, ?)`);
+    insert.run(9223372036854775807n, markup, 'line 1\nline 2 ### ' + script);
+    insert.run(-9223372036854775808n, null, Buffer.from([0, 1, 2, 255]));
+    insert.run(5n, 1e308, 'NULL');
+  });
+}
+
+test('hostile table, column and value texts show as text in the editor, the grid and the reader', async ({
+  page,
+}) => {
+  const file = hostileFile();
+  await openApp(page);
+  await openEditor(page);
+  await chooseFile(page, 'Open database file', file);
+  const list = page.getByRole('list', { name: 'Tables' });
+  for (const name of tableNames) await expect(list.getByText(name, { exact: true })).toBeVisible();
+
+  await list.getByText(markup, { exact: true }).click();
+  const grid = page.getByRole('grid');
+  await expect(grid.getByRole('columnheader', { name: columnA, exact: true })).toBeVisible();
+  await expect(grid.getByRole('columnheader', { name: columnB, exact: true })).toBeVisible();
+  for (const value of [
+    9223372036854775807n,
+    -9223372036854775808n,
+    markup,
+    valueText(1e308),
+    'NULL',
+    valueText(new Uint8Array([0, 1, 2, 255])),
+  ]) {
+    await expect(
+      grid
+        .getByRole('gridcell')
+        .filter({ hasText: String(value) })
+        .first(),
+    ).toBeVisible();
+  }
+  expect(await page.locator('img[src="x"], img[src$="/x"]').count()).toBe(0);
+  expect(await injected(page)).toBeUndefined();
+
+  // Edit the first row: every character typed is stored as it was typed, under its
+  // exact 64-bit key, and no other row or column changes.
+  await grid.getByRole('gridcell', { name: '9223372036854775807', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Editing' });
+  const typed = `'); DROP TABLE ${quote(script)}; --\n${markup}\n###`;
+  await dialog.getByLabel(columnA, { exact: true }).fill(typed);
+  await dialog.getByRole('button', { name: 'ОК', exact: true }).click();
+  await expect(dialog).toBeHidden();
+  await expect(grid.getByRole('gridcell').filter({ hasText: 'DROP TABLE' })).toBeVisible();
+
+  const path = '/Documents/hostile names.db';
+  const rows = await queryOpfsDatabase(
+    page,
+    path,
+    `SELECT CAST(_id AS TEXT) AS id, typeof(${quote(columnA)}) AS ta, ${quote(columnA)} AS a, ${quote(columnB)} AS b FROM ${quote(markup)} ORDER BY _id`,
+  );
+  expect(rows.map((r) => [r.id, r.ta, r.a])).toEqual([
+    ['-9223372036854775808', 'null', null],
+    ['5', 'real', 1e308],
+    ['9223372036854775807', 'text', typed],
+  ]);
+  expect(Buffer.from(rows[0]?.b as Uint8Array)).toEqual(Buffer.from([0, 1, 2, 255]));
+  const tables = await queryOpfsDatabase(
+    page,
+    path,
+    "SELECT name FROM sqlite_master WHERE type = 'table'",
+  );
+  expect(tables.map((t) => t.name)).toEqual(tableNames);
+  expect(await injected(page)).toBeUndefined();
+
+  // The reader lists and reads the same names and values as plain text.
+  await page.goBack(); // the grid
+  await expect(page.getByRole('grid')).toBeHidden();
+  await page.goBack(); // the editor
+  await expect(page.getByRole('button', { name: 'Open database file' })).toBeHidden();
+  await openDrawer(page);
+  await chooseFile(page, 'OPEN FILE', file);
+  const readerTables = page.getByRole('list', { name: 'Tables' });
+  for (const name of tableNames)
+    await expect(readerTables.getByText(name, { exact: true })).toBeVisible();
+  await readerTables.getByText(markup, { exact: true }).click();
+  await expect(page.locator('.cm-content')).toContainText('DROP TABLE');
+  await expect(page.locator('.cm-content')).toContainText(markup);
+  expect(await page.locator('img[src="x"], img[src$="/x"]').count()).toBe(0);
+  expect(await injected(page)).toBeUndefined();
+});
