@@ -5,18 +5,43 @@ import { Navigator, bindBrowserHistory } from './ui/navigator';
 import { FolderChooserDialog } from './ui/FolderChooserDialog';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/web/sw-register';
+import {
+  claimStorage,
+  requestPersistentStorage,
+  storageProblem,
+} from './platform/web/storage-guard';
+import { SecondTabNotice } from './ui/SecondTabNotice';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { createVemoraTheme } from './app/theme';
 
 // First, so the offline copy and its updates arrive even if the start below fails.
 if (import.meta.env.PROD) registerServiceWorker();
 
-const nav = new Navigator();
-bindBrowserHistory(nav);
-const platform = createWebPlatform((files) => new FolderChooserDialog(nav, files));
-
 const root = document.getElementById('root');
 if (!root) throw new Error('No #root element in index.html');
-createRoot(root).render(
-  <StrictMode>
-    <VemoraApp platform={platform} nav={nav} />
-  </StrictMode>,
-);
+
+// Keep the databases under storage pressure; without storage the reader still starts.
+void requestPersistentStorage();
+const problem = storageProblem();
+if (problem) console.error(problem);
+
+// A second tab gets a notice and opens no database.
+void claimStorage().then((only) => {
+  if (!only) {
+    createRoot(root).render(
+      <ThemeProvider theme={createVemoraTheme()}>
+        <CssBaseline />
+        <SecondTabNotice />
+      </ThemeProvider>,
+    );
+    return;
+  }
+  const nav = new Navigator();
+  bindBrowserHistory(nav);
+  const platform = createWebPlatform((files) => new FolderChooserDialog(nav, files));
+  createRoot(root).render(
+    <StrictMode>
+      <VemoraApp platform={platform} nav={nav} />
+    </StrictMode>,
+  );
+});

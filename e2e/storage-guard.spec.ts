@@ -1,0 +1,31 @@
+import { expect, test } from '@playwright/test';
+
+test('a second tab shows a notice and opens no database; the first keeps working', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  const errors: string[] = [];
+  first.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await first.goto('/');
+  await expect(first.getByRole('alert').filter({ hasText: 'open in another tab' })).toHaveCount(0);
+
+  const second = await context.newPage();
+  const workers: string[] = [];
+  second.on('worker', (worker) => workers.push(worker.url()));
+  await second.goto('/');
+  await expect(
+    second.getByRole('heading', { name: 'Vemora is open in another tab' }),
+  ).toBeVisible();
+  await second.screenshot({ path: test.info().outputPath('second-tab.png') });
+  expect(workers.filter((url) => url.includes('sqlite'))).toEqual([]);
+
+  // Once the first tab is gone, a reload of the second starts the app.
+  await first.close();
+  await second.reload();
+  await expect(second.getByRole('heading', { name: 'Vemora is open in another tab' })).toHaveCount(
+    0,
+  );
+  expect(errors.filter((text) => text.includes('StorageUnavailableError'))).toEqual([]);
+});
