@@ -29,3 +29,25 @@ test('a second tab shows a notice and opens no database; the first keeps working
   );
   expect(errors.filter((text) => text.includes('StorageUnavailableError'))).toEqual([]);
 });
+
+test('without cross-origin isolation the start reports a named error and goes on', async ({
+  page,
+}) => {
+  await page.route('**/*', async (route) => {
+    const response = await route.fetch();
+    const headers = { ...response.headers() };
+    delete headers['cross-origin-opener-policy'];
+    delete headers['cross-origin-embedder-policy'];
+    await route.fulfill({ response, headers });
+  });
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await page.goto('/');
+  expect(await page.evaluate(() => crossOriginIsolated)).toBe(false);
+  await expect
+    .poll(() => errors.join('\n'))
+    .toMatch(/StorageUnavailableError.*cross-origin isolated/);
+  await expect(page.locator('#root')).not.toBeEmpty();
+});
