@@ -43,6 +43,19 @@ export function createVemoraTheme(): Theme {
       },
       // Touch targets of at least 48 px wherever a screen sets no size of its own.
       MuiIconButton: { styleOverrides: { sizeMedium: { minWidth: 48, minHeight: 48 } } },
+      MuiFormControlLabel: { styleOverrides: { root: { minHeight: 48 } } },
+      // Small fields (40 px) grow to 48 px; their text stays the small size.
+      MuiOutlinedInput: {
+        styleOverrides: {
+          sizeSmall: { '& .MuiOutlinedInput-input': { paddingTop: 12.5, paddingBottom: 12.5 } },
+        },
+      },
+      // Drawers are drawn over the whole window: keep their content off the system bars.
+      MuiDrawer: {
+        styleOverrides: {
+          paper: { paddingTop: 'var(--safe-top)', paddingBottom: 'var(--safe-bottom)' },
+        },
+      },
       MuiDialog: {
         styleOverrides: { paper: { backgroundColor: c.surfaceContainerHigh, borderRadius: 28 } },
       },
