@@ -1,0 +1,289 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import type { SqlValue } from '../platform/types';
+import {
+  buildDatabase,
+  querySecond,
+  readStorageFile,
+  writeStorageFile,
+} from '../platform/web/test-support/second-client';
+import { DbEditorService } from '../services/db-editor-service';
+import { TableDataScreen, createTableDataState } from './TableDataScreen';
+import type { TableDataScreenState } from './table-data-screen-state';
+import { longPress, mountHarness, resetStorage, type Harness } from './test-support/harness';
+
+const PATH = '/Documents/table-data.db';
+
+let h: Harness;
+
+afterEach(async () => {
+  const escaped = h.escaped.slice();
+  await h.unmount();
+  await resetStorage([PATH]);
+  expect(escaped).toEqual([]);
+});
+
+/** Opens the table data screen on a database made by another client from `sql`. */
+async function openTable(sql: string, tableName: string): Promise<TableDataScreenState> {
+  await writeStorageFile(PATH, await buildDatabase(sql));
+  h = mountHarness();
+  const service = new DbEditorService({
+    sqlite: h.platform.sqlite,
+    files: h.platform.files,
+    console: h.platform.console,
+  });
+  await service.openCustomDb(PATH);
+  const state = createTableDataState(h.nav, service, tableName);
+  const opened = h.nav.open<undefined>({
+    kind: 'screen',
+    render: (ctx) => <TableDataScreen state={state} ctx={ctx} />,
+  });
+  opened.closed.then(() => {
+    state.dispose();
+  });
+  await expect.poll(() => state.isLoading).toBe(false);
+  return state;
+}
+
+/** The file's rows as another SQLite client reads them. */
+async function onDisk(sql: string): Promise<SqlValue[][]> {
+  const { rows } = await querySecond(await readStorageFile(PATH), sql);
+  return rows.map((r) => [...r]);
+}
+
+function button(name: string) {
+  return page.getByRole('button', { name, exact: true });
+}
+
+function dialog() {
+  return page.getByRole('dialog');
+}
+
+/** Text of the grid's cells, row by row, straight from the DOM. */
+function gridText(): string[][] {
+  return Array.from(document.querySelectorAll('[role="grid"] [role="row"]'), (row) =>
+    Array.from(
+      row.querySelectorAll('[role="gridcell"], [role="columnheader"]'),
+      (c) => c.textContent,
+    ),
+  );
+}
+
+function input(label: string) {
+  return dialog().getByRole('textbox', { name: label, exact: true });
+}
+
+async function save(): Promise<void> {
+  await button('ОК').click();
+}
+
+const WORDS = `
+  CREATE TABLE words(_id INTEGER PRIMARY KEY AUTOINCREMENT, enpattern TEXT, rupattern TEXT);
+  INSERT INTO words(enpattern, rupattern) VALUES ('cat', 'кот'), ('dog', NULL);`;
+
+describe('the body', () => {
+  it('a table without rows shows its header alone', async () => {
+    await openTable('CREATE TABLE blank(_id INTEGER PRIMARY KEY, word TEXT);', 'blank');
+    expect(gridText()).toEqual([['_id', 'word']]);
+    await expect.element(page.getByRole('heading', { name: 'blank' })).toBeVisible();
+  });
+
+  it('a missing table shows "Empty", and a new entry there is a saving error', async () => {
+    await openTable('CREATE TABLE other(x);', 'gone');
+    await expect.element(page.getByText('Empty', { exact: true })).toBeVisible();
+    expect(document.querySelector('[role="grid"]')).toBeNull();
+    // The load's "Error: no such table" bar covers the add button until it goes.
+    expect(h.nav.message?.text).toMatch(/^Error: /);
+    await expect.poll(() => h.nav.message, { timeout: 8000 }).toBeNull();
+    await button('Add row').click();
+    await expect.element(dialog().getByText('New entry')).toBeVisible();
+    expect(dialog().getByRole('textbox').elements()).toHaveLength(0);
+    await save();
+    await expect.element(page.getByText(/^Saving error: /)).toBeVisible();
+    await expect.element(dialog()).toBeVisible();
+    expect(h.nav.message?.tone).toBe('plain');
+  });
+
+  it('shows values in their text forms, NULL empty, and "id" cells grey and small', async () => {
+    await openTable(
+      `CREATE TABLE t(_id INTEGER PRIMARY KEY, id INTEGER, real REAL, word TEXT, pic BLOB);
+       INSERT INTO t VALUES (1, 10, 3.0, NULL, x'010203');`,
+      't',
+    );
+    expect(gridText()).toEqual([
+      ['_id', 'id', 'real', 'word', 'pic'],
+      ['1', '10', '3.0', '', '[1, 2, 3]'],
+    ]);
+    const cell = (text: string) =>
+      getComputedStyle(page.getByRole('gridcell', { name: text, exact: true }).element());
+    expect(cell('10').fontSize).toBe('12px');
+    expect(cell('1').fontSize).toBe('14px');
+    expect(cell('10').color).not.toBe(cell('1').color);
+    for (const c of document.querySelectorAll('[role="gridcell"]'))
+      expect(c.getBoundingClientRect().width).toBeLessThanOrEqual(250);
+  });
+
+  it('keeps only the visible rows of a big table in the DOM and reaches the last one', async () => {
+    const state = await openTable(
+      `CREATE TABLE big(_id INTEGER PRIMARY KEY, word TEXT);
+       WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 20000)
+       INSERT INTO big SELECT i, 'word ' || i FROM n;`,
+      'big',
+    );
+    expect(state.rows).toHaveLength(20000);
+    expect(document.querySelectorAll('[role="row"]').length).toBeLessThan(60);
+    const grid = page.getByRole('grid').element();
+    grid.scrollTop = grid.scrollHeight;
+    await expect
+      .element(page.getByRole('gridcell', { name: 'word 20000', exact: true }))
+      .toBeVisible();
+  });
+
+  it('a failed load says "Error: " and keeps the rows it had', async () => {
+    const state = await openTable(WORDS, 'words');
+    await state.service.db?.close();
+    state._loadData();
+    await expect.element(page.getByRole('alert').getByText(/^Error: /)).toBeVisible();
+    expect(state.isLoading).toBe(false);
+    expect(gridText()).toHaveLength(3);
+  });
+});
+
+describe('the form', () => {
+  it('adds a row to a table of the editor: its own key, both inputs', async () => {
+    await openTable(WORDS, 'words');
+    await button('Add row').click();
+    await expect.element(dialog().getByText('New entry')).toBeVisible();
+    expect(
+      dialog()
+        .getByRole('textbox')
+        .elements()
+        .map((e) => e.getAttribute('aria-label') ?? e.id),
+    ).toHaveLength(2);
+    expect(document.activeElement?.tagName).not.toBe('TEXTAREA');
+    await userEvent.fill(input('enpattern'), 'bird');
+    await save();
+    await expect.element(dialog()).not.toBeInTheDocument();
+    await expect.poll(gridText).toContainEqual(['3', 'bird', '']);
+    expect(await onDisk('SELECT _id, enpattern, rupattern FROM words WHERE _id = 3;')).toEqual([
+      [3n, 'bird', ''],
+    ]);
+  });
+
+  it('edits a row with NULL and line breaks: NULL becomes the empty text', async () => {
+    await openTable(
+      `CREATE TABLE init(_id INTEGER PRIMARY KEY AUTOINCREMENT, date TEXT, note TEXT);
+       INSERT INTO init VALUES (1, NULL, 'one
+two
+three');`,
+      'init',
+    );
+    await page.getByRole('gridcell', { name: '1', exact: true }).click();
+    await expect.element(dialog().getByText('Editing')).toBeVisible();
+    await expect.element(input('date')).toHaveValue('');
+    await expect.element(input('note')).toHaveValue('one\ntwo\nthree');
+    const note = input('note').element();
+    expect(note.getBoundingClientRect().height).toBeGreaterThan(
+      input('date').element().getBoundingClientRect().height * 2,
+    );
+    await save();
+    await expect.element(dialog()).not.toBeInTheDocument();
+    expect(await onDisk('SELECT date, typeof(date), note FROM init;')).toEqual([
+      ['', 'text', 'one\ntwo\nthree'],
+    ]);
+  });
+
+  it('a capital ID is left out, and an edit that finds no row is a saving error', async () => {
+    await openTable(
+      `CREATE TABLE caps(ID INTEGER PRIMARY KEY, word TEXT); INSERT INTO caps VALUES (5, 'x');`,
+      'caps',
+    );
+    await page.getByRole('gridcell', { name: 'x', exact: true }).click();
+    expect(dialog().getByRole('textbox').elements()).toHaveLength(1);
+    await userEvent.fill(input('word'), 'y');
+    await save();
+    await expect.element(page.getByText(/^Saving error: no row was changed/)).toBeVisible();
+    await expect.element(input('word')).toHaveValue('y');
+    expect(await onDisk('SELECT word FROM caps;')).toEqual([['x']]);
+  });
+
+  it('keys an edit by _id and writes id back unchanged', async () => {
+    await openTable(
+      `CREATE TABLE both_keys(_id INTEGER PRIMARY KEY, id TEXT, word TEXT);
+       INSERT INTO both_keys VALUES (1, 'A', 'one'), (2, 'B', 'two');`,
+      'both_keys',
+    );
+    await page.getByRole('gridcell', { name: 'two', exact: true }).click();
+    expect(dialog().getByRole('textbox').elements()).toHaveLength(1);
+    await userEvent.fill(input('word'), 'zwei');
+    await save();
+    await expect.element(dialog()).not.toBeInTheDocument();
+    expect(await onDisk('SELECT _id, id, word FROM both_keys ORDER BY _id;')).toEqual([
+      [1n, 'A', 'one'],
+      [2n, 'B', 'zwei'],
+    ]);
+  });
+
+  it('edits the right row of a key beyond 2^53 and leaves a blob intact', async () => {
+    await openTable(
+      `CREATE TABLE huge(_id INTEGER PRIMARY KEY, word TEXT, pic BLOB);
+       INSERT INTO huge VALUES (9007199254740992, 'even', x'00ff'), (9007199254740993, 'odd', x'0102');`,
+      'huge',
+    );
+    expect(gridText()[2]?.[0]).toBe('9007199254740993');
+    await page.getByRole('gridcell', { name: 'odd', exact: true }).click();
+    await expect.element(input('pic')).toHaveAttribute('readonly');
+    await userEvent.fill(input('word'), 'changed');
+    await save();
+    await expect.element(dialog()).not.toBeInTheDocument();
+    expect(await onDisk('SELECT _id, word, typeof(pic), hex(pic) FROM huge ORDER BY _id;')).toEqual(
+      [
+        [9007199254740992n, 'even', 'blob', '00FF'],
+        [9007199254740993n, 'changed', 'blob', '0102'],
+      ],
+    );
+  });
+
+  it('Cancel and back save nothing', async () => {
+    await openTable(WORDS, 'words');
+    await page.getByRole('gridcell', { name: 'cat', exact: true }).click();
+    await userEvent.fill(input('enpattern'), 'lost');
+    await button('Cancel').click();
+    await expect.element(dialog()).not.toBeInTheDocument();
+    await page.getByRole('gridcell', { name: 'cat', exact: true }).click();
+    await expect.element(input('enpattern')).toHaveValue('cat');
+    await h.nav.settled();
+    history.back();
+    await expect.element(dialog()).not.toBeInTheDocument();
+    expect(await onDisk('SELECT enpattern FROM words ORDER BY _id;')).toEqual([['cat'], ['dog']]);
+  });
+});
+
+describe('delete', () => {
+  it('No and a tap beside keep the row; Yes deletes it', async () => {
+    const state = await openTable(WORDS, 'words');
+    const loads = () => state.getSnapshot();
+    const cat = () => page.getByRole('gridcell', { name: 'cat', exact: true }).element();
+
+    await longPress(cat());
+    await expect.element(dialog().getByText('Delete entry?')).toBeVisible();
+    const before = loads();
+    await button('No').click();
+    await expect.element(dialog()).not.toBeInTheDocument();
+
+    await longPress(cat());
+    await expect.element(dialog()).toBeVisible();
+    await userEvent.keyboard('{Escape}');
+    await expect.element(dialog()).not.toBeInTheDocument();
+    expect(loads()).toBe(before);
+    expect(gridText()).toHaveLength(3);
+
+    await longPress(cat());
+    await button('Yes').click();
+    await expect.poll(gridText).toEqual([
+      ['_id', 'enpattern', 'rupattern'],
+      ['2', 'dog', ''],
+    ]);
+    expect(await onDisk('SELECT _id FROM words;')).toEqual([[2n]]);
+  });
+});
