@@ -43,6 +43,7 @@ export class WorkerSqliteEngine implements SqliteEngine {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly connections = new Map<string, Promise<WorkerDatabase>>();
+  private readonly live = new Set<WorkerDatabase>();
 
   async open(path: string, options?: OpenOptions): Promise<Database> {
     if (path.startsWith('picked:')) throw new InvalidPathError(path, 'a chosen file is read-only');
@@ -64,6 +65,7 @@ export class WorkerSqliteEngine implements SqliteEngine {
     const result = await this.request({ kind: 'open', fileName: sqliteFileName(path) });
     if (result.kind !== 'opened') throw new Error(`Unexpected answer to open: ${result.kind}`);
     const db = new WorkerDatabase(path, result.connection, this);
+    this.live.add(db);
     try {
       if (options?.onConfigure) await options.onConfigure(db);
       if (options?.version !== undefined) await setVersion(db, options.version);
@@ -76,6 +78,7 @@ export class WorkerSqliteEngine implements SqliteEngine {
 
   /** Forgets a closed connection so the next open of its path makes a new one. */
   forget(db: WorkerDatabase): void {
+    this.live.delete(db);
     const current = this.connections.get(db.path);
     if (!current) return;
     // A connection closed while its open still runs is dropped by the open's own failure.
@@ -111,10 +114,20 @@ export class WorkerSqliteEngine implements SqliteEngine {
       if (response.ok) pending.resolve(response.result);
       else pending.reject(toError(response.error));
     };
+    // A worker that failed may hold nothing any more: end it, fail what waits, and let
+    // the next request start a new one. Connections of the old one count as closed.
     worker.onerror = (event: ErrorEvent) => {
-      const error = new StorageUnavailableError(`The SQLite worker failed: ${event.message}`);
+      event.preventDefault();
+      worker.terminate();
+      if (this.worker === worker) this.worker = null;
+      const error = new StorageUnavailableError(
+        `The SQLite worker failed: ${event.message || 'it could not be started'}`,
+      );
       for (const pending of this.pending.values()) pending.reject(error);
       this.pending.clear();
+      for (const db of this.live) db.markClosed();
+      this.live.clear();
+      this.connections.clear();
     };
     this.worker = worker;
     return worker;
@@ -148,6 +161,11 @@ class WorkerDatabase implements Database {
 
   get isOpen(): boolean {
     return this.open;
+  }
+
+  /** The worker that held it is gone. */
+  markClosed(): void {
+    this.open = false;
   }
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<void> {
