@@ -200,3 +200,50 @@ test('back closes the drawer, and the slider stops store their exact values', as
   await expect(reader.delay).toHaveAttribute('aria-valuetext', '3.0 sec');
   await reader.closeDrawer();
 });
+
+test('the line being read sits 300 px below the top of the text area, again after coming back', async ({
+  page,
+}) => {
+  const reader = new ReaderPage(page);
+  await reader.open({ endAfterMs: 3000 });
+  await reader.openDrawer();
+  await reader.readOnly.click();
+  await reader.closeDrawer();
+  const lines = Array.from({ length: 300 }, (_, i) => `line ${i} ### строка ${i}`);
+  await reader.text.fill(`${lines.join('\n')}\n`);
+  const scroller = page.locator('.cm-scroller');
+  // The cursor at the start of a line far down (CodeMirror draws only what is in view).
+  await scroller.evaluate((el) => {
+    el.scrollTop = 3600;
+  });
+  await page.getByText('line 150 ###').click();
+  await page.keyboard.press('Home');
+  await reader.play.click();
+  // The lower edge of the drawn line that holds the selection's start.
+  const lineBottom = () =>
+    page.evaluate(() => {
+      const scrollerTop = document.querySelector('.cm-scroller')?.getBoundingClientRect().top ?? 0;
+      const band = Array.from(document.querySelectorAll('.cm-selectionBackground'), (el) =>
+        el.getBoundingClientRect(),
+      ).sort((a, b) => a.top - b.top)[0];
+      if (!band) return -1;
+      const line = Array.from(document.querySelectorAll('.cm-line'), (el) =>
+        el.getBoundingClientRect(),
+      ).find((r) => r.top <= band.top + 1 && r.bottom >= band.bottom - 1);
+      return (line?.bottom ?? -1) - scrollerTop;
+    });
+  await page.waitForTimeout(500); // the 150 ms animation has ended
+  expect(Math.abs((await lineBottom()) - 300)).toBeLessThan(2);
+  const spoken = (await reader.speechLog())[0]?.text ?? '';
+  expect(spoken).toBe('line 150');
+
+  await scroller.evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  await page.waitForTimeout(100);
+  expect(Math.abs((await lineBottom()) - 300)).toBeGreaterThan(100);
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await page.waitForTimeout(200 + 150 + 400); // the 200 ms wait, then the animation
+  expect(Math.abs((await lineBottom()) - 300)).toBeLessThan(2);
+  await reader.stop.click();
+});
