@@ -1,0 +1,75 @@
+// The reader fits a phone: nothing under the system bars, text area and STOP bar on screen,
+// touch targets of at least 48 px where no size is prescribed.
+import { expect, test, type Page } from '@playwright/test';
+import { scriptedSpeech } from './fixtures/scripted-speech';
+
+const SIZES = [
+  { width: 412, height: 915 },
+  { width: 360, height: 640 },
+];
+// A status bar above and a gesture bar below, as on an edge-to-edge Android screen.
+const INSETS = { top: 24, bottom: 48, left: 0, right: 0 };
+
+async function box(page: Page, name: string) {
+  const found = await page.getByRole('button', { name, exact: true }).boundingBox();
+  if (!found) throw new Error(`No box for the button ${name}`);
+  return found;
+}
+
+for (const size of SIZES) {
+  test.describe(`at ${size.width} x ${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test('top bar below the status bar, STOP bar above the navigation bar, text in between', async ({
+      page,
+      context,
+    }) => {
+      await page.addInitScript(scriptedSpeech, { endAfterMs: 5_000 });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: INSETS });
+      await page.goto('/');
+      await expect(page.getByText('Scandinavia is a region')).toBeVisible();
+
+      const menu = await box(page, 'Menu');
+      expect(menu.y).toBeGreaterThanOrEqual(INSETS.top);
+      await page.getByRole('button', { name: 'Play', exact: true }).click();
+      const stop = await box(page, 'STOP');
+      expect(stop.y + stop.height).toBeLessThanOrEqual(size.height - INSETS.bottom);
+      const text = await page.locator('.cm-scroller').boundingBox();
+      expect(text?.y).toBeGreaterThanOrEqual(menu.y + menu.height);
+      expect((text?.y ?? 0) + (text?.height ?? 0)).toBeLessThanOrEqual(stop.y + 1);
+      // Nothing scrolls the page itself: only the text area scrolls.
+      expect(await page.evaluate(() => document.scrollingElement?.scrollHeight)).toBe(size.height);
+      await page.getByRole('button', { name: 'STOP', exact: true }).click();
+
+      await page.getByRole('button', { name: 'Menu' }).click();
+      const heading = page.getByRole('heading', { name: 'SETTINGS' });
+      await expect(heading).toBeVisible();
+      expect((await heading.boundingBox())?.y).toBeGreaterThanOrEqual(INSETS.top);
+    });
+
+    test('every control of the top bar and the drawer is at least 48 px, but the 45 px buttons', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await expect(page.getByText('Scandinavia is a region')).toBeVisible();
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await expect(page.getByRole('heading', { name: 'SETTINGS' })).toBeVisible();
+      const small = await page.evaluate(() =>
+        Array.from(
+          document.querySelectorAll('button, [role="combobox"], input[type="checkbox"]'),
+          (control) => {
+            // A check box is tapped through its whole labelled row.
+            const rect = (control.closest('label') ?? control).getBoundingClientRect();
+            const name = control.getAttribute('aria-label') ?? control.textContent;
+            return { name: name.trim(), width: rect.width, height: rect.height };
+          },
+        ).filter((c) => c.width > 0 && (c.width < 48 || c.height < 48)),
+      );
+      expect(small).toEqual([
+        expect.objectContaining({ name: 'OPEN FILE', height: 45 }),
+        expect.objectContaining({ name: 'DB MANAGER', height: 45 }),
+      ]);
+    });
+  });
+}
