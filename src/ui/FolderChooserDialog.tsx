@@ -1,7 +1,7 @@
 // The folder chooser: a dialog of the app's own that browses the private storage from
 // the documents folder and answers the folder shown ("Select") or null ("Cancel", back).
 
-import { useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import {
   Button,
   CircularProgress,
@@ -20,7 +20,7 @@ import FolderIcon from '@mui/icons-material/Folder';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import type { FileSystem, FolderChooser } from '../platform/types';
 import type { LayerContext, Layers } from './navigator';
-import { FolderChooserState } from './folder-chooser-state';
+import { FolderChooserState, NewFolderModel } from './folder-chooser-state';
 
 export class FolderChooserDialog implements FolderChooser {
   constructor(
@@ -50,9 +50,10 @@ export class FolderChooserDialog implements FolderChooser {
   }
 
   private askName(state: FolderChooserState): void {
+    const model = new NewFolderModel(state);
     this.layers.open<undefined>({
       kind: 'dialog',
-      render: (ctx) => <NewFolderView state={state} ctx={ctx} />,
+      render: (ctx) => <NewFolderView model={model} ctx={ctx} />,
     });
   }
 }
@@ -142,33 +143,18 @@ function FolderChooserView({
   );
 }
 
-function NewFolderView({
-  state,
-  ctx,
-}: {
-  state: FolderChooserState;
-  ctx: LayerContext<undefined>;
-}) {
-  const [text, setText] = useState('');
-  const [problem, setProblem] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const create = async () => {
-    if (busy) return;
-    setBusy(true);
-    const found = await state.createFolder(text);
-    setBusy(false);
-    if (found === null) ctx.close();
-    else setProblem(found);
+function NewFolderView({ model, ctx }: { model: NewFolderModel; ctx: LayerContext<undefined> }) {
+  useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const cancel = () => {
+    ctx.close();
+  };
+  const create = () => {
+    void model.create().then((made) => {
+      if (made) ctx.close();
+    });
   };
   return (
-    <Dialog
-      open
-      fullWidth
-      onClose={() => {
-        ctx.close();
-      }}
-      aria-labelledby="new-folder-title"
-    >
+    <Dialog open fullWidth onClose={cancel} aria-labelledby="new-folder-title">
       <DialogTitle id="new-folder-title">New folder</DialogTitle>
       <DialogContent>
         <TextField
@@ -176,28 +162,21 @@ function NewFolderView({
           fullWidth
           variant="standard"
           placeholder="Folder name"
-          value={text}
-          error={problem !== null}
-          helperText={problem ?? undefined}
+          value={model.text}
+          error={model.problem !== null}
+          helperText={model.problem ?? undefined}
           slotProps={{ htmlInput: { 'aria-label': 'Folder name' } }}
           onChange={(e) => {
-            setText(e.target.value);
-            setProblem(null);
+            model.setText(e.target.value);
           }}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') void create();
+            if (e.key === 'Enter') create();
           }}
         />
       </DialogContent>
       <DialogActions>
-        <Button
-          onClick={() => {
-            ctx.close();
-          }}
-        >
-          Cancel
-        </Button>
-        <Button variant="contained" disabled={busy} onClick={() => void create()}>
+        <Button onClick={cancel}>Cancel</Button>
+        <Button variant="contained" disabled={model.busy} onClick={create}>
           Create
         </Button>
       </DialogActions>

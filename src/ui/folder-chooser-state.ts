@@ -90,3 +90,40 @@ export class FolderChooserState {
     return null;
   }
 }
+
+/** The "New folder" dialog: the typed name and the problem shown under it. */
+export class NewFolderModel {
+  text = '';
+  problem: string | null = null;
+  busy = false;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly chooser: FolderChooserState) {}
+
+  private setState(change: Partial<Pick<NewFolderModel, 'text' | 'problem' | 'busy'>>): void {
+    Object.assign(this, change);
+    this.version++;
+    for (const listener of this.listeners) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): number => this.version;
+
+  setText(text: string): void {
+    this.setState({ text, problem: null });
+  }
+
+  /** Makes the folder and answers true, or shows why it cannot be made and answers false. */
+  async create(): Promise<boolean> {
+    if (this.busy) return false;
+    this.setState({ busy: true });
+    const problem = await this.chooser.createFolder(this.text);
+    this.setState({ busy: false, problem });
+    return problem === null;
+  }
+}
