@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { InvalidPathError } from '../platform/errors';
-import type { DebugConsole, Row, SqlValue } from '../platform/types';
+import { ClosedDatabaseError, InvalidPathError } from '../platform/errors';
+import type { Database, DebugConsole, Row, SqliteEngine, SqlValue } from '../platform/types';
 import { OpfsFileSystem } from '../platform/web/files';
 import { WorkerSqliteEngine } from '../platform/web/sqlite-client';
 import {
@@ -203,6 +203,55 @@ describe('foreign keys and reopening', () => {
     // SQLite itself takes names that differ only in case for the same one.
     await expect(service.renameTable('a', 'A')).rejects.toThrow(/already another table/);
     expect(log.lines[0]).toMatch(/^\[DB_DEBUG\] Renaming error: there is already another table/);
+  });
+});
+
+describe('failures after the file is open', () => {
+  /** The real engine, with the next plain open, or the table count, made to fail. */
+  function flakyEngine(fail: { plainOpen?: boolean; tableCount?: boolean }): SqliteEngine {
+    return {
+      open: async (path, options) => {
+        if (!options && fail.plainOpen) throw new Error('reopen failed');
+        const db = await sqlite.open(path, options);
+        if (!fail.tableCount) return db;
+        const failing: Database = Object.create(db) as Database;
+        failing.query = (sql, params) =>
+          sql.startsWith('SELECT name FROM sqlite_master')
+            ? Promise.reject(new Error('count failed'))
+            : db.query(sql, params);
+        failing.close = () => db.close();
+        return failing;
+      },
+    };
+  }
+
+  it('a failed reopen leaves the closed connection, which fails clearly until the next open', async () => {
+    const fail = { plainOpen: false };
+    service = new DbEditorService({ sqlite: flakyEngine(fail), files, console: log });
+    await service.openCustomDb('/Documents/r.db');
+    const before = service.db;
+    fail.plainOpen = true;
+    await expect(service.createTable('t', new Map([['a', 'TEXT']]))).rejects.toThrow(
+      'reopen failed',
+    );
+    expect(service.db).toBe(before);
+    expect(before?.isOpen).toBe(false);
+    await expect(service.getTableNames()).rejects.toBeInstanceOf(ClosedDatabaseError);
+    fail.plainOpen = false;
+    await service.openCustomDb('/Documents/r.db');
+    expect(await service.getTableNames()).toEqual(['t']);
+  });
+
+  it('a failed table count keeps the new connection and the path, logged and raised', async () => {
+    service = new DbEditorService({
+      sqlite: flakyEngine({ tableCount: true }),
+      files,
+      console: log,
+    });
+    await expect(service.openCustomDb('/Documents/c.db')).rejects.toThrow('count failed');
+    expect(service.db?.isOpen).toBe(true);
+    expect(service.currentPath).toBe('/Documents/c.db');
+    expect(log.lines.at(-2)).toBe('[DB_DEBUG] !!! FATAL ERROR DURING OPEN: count failed');
   });
 });
 
