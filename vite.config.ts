@@ -21,7 +21,8 @@ export default defineConfig({
       // sw-register.ts registers it from main, after the first render.
       injectRegister: false,
       manifest: webManifest,
-      includeAssets: ['icons/apple-touch-icon-180.png'],
+      // The glob below already takes every icon.
+      includeManifestIcons: false,
       injectManifest: {
         // Everything the app loads, the SQLite engine's wasm and helper worker included.
         globPatterns: ['**/*.{js,mjs,wasm,css,html,png,svg,ico,woff,woff2,ttf,txt}'],
