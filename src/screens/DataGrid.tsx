@@ -20,13 +20,17 @@ export interface DataGridProps {
   readonly rows: readonly Row[];
   readonly onRowTap: (row: Row) => void;
   readonly onRowLongPress: (row: Row) => void;
+  /** Where the grid was scrolled to when it was last drawn, so a reload keeps the place. */
+  readonly scroll?: { top: number; left: number };
+  readonly onScroll?: (top: number, left: number) => void;
 }
 
 /**
  * The rows of a table as a grid that scrolls both ways. Only the rows and columns in view
  * are in the DOM, so a table of 100,000 rows scrolls as smoothly as one of ten.
  */
-export function DataGrid({ columns, rows, onRowTap, onRowLongPress }: DataGridProps) {
+export function DataGrid(props: DataGridProps) {
+  const { columns, rows, onRowTap, onRowLongPress, scroll, onScroll } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
   const widths = useMemo(() => columnWidths(columns, rows), [columns, rows]);
   const indexes = useMemo(() => columnIndexes(columns, rows), [columns, rows]);
@@ -36,6 +40,7 @@ export function DataGrid({ columns, rows, onRowTap, onRowLongPress }: DataGridPr
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_HEIGHT,
     paddingStart: HEADER_HEIGHT,
+    initialOffset: scroll?.top ?? 0,
     scrollPaddingStart: HEADER_HEIGHT,
     overscan: 8,
   });
@@ -44,6 +49,7 @@ export function DataGrid({ columns, rows, onRowTap, onRowLongPress }: DataGridPr
     count: columns.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: (i) => widths[i] ?? MIN_CELL_WIDTH,
+    initialOffset: scroll?.left ?? 0,
     overscan: 2,
   });
 
@@ -56,6 +62,9 @@ export function DataGrid({ columns, rows, onRowTap, onRowLongPress }: DataGridPr
       role="grid"
       aria-rowcount={rows.length + 1}
       aria-colcount={columns.length}
+      onScroll={(e) => {
+        onScroll?.(e.currentTarget.scrollTop, e.currentTarget.scrollLeft);
+      }}
       sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative', contain: 'strict' }}
     >
       <div

@@ -106,7 +106,7 @@ export function DbEditorScreen({
       {state.shownDbOpen ? (
         <>
           <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-            <List aria-label="Tables" sx={{ pb: '80px' }}>
+            <List aria-label="Database tables" sx={{ pb: '80px' }}>
               {state.tables.map((name, index) => (
                 <TableItem key={`${index}:${name}`} name={name} state={state} />
               ))}

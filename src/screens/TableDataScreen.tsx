@@ -69,6 +69,10 @@ export function TableDataScreen({
           state.showForm(row);
         }}
         onRowLongPress={(row) => state._deleteRow(row)}
+        scroll={state.scroll}
+        onScroll={(top, left) => {
+          state.rememberScroll(top, left);
+        }}
       />
     );
   return (

@@ -52,7 +52,10 @@ function openEditor(initialDbPath: string | null): {
 /** The table names the list shows, in order. */
 function listedTables(): string[] {
   // Straight from the DOM: an open dialog hides the list from the accessibility tree.
-  return Array.from(document.querySelectorAll('[aria-label="Tables"] li'), (e) => e.textContent);
+  return Array.from(
+    document.querySelectorAll('[aria-label="Database tables"] li'),
+    (e) => e.textContent,
+  );
 }
 
 /** The tables of a file in private storage, as another client reads them. */

@@ -60,6 +60,8 @@ export class TableDataScreenState extends ScreenStore {
   rows: readonly Row[] = [];
   columns: readonly string[] = [];
   isLoading = true;
+  /** The grid's scroll position; not drawn, so a reload brings the user back to it. */
+  scroll = { top: 0, left: 0 };
 
   constructor(
     readonly service: DbEditorService,
@@ -141,6 +143,11 @@ export class TableDataScreenState extends ScreenStore {
     if (answer !== true || !this.isShown()) return;
     await this.service.delete(this.tableName, row);
     this._loadData();
+  }
+
+  /** Kept without a redraw: the grid is already where the user scrolled it. */
+  rememberScroll(top: number, left: number): void {
+    this.scroll = { top, left };
   }
 
   dispose(): void {
