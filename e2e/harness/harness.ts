@@ -52,6 +52,10 @@ export function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
+function patternByte(i: number): number {
+  return (i * 31 + (i >>> 12)) & 0xff;
+}
+
 /** OPFS entry names of a logical path: each component percent-encoded. */
 function entryNames(path: string): string[] {
   return path
@@ -213,6 +217,24 @@ export class Harness {
 
   taggedRows(rows: readonly Row[]): { columns: string[]; values: TaggedValue[] }[] {
     return rows.map((row) => ({ columns: [...row.columns], values: row.values.map(tag) }));
+  }
+
+  /** A chosen file of `size` bytes whose byte i is `patternByte(i)`, registered as picked. */
+  pickPattern(name: string, size: number): string {
+    const bytes = new Uint8Array(size);
+    for (let i = 0; i < size; i++) bytes[i] = patternByte(i);
+    return this.files.registerPicked(new File([bytes], name));
+  }
+
+  /** Whether the file at `path` is exactly `size` bytes of the pattern of `pickPattern`. */
+  async holdsPattern(path: string, size: number): Promise<boolean> {
+    const { dir, name } = await folderOf(path, false);
+    const bytes = new Uint8Array(
+      await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer(),
+    );
+    if (bytes.length !== size) return false;
+    for (let i = 0; i < size; i++) if (bytes[i] !== patternByte(i)) return false;
+    return true;
   }
 
   /**

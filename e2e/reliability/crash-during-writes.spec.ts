@@ -155,3 +155,74 @@ test('no committed write is lost when the browser is killed mid-write', async ()
   expect(stale).toBe(0);
   expect(acked.size).toBeGreaterThan(rounds);
 });
+
+test('a documents copy cut short by a killed browser is never found under its name', async () => {
+  test.setTimeout(120_000);
+  const copyRounds = 8;
+  const size = 24 * 1024 * 1024;
+  const copyProfile = mkdtempSync(join(tmpdir(), 'vemora-copy-profile-'));
+  const outcomes: string[] = [];
+  const problems: string[] = [];
+  let leftovers: string[] = [];
+  try {
+    for (let round = 0; round <= copyRounds; round++) {
+      const own = await launchOwnBrowser(copyProfile);
+      try {
+        const page = await own.context.newPage();
+        await openHarness(page);
+        if (round > 0) {
+          const target = `/Documents/copy ${round - 1}.db`;
+          const seen = await page.evaluate(
+            async ({ target, size }) => {
+              const exists = await harness.files.exists(target);
+              return { exists, whole: exists && (await harness.holdsPattern(target, size)) };
+            },
+            { target, size },
+          );
+          const done = copied.has(round - 1);
+          outcomes.push(seen.exists ? 'whole' : 'absent');
+          if (seen.exists && !seen.whole) problems.push(`${target} is there but not whole`);
+          if (done && !seen.exists) problems.push(`${target} had been copied but is gone`);
+        }
+        if (round === copyRounds) {
+          leftovers = (await page.evaluate(() => harness.listAll())).filter(
+            (e) => !/\/copy%20\d+\.db /.test(e),
+          );
+          break;
+        }
+        let copyStarted: (() => void) | null = null;
+        const started = new Promise<void>((resolve) => {
+          copyStarted = resolve;
+        });
+        page.on('console', (message) => {
+          if (message.text() === `COPYING ${round}`) copyStarted?.();
+          if (message.text() === `COPIED ${round}`) copied.add(round);
+        });
+        page
+          .evaluate(
+            async ({ round, size }) => {
+              const from = harness.pickPattern('big.db', size);
+              console.log(`COPYING ${round}`);
+              await harness.files.copy(from, `/Documents/copy ${round}.db`);
+              console.log(`COPIED ${round}`);
+            },
+            { round, size },
+          )
+          .catch(() => undefined);
+        await started;
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 500));
+      } finally {
+        await own.kill();
+      }
+    }
+  } finally {
+    rmSync(copyProfile, { recursive: true, force: true });
+  }
+  console.log(
+    `killed copies: ${copyRounds} rounds, found afterwards: ${outcomes.join(', ')}; ` +
+      `other entries left in storage: ${leftovers.join(', ')}`,
+  );
+  expect(problems).toEqual([]);
+});
+
+const copied = new Set<number>();
