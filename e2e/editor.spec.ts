@@ -31,6 +31,29 @@ test('from the reader to the editor and back, the reading text kept', async ({ p
   expect(await reader.textContent()).toBe(text);
 });
 
+test("the reader's database opens in the editor; coming back leaves no tables", async ({
+  page,
+}) => {
+  const reader = new ReaderPage(page);
+  await reader.open();
+  await reader.openDrawer();
+  const chooser = page.waitForEvent('filechooser');
+  await reader.openFile.click();
+  await (await chooser).setFiles(makeDatabaseFile('reader lesson.db', LESSON_SQL));
+  await expect(reader.tables.getByText('verbs')).toBeVisible();
+  const text = await reader.textContent();
+
+  await reader.dbManager.click();
+  const editor = new EditorPage(page);
+  await expect(editor.title('reader lesson.db')).toBeVisible();
+  await expect.poll(() => editor.tableNames()).toEqual(['words', 'verbs']);
+  await editor.back.click();
+  await expect(editor.title('reader lesson.db')).toBeHidden();
+  expect(await reader.textContent()).toBe(text);
+  await reader.openDrawer();
+  await expect(reader.tables.getByText('verbs')).toHaveCount(0);
+});
+
 test('manages the tables of a chosen file and of a new database, and shares one', async ({
   page,
 }) => {

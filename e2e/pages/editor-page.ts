@@ -5,6 +5,11 @@ import { expect, type Locator, type Page } from '@playwright/test';
 /** Long enough for a long press, by mouse or by touch. */
 const LONG_PRESS_MS = 700;
 
+/** The top bar of the topmost screen: lower screens stay mounted beneath it. */
+function topBar(page: Page): Locator {
+  return page.getByRole('banner').last();
+}
+
 export class EditorPage {
   readonly back: Locator;
   readonly openFile: Locator;
@@ -15,7 +20,7 @@ export class EditorPage {
   readonly dialog: Locator;
 
   constructor(readonly page: Page) {
-    this.back = page.getByRole('button', { name: 'Back', exact: true });
+    this.back = topBar(page).getByRole('button', { name: 'Back', exact: true });
     this.openFile = page.getByRole('button', { name: 'Open database file' });
     this.newDatabase = page.getByRole('button', { name: 'New database' });
     this.share = page.getByRole('button', { name: 'Share database' });
@@ -60,7 +65,7 @@ export class EditorPage {
   async renameTable(from: string, to: string): Promise<void> {
     await this.tables
       .getByRole('listitem')
-      .filter({ has: this.table(from) })
+      .filter({ has: this.page.getByRole('button', { name: from, exact: true }) })
       .getByRole('button', { name: 'Rename' })
       .click();
     await this.dialog.getByRole('textbox', { name: 'New name' }).fill(to);
@@ -115,7 +120,7 @@ export class TablePage {
   readonly dialog: Locator;
 
   constructor(readonly page: Page) {
-    this.back = page.getByRole('button', { name: 'Back', exact: true });
+    this.back = topBar(page).getByRole('button', { name: 'Back', exact: true });
     this.addRow = page.getByRole('button', { name: 'Add row' });
     this.grid = page.getByRole('grid');
     this.dialog = page.getByRole('dialog');
