@@ -25,6 +25,13 @@ describe('voice choice', () => {
   it.each<[string, readonly ReturnType<typeof v>[], string, string | null, string | null]>([
     ['exact tag first', espeak, 'en-US', null, 'English (America)'],
     ['same language, other region or none', espeak, 'ru-RU', null, 'Russian'],
+    [
+      'the language alone before another region',
+      [v('Russian (Latvia)', 'ru-LV'), v('Russian', 'ru')],
+      'ru-RU',
+      null,
+      'Russian',
+    ],
     ['tag written another way', espeak, 'tr_tr', null, 'Turkish'],
     ['no voice of that language', espeak, 'de-DE', null, null],
     [

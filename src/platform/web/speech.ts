@@ -35,8 +35,8 @@ export interface VoiceLike {
 }
 
 /**
- * The best voice for a tag: the exact tag first, then the same language with another
- * region or none; within each, voices of the preferred vendor, then local ones.
+ * The best voice for a tag: the exact tag first, then the language alone, then the same
+ * language with another region; within each, voices of the preferred vendor, then local ones.
  */
 export function chooseVoice<V extends VoiceLike>(
   voices: readonly V[],
@@ -51,6 +51,7 @@ export function chooseVoice<V extends VoiceLike>(
     const lang = normaliseTag(voice.lang);
     let score: number;
     if (lang === wanted) score = 100;
+    else if (lang === language) score = 60;
     else if (lang.split('-')[0] === language) score = 50;
     else continue;
     if (vendor && voice.name.toLowerCase().includes(vendor)) score += 20;
