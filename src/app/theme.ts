@@ -1,27 +1,32 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
-
 /** The seed the whole colour scheme is generated from. */
 export const SEED_COLOR = '#FFC107';
 
-/** A dark Material scheme generated from the amber seed, as MUI palette colours. */
-export function darkSchemeColors() {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED_COLOR)), true, 0);
-  const hex = (argb: number) => hexFromArgb(argb);
-  return {
-    primary: hex(scheme.primary),
-    onPrimary: hex(scheme.onPrimary),
-    primaryContainer: hex(scheme.primaryContainer),
-    secondary: hex(scheme.secondary),
-    onSecondary: hex(scheme.onSecondary),
-    error: hex(scheme.error),
-    surface: hex(scheme.surface),
-    surfaceContainer: hex(scheme.surfaceContainer),
-    surfaceContainerHigh: hex(scheme.surfaceContainerHigh),
-    onSurface: hex(scheme.onSurface),
-    onSurfaceVariant: hex(scheme.onSurfaceVariant),
-    outlineVariant: hex(scheme.outlineVariant),
-  };
+/**
+ * The dark Material scheme generated from SEED_COLOR (SchemeTonalSpot, contrast 0), as MUI
+ * palette colours. Generated ahead of time so the colour library stays out of the start-up
+ * script; a test regenerates it from the seed and fails with the new values if they differ.
+ */
+export const DARK_SCHEME = {
+  primary: '#e9c16c',
+  onPrimary: '#3f2e00',
+  primaryContainer: '#5b4300',
+  secondary: '#d8c4a0',
+  onSecondary: '#3a2f15',
+  error: '#ffb4ab',
+  surface: '#17130b',
+  surfaceContainer: '#231f17',
+  surfaceContainerHigh: '#2e2921',
+  onSurface: '#ebe1d4',
+  onSurfaceVariant: '#d0c5b4',
+  outlineVariant: '#4d4639',
+} as const;
+
+export type SchemeColors = Record<keyof typeof DARK_SCHEME, string>;
+
+/** The dark scheme's colours. */
+export function darkSchemeColors(): SchemeColors {
+  return DARK_SCHEME;
 }
 
 export function createVemoraTheme(): Theme {
