@@ -152,7 +152,14 @@ const GridRow = memo(function GridRow(props: GridRowProps) {
     <Box
       role="row"
       aria-rowindex={rowIndex + 2}
+      tabIndex={0}
       {...press}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onTap(row);
+        }
+      }}
       sx={{
         position: 'absolute',
         top,
@@ -165,6 +172,7 @@ const GridRow = memo(function GridRow(props: GridRowProps) {
         userSelect: 'none',
         WebkitTouchCallout: 'none',
         '&:hover': { bgcolor: 'action.hover' },
+        '&:focus-visible': { outline: 2, outlineColor: 'primary.main', outlineOffset: -2 },
       }}
     >
       {visibleColumns.map((c) => {

@@ -330,3 +330,22 @@ describe('share', () => {
     expect(rows.map((r) => r[0])).toEqual(['words', 'verbs', 'fresh']);
   });
 });
+
+describe('after the screen has gone', () => {
+  it('drops the first table list and shows no red message', async () => {
+    await fixture(WORDS, WORDS_SQL);
+    h = mountHarness();
+    const state = createDbEditorState(h.nav, h.platform, WORDS);
+    state.dispose();
+    await expect.poll(() => h.logs.some((l) => l.includes('TABLES IN THIS FILE'))).toBe(true);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(state.tables).toEqual([]);
+    expect(state.title).toBe('Database editor');
+
+    touched.push('/Picked/notes.db');
+    await writeStorageFile('/Picked/notes.db', 'just some words, long enough to read\n');
+    h.fileChooser.next = { name: 'notes.db', path: '/Picked/notes.db' };
+    await state._pickDatabase();
+    expect(h.nav.message).toBeNull();
+  });
+});

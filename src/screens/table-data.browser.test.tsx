@@ -287,3 +287,42 @@ describe('delete', () => {
     expect(await onDisk('SELECT _id FROM words;')).toEqual([[2n]]);
   });
 });
+
+describe('after the screen or the dialog has gone', () => {
+  it('a load that finishes after the screen closed is dropped', async () => {
+    const state = await openTable(WORDS, 'words');
+    const late = createTableDataState(h.nav, state.service, 'words');
+    late.dispose();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(late.columns).toEqual([]);
+    expect(late.isLoading).toBe(true);
+  });
+
+  it('a save whose dialog was closed meanwhile is kept but neither reloads nor reports', async () => {
+    const state = await openTable(WORDS, 'words');
+    await page.getByRole('gridcell', { name: 'cat', exact: true }).click();
+    await userEvent.fill(input('enpattern'), 'saved anyway');
+    const redraws = state.getSnapshot();
+    button('ОК')
+      .element()
+      .dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    h.nav.closeTop();
+    await expect
+      .poll(() => onDisk('SELECT enpattern FROM words WHERE _id = 1;'))
+      .toEqual([['saved anyway']]);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(state.getSnapshot()).toBe(redraws);
+    expect(h.nav.message).toBeNull();
+  });
+
+  it('a delete confirmed after the screen closed deletes nothing', async () => {
+    await openTable(WORDS, 'words');
+    const screen = h.nav.getSnapshot()[0];
+    await longPress(page.getByRole('gridcell', { name: 'cat', exact: true }).element());
+    await expect.element(dialog().getByText('Delete entry?')).toBeVisible();
+    if (screen) h.nav.close(screen.id);
+    await button('Yes').click();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await onDisk('SELECT count(*) FROM words;')).toEqual([[2n]]);
+  });
+});
