@@ -73,12 +73,18 @@ test('the editor: not-a-database files get the red message, broken databases end
         await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden({
           timeout: 15_000,
         });
-        await expect(
-          page
-            .getByRole('grid')
-            .or(page.getByText(/^Error: /))
-            .first(),
-        ).toBeVisible();
+        if (file.name === 'corrupted page.db') {
+          // A first load that fails shows "Empty" and the error in the message bar.
+          await expect(page.getByText('Error: database disk image is malformed')).toBeVisible();
+          await expect(page.getByText('Empty', { exact: true })).toBeVisible();
+        } else {
+          await expect(
+            page
+              .getByRole('grid')
+              .or(page.getByText(/^Error: /))
+              .first(),
+          ).toBeVisible();
+        }
         await page.goBack();
         await expect(page.getByRole('button', { name: 'Open database file' })).toBeVisible();
       }

@@ -4,33 +4,9 @@ import { expect, test, type Page } from '@playwright/test';
 import type { Harness } from '../harness/harness';
 import { startHarnessServer, type HarnessServer } from './support/dev-server';
 import { buildDbBytes } from './support/sqlite-node';
+import { badFileBytes, wordsSql } from './support/bad-files';
 
 declare const harness: Harness;
-
-const goodSql = `
-  CREATE TABLE words (_id INTEGER PRIMARY KEY AUTOINCREMENT, enpattern TEXT, rupattern TEXT);
-  WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 400)
-  INSERT INTO words (enpattern, rupattern) SELECT 'word number ' || i || ' ' || hex(randomblob(20)), 'слово ' || i FROM n;
-`;
-
-/** Deterministic noise, so a failure can be replayed. */
-function noise(length: number, seed: number): Buffer {
-  const out = Buffer.alloc(length);
-  let x = seed >>> 0 || 1;
-  for (let i = 0; i < length; i++) {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    out[i] = x & 0xff;
-  }
-  return out;
-}
-
-interface BadFile {
-  name: string;
-  bytes: Buffer;
-  looksLikeDb: boolean;
-}
 
 function isUtf8(bytes: Buffer): boolean {
   try {
@@ -39,43 +15,6 @@ function isUtf8(bytes: Buffer): boolean {
   } catch {
     return false;
   }
-}
-
-function badFiles(): BadFile[] {
-  const good = buildDbBytes(goodSql);
-  const pageSize = good.readUInt16BE(16);
-  const corrupted = Buffer.from(good);
-  noise(pageSize - 200, 7).copy(corrupted, pageSize + 100); // inside the words table's pages
-  return [
-    { name: 'empty.db', bytes: Buffer.alloc(0), looksLikeDb: false },
-    {
-      name: 'fifteen.db',
-      bytes: Buffer.from('SQLite format 3'),
-      looksLikeDb: false,
-    },
-    { name: 'magic only.db', bytes: good.subarray(0, 16), looksLikeDb: true },
-    { name: 'header only.db', bytes: good.subarray(0, 100), looksLikeDb: true },
-    {
-      name: 'truncated.db',
-      bytes: good.subarray(0, Math.floor(good.length / 2) + 123),
-      looksLikeDb: true,
-    },
-    { name: 'corrupted page.db', bytes: corrupted, looksLikeDb: true },
-    {
-      name: 'noise behind header.db',
-      bytes: Buffer.concat([good.subarray(0, 100), noise(pageSize * 4 - 100, 11)]),
-      looksLikeDb: true,
-    },
-    {
-      name: 'malformed utf8.txt',
-      bytes: Buffer.concat([
-        Buffer.from('hello ### привет\n'),
-        Buffer.from([0xff, 0xfe, 0xc3, 0x28]),
-        Buffer.from('\n'),
-      ]),
-      looksLikeDb: false,
-    },
-  ];
 }
 
 let server: HarnessServer;
@@ -99,12 +38,12 @@ test('broken database files give an answer or an error, never a hang, and the se
 }) => {
   test.setTimeout(120_000);
   await openHarness(page);
-  const good = buildDbBytes(goodSql);
+  const good = buildDbBytes(wordsSql);
   await page.evaluate(
     (b64) => harness.writeFile('/Documents/good.db', b64),
     good.toString('base64'),
   );
-  for (const file of badFiles()) {
+  for (const file of badFileBytes()) {
     const path = `/Documents/${file.name}`;
     await page.evaluate(({ p, b64 }) => harness.writeFile(p, b64), {
       p: path,
@@ -118,16 +57,19 @@ test('broken database files give an answer or an error, never a hang, and the se
       const dbAfterOpen = service.db !== null;
       const tables = await harness.outcome(() => service.getTableNames());
       const rows = await harness.outcome(async () => (await service.getRows('words')).length);
+      const integrity = await harness.outcome(() => harness.integrity(p));
       const reopen = await harness.outcome(() => service.openCustomDb(p));
       // The same service, and the engine under it, still open and read a sound file.
       const next = await harness.outcome(async () => {
         await service.openCustomDb('/Documents/good.db');
         return (await service.getRows('words')).length;
       });
-      return { isDb, text, open, dbAfterOpen, tables, rows, reopen, next };
+      return { isDb, text, open, dbAfterOpen, tables, rows, integrity, reopen, next };
     }, path);
     const context = `${file.name}: ${JSON.stringify(seen)}`;
-    console.log(`bad file ${context}`);
+    const brief = (step: { ok: boolean; error?: string }): string =>
+      step.ok ? 'ok' : (step.error ?? '').slice(0, 60);
+    console.log(`bad file ${file.name}: open ${brief(seen.open)}; rows ${brief(seen.rows)}`);
     expect(seen.isDb, context).toEqual({ ok: true, value: file.looksLikeDb });
     // Malformed UTF-8 is an error, never text with replacement characters.
     if (isUtf8(file.bytes)) expect(seen.text.ok, context).toBe(true);
@@ -136,6 +78,9 @@ test('broken database files give an answer or an error, never a hang, and the se
       if (!step.ok) expect(step.error, context).not.toMatch(/^Error: hang/);
       if (!step.ok) expect(step.error.length, context).toBeGreaterThan(0);
     }
+    // The broken page is found broken, not read as sound.
+    if (file.name === 'corrupted page.db')
+      expect(seen.integrity, context).not.toEqual({ ok: true, value: 'ok' });
     // A failed open leaves nothing open.
     if (!seen.open.ok) expect(seen.dbAfterOpen, context).toBe(false);
     expect(seen.next, context).toEqual({ ok: true, value: 400 });

@@ -1,6 +1,5 @@
-// For running the app specs of this folder while others build and serve the same tree:
-// its own build folder, port and no Vite process lock.
-// `npx playwright test -c e2e/reliability/app-dev.config.ts`
+// For running this folder's specs while others build and serve the same tree: its own
+// build folder, port and no Vite process lock. `npx playwright test -c e2e/reliability/local.config.ts`
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
 import base from '../../playwright.config';
@@ -11,7 +10,7 @@ const outDir = '/tmp/vemora-reliability-dist';
 export default defineConfig({
   ...base,
   testDir: '.',
-  testMatch: 'app-*.spec.ts',
+  testMatch: '*.spec.ts',
   use: { ...base.use, baseURL: `http://127.0.0.1:${port}` },
   webServer: {
     command:

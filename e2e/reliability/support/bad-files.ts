@@ -22,20 +22,25 @@ export function noise(length: number, seed: number): Buffer {
   return out;
 }
 
-export interface BadFile {
-  /** Path of the file on this machine, for the file chooser. */
-  readonly path: string;
+export interface BadBytes {
   readonly name: string;
+  readonly bytes: Buffer;
   /** Whether its first 16 bytes hold "SQLite format 3". */
   readonly looksLikeDb: boolean;
 }
 
+export interface BadFile extends BadBytes {
+  /** Path of the file on this machine, for the file chooser. */
+  readonly path: string;
+}
+
 /** Every kind of broken file, each under its own name. */
-export function makeBadFiles(): BadFile[] {
+export function badFileBytes(): BadBytes[] {
   const good = readFileSync(makeDatabaseFile('source.db', wordsSql));
   const pageSize = good.readUInt16BE(16);
+  // Noise over the cells of a leaf page of the rows (its page header kept).
   const corrupted = Buffer.from(good);
-  noise(pageSize - 200, 7).copy(corrupted, pageSize + 100);
+  noise(pageSize - 8, 7).copy(corrupted, pageSize * 3 + 8);
   const files: [string, Buffer, boolean][] = [
     ['empty.db', Buffer.alloc(0), false],
     ['fifteen.db', Buffer.from('SQLite format 3'), false],
@@ -57,11 +62,12 @@ export function makeBadFiles(): BadFile[] {
       false,
     ],
   ];
-  return files.map(([name, bytes, looksLikeDb]) => ({
-    name,
-    path: makeFile(name, bytes),
-    looksLikeDb,
-  }));
+  return files.map(([name, bytes, looksLikeDb]) => ({ name, bytes, looksLikeDb }));
+}
+
+/** The broken files written out for the file chooser. */
+export function makeBadFiles(): BadFile[] {
+  return badFileBytes().map((file) => ({ ...file, path: makeFile(file.name, file.bytes) }));
 }
 
 /** A text file of `size` bytes of reading lines. */
