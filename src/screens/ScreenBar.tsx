@@ -18,7 +18,12 @@ export function ScreenBar({
         <IconButton aria-label="Back" onClick={onBack}>
           <ArrowBack />
         </IconButton>
-        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0, ml: 1 }}>
+        <Typography
+          variant="h6"
+          component="h1"
+          noWrap
+          sx={{ flex: 1, minWidth: 0, ml: 1, whiteSpace: 'pre' }}
+        >
           {title}
         </Typography>
         {actions}

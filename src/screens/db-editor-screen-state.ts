@@ -168,6 +168,9 @@ export class DbEditorScreenState extends ScreenStore {
     const path = this.service.currentPath;
     if (this.service.db === null || path === null) return;
     try {
+      // The connection runs its statements in order, so once this read is answered every
+      // change asked for before it has been written to the file.
+      await this.service.getTableNames();
       const bytes = await this.platform.files.readBytes(path);
       await this.platform.sharer.share(fileNameOf(path), bytes);
     } catch (error) {
