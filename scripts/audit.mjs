@@ -1,12 +1,12 @@
 // Lighthouse on the built app: builds dist/, serves it on 127.0.0.1 the way a real host should
-// (isolation headers, gzip), runs Lighthouse's mobile preset against Debian's Chromium and
+// (isolation headers, brotli or gzip), runs Lighthouse's mobile preset against Debian's Chromium and
 // prints the scores. Exits non-zero when a score is below its goal.
 import { spawn, spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { readFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { tmpdir } from 'node:os';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath, quietChromiumFlags, sandboxFlags } from './chromium.mjs';
 
@@ -68,9 +68,11 @@ function serve() {
         ? 'public, max-age=31536000, immutable'
         : 'no-cache',
     };
-    if (compressible.has(ext) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
-      body = gzipSync(body);
-      headers['Content-Encoding'] = 'gzip';
+    const accepts = request.headers['accept-encoding'] ?? '';
+    if (compressible.has(ext) && /\b(br|gzip)\b/.test(accepts)) {
+      const brotli = /\bbr\b/.test(accepts);
+      body = brotli ? brotliCompressSync(body) : gzipSync(body);
+      headers['Content-Encoding'] = brotli ? 'br' : 'gzip';
       headers.Vary = 'Accept-Encoding';
     }
     response.writeHead(200, headers).end(body);
@@ -98,29 +100,38 @@ if (!noBuild) {
 const server = await serve();
 const { port } = server.address();
 const url = `http://127.0.0.1:${port}/`;
-const report = join(out, 'report.json');
 const lighthouse = join(root, 'node_modules', '.bin', 'lighthouse');
 const chromeFlags = ['--headless=new', ...quietChromiumFlags, ...sandboxFlags()].join(' ');
-console.log(`Lighthouse (mobile preset) on ${url}`);
-const code = await run(lighthouse, [
-  url,
-  '--quiet',
-  `--chrome-path=${chromiumPath()}`,
-  `--chrome-flags=${chromeFlags}`,
-  '--only-categories=performance,accessibility,best-practices',
-  '--output=json',
-  `--output-path=${report}`,
-]);
-server.close();
-if (code !== 0) {
-  await rm(out, { recursive: true, force: true });
-  console.error(`Lighthouse failed with exit code ${code}`);
-  process.exit(code);
+// Lighthouse's figures vary from run to run; the run with the median performance score is reported.
+const runs = Math.max(1, Number(process.env.AUDIT_RUNS ?? 3));
+console.log(`Lighthouse (mobile preset) on ${url}, ${runs} run(s)`);
+const results = [];
+for (let i = 0; i < runs; i++) {
+  const report = join(out, `report-${i}.json`);
+  const code = await run(lighthouse, [
+    url,
+    '--quiet',
+    `--chrome-path=${chromiumPath()}`,
+    `--chrome-flags=${chromeFlags}`,
+    '--only-categories=performance,accessibility,best-practices',
+    '--output=json',
+    `--output-path=${report}`,
+  ]);
+  if (code !== 0) {
+    server.close();
+    await rm(out, { recursive: true, force: true });
+    console.error(`Lighthouse failed with exit code ${code}`);
+    process.exit(code);
+  }
+  const one = JSON.parse(await readFile(report, 'utf8'));
+  results.push(one);
+  console.log(`  run ${i + 1}: performance ${Math.round(one.categories.performance.score * 100)}`);
 }
-
-const result = JSON.parse(await readFile(report, 'utf8'));
-if (process.env.AUDIT_REPORT) await writeFile(process.env.AUDIT_REPORT, JSON.stringify(result));
+server.close();
 await rm(out, { recursive: true, force: true });
+results.sort((a, b) => a.categories.performance.score - b.categories.performance.score);
+const result = results[Math.floor((results.length - 1) / 2)];
+if (process.env.AUDIT_REPORT) await writeFile(process.env.AUDIT_REPORT, JSON.stringify(result));
 const metrics = [
   'first-contentful-paint',
   'largest-contentful-paint',
