@@ -56,6 +56,18 @@ export class ReaderPage {
     await expect(this.readOnly).toBeHidden();
   }
 
+  /** Presses "OPEN FILE" in the open drawer and chooses the file at `path`. */
+  async openFileFromDrawer(path: string): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.openFile.click();
+    await (await chooser).setFiles(path);
+  }
+
+  /** A row of the drawer's tables section. */
+  table(name: string): Locator {
+    return this.tables.getByRole('button', { name, exact: true });
+  }
+
   async chooseLanguage(list: 'source' | 'target', label: string): Promise<void> {
     await (list === 'source' ? this.source : this.target).click();
     await this.page.getByRole('option', { name: label, exact: true }).click();
