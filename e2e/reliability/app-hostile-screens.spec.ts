@@ -50,6 +50,13 @@ test('hostile table, column and value texts show as text in the editor, the grid
   const list = page.getByRole('list', { name: 'Tables' });
   for (const name of tableNames) await expect(list.getByText(name, { exact: true })).toBeVisible();
 
+  // The delete confirmation names the table as text too; cancelled, nothing is dropped.
+  await list.getByText(script, { exact: true }).click({ button: 'right' });
+  const confirm = page.getByRole('dialog', { name: `Delete table ${script}?` });
+  await expect(confirm).toBeVisible();
+  await confirm.getByRole('button', { name: 'Cancel' }).click();
+  await expect(confirm).toBeHidden();
+
   await list.getByText(markup, { exact: true }).click();
   const grid = page.getByRole('grid');
   await expect(grid.getByRole('columnheader', { name: columnA, exact: true })).toBeVisible();
@@ -116,5 +123,51 @@ test('hostile table, column and value texts show as text in the editor, the grid
   await expect(page.locator('.cm-content')).toContainText('DROP TABLE');
   await expect(page.locator('.cm-content')).toContainText(markup);
   expect(await page.locator('img[src="x"], img[src$="/x"]').count()).toBe(0);
+  expect(await injected(page)).toBeUndefined();
+});
+
+test('hostile names typed into the dialogs make exactly those tables in exactly that file', async ({
+  page,
+}) => {
+  const fileName = 'Мои "слова" #1 ?%20 it\'s.db';
+  const typedNames = [markup, '"; DROP TABLE init; --', 'emoji 😀🎉', 'long '.padEnd(200, 'n')];
+  const renamed = `it's ${script}`;
+  await openApp(page);
+  await openEditor(page);
+  await page.getByRole('button', { name: 'New database' }).click();
+  const nameDialog = page.getByRole('dialog', { name: 'Name of the new base' });
+  await nameDialog.getByRole('textbox').fill(fileName);
+  await nameDialog.getByRole('button', { name: 'Select folder' }).click();
+  const folders = page.getByRole('dialog', { name: 'Choose a folder' });
+  await folders.getByRole('button', { name: 'Select', exact: true }).click();
+  const list = page.getByRole('list', { name: 'Tables' });
+  await expect(list.getByText('init', { exact: true })).toBeVisible();
+  await expect(page.getByRole('banner').getByText(fileName, { exact: true })).toBeVisible();
+
+  for (const name of typedNames) {
+    await page.getByRole('button', { name: 'Add table' }).click();
+    const dialog = page.getByRole('dialog', { name: 'New table' });
+    await dialog.getByRole('textbox', { name: 'Table name' }).fill(name);
+    await dialog.getByRole('button', { name: 'Create' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(list.getByText(name, { exact: true })).toBeVisible();
+  }
+  await list
+    .getByRole('listitem')
+    .filter({ hasText: markup })
+    .getByRole('button', { name: 'Rename' })
+    .click();
+  const rename = page.getByRole('dialog', { name: 'Rename table' });
+  await rename.getByRole('textbox').fill(renamed);
+  await rename.getByRole('button', { name: 'Save' }).click();
+  await expect(rename).toBeHidden();
+  await expect(list.getByText(renamed, { exact: true })).toBeVisible();
+
+  const tables = await queryOpfsDatabase(
+    page,
+    `/Documents/${fileName}`,
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%'",
+  );
+  expect(tables.map((t) => t.name)).toEqual(['init', renamed, ...typedNames.slice(1)]);
   expect(await injected(page)).toBeUndefined();
 });

@@ -1,6 +1,6 @@
 // A Vite dev server on the project's own config (its isolation headers apply), for specs
 // that drive test-only pages under e2e/harness. Dev mode serves them; dist/ never has them.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +17,7 @@ export interface HarnessServer {
 }
 
 export async function startHarnessServer(): Promise<HarnessServer> {
+  const cacheDir = mkdtempSync(join(tmpdir(), 'vemora-vite-'));
   const server: ViteDevServer = await createServer({
     root,
     configFile: `${root}/vite.config.ts`,
@@ -24,7 +25,7 @@ export async function startHarnessServer(): Promise<HarnessServer> {
     clearScreen: false,
     // Parallel workers each run a server: a cache of their own keeps their dependency
     // optimisers from overwriting one another (a page would then wait on a stale bundle).
-    cacheDir: mkdtempSync(join(tmpdir(), 'vemora-vite-')),
+    cacheDir,
     server: { port: 0, strictPort: false, hmr: false, watch: null },
   });
   await server.listen();
@@ -34,6 +35,9 @@ export async function startHarnessServer(): Promise<HarnessServer> {
   return {
     origin,
     harnessUrl: `${origin}/e2e/harness/index.html`,
-    close: () => server.close(),
+    async close() {
+      await server.close();
+      rmSync(cacheDir, { recursive: true, force: true });
+    },
   };
 }
