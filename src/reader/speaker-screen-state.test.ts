@@ -474,3 +474,114 @@ describe('settings', () => {
     expect(nav.top()).toBeUndefined();
   });
 });
+
+describe('reading sources', () => {
+  function withDatabase() {
+    const kit = setup();
+    let release: (r: { columns: string[]; rows: unknown[][] }) => void = () => {};
+    const queries: string[] = [];
+    let closed = 0;
+    const db = {
+      path: '/Documents/w.db',
+      isOpen: true,
+      query: (sql: string) => {
+        queries.push(sql);
+        if (sql.startsWith('SELECT name'))
+          return Promise.resolve({ columns: ['name'], rows: [['b'], ['a']] });
+        if (sql.includes('"gone"')) return Promise.reject(new Error('no such table: gone'));
+        return new Promise((resolve) => {
+          release = resolve;
+        });
+      },
+      close: () => {
+        closed++;
+        return Promise.resolve();
+      },
+    };
+    (kit.state.platform as { sqlite: unknown }).sqlite = { open: () => Promise.resolve(db) };
+    return {
+      ...kit,
+      db,
+      queries,
+      release: (r: { columns: string[]; rows: unknown[][] }) => {
+        release(r);
+      },
+      closed: () => closed,
+    };
+  }
+
+  it('lists tables; the tap closes the spinner, the load then closes the drawer', async () => {
+    const { state, nav, queries, release } = withDatabase();
+    await state._loadDatabase('/Documents/w.db');
+    expect(state.tableNames).toEqual(['b', 'a']);
+    expect(queries[0]).toBe(
+      "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'android_%'",
+    );
+    state.openDrawer();
+    state.tapTable('a');
+    expect(nav.top()?.kind).toBe('drawer'); // the spinner is gone at once
+    expect(queries[1]).toBe('SELECT * FROM "a"');
+    release({ columns: ['_id', 'en', 'ru'], rows: [[1n, 'x', 'y']] });
+    await vi.runAllTimersAsync();
+    expect(nav.top()).toBeUndefined();
+    expect(state.textArea.text).toBe('x ### y\n');
+    expect(state.textArea.selection).toEqual({ base: 0, extent: 0 });
+    expect(state.selectedTable).toBe('a');
+  });
+
+  it('the load never closes a screen opened while the rows were read', async () => {
+    const { state, nav, release } = withDatabase();
+    await state._loadDatabase('/Documents/w.db');
+    state.openDrawer();
+    state.tapTable('a');
+    const editor = nav.open({ kind: 'screen', render: null });
+    release({ columns: ['w'], rows: [['x']] });
+    await vi.runAllTimersAsync();
+    expect(nav.isOpen(editor.id)).toBe(true);
+    expect(state.textArea.text).toBe('x\n');
+  });
+
+  it('a failed table read logs and changes nothing else', async () => {
+    const { state, nav, log } = withDatabase();
+    await state._loadDatabase('/Documents/w.db');
+    state.textArea.setText('kept', null);
+    state.openDrawer();
+    state.tapTable('gone');
+    await vi.runAllTimersAsync();
+    expect(log).toEqual(['Ошибка загрузки: no such table: gone']);
+    expect(state.textArea.text).toBe('kept');
+    expect(state.selectedTable).toBeNull();
+    expect(nav.top()).toBeUndefined(); // the tap closed the spinner, the failure the drawer
+  });
+
+  it('a table load with no database does nothing', async () => {
+    const { state, nav } = withDatabase();
+    await state._loadTableData('a');
+    expect(nav.top()).toBeUndefined();
+  });
+
+  it('DB MANAGER closes the database first, then the drawer, and comes back with no tables', async () => {
+    const kit = withDatabase();
+    const steps: string[] = [];
+    const state = new SpeakerScreenState(
+      kit.state.platform,
+      kit.nav,
+      { voiceDialog: () => null, spinner: () => null },
+      (path) => {
+        steps.push(
+          `editor:${path ?? 'none'} closed:${kit.closed()} drawer:${String(kit.nav.top()?.kind)}`,
+        );
+        return Promise.resolve();
+      },
+    );
+    await state._loadDatabase('/Documents/w.db');
+    state.textArea.setText('text', null);
+    state.openDrawer();
+    await state.openDbManager();
+    expect(steps).toEqual(['editor:/Documents/w.db closed:1 drawer:undefined']);
+    expect(state).toMatchObject({ database: null, tableNames: [], selectedTable: null });
+    expect(state.textArea.text).toBe('text');
+    await state.openDbManager();
+    expect(steps[1]).toBe('editor:none closed:1 drawer:undefined');
+  });
+});
