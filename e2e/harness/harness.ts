@@ -238,8 +238,8 @@ export class Harness {
   }
 
   /**
-   * Writes rows until the page dies: inserts into `words`, and every third call edits an
-   * earlier row. After each call has returned, one console line "ACK <json>" says so.
+   * Writes rows until the page dies: inserts into `words`, every third call edits an
+   * earlier row, and every seventh deletes one. After each call has returned, one console line "ACK <json>" says so.
    */
   async crashWrites(path: string, firstSeq: number): Promise<void> {
     const service = this.newService();
@@ -253,7 +253,13 @@ export class Harness {
     );
     const ids: bigint[] = [];
     for (let seq = firstSeq; ; seq++) {
-      if (seq % 3 === 2 && ids.length > 0) {
+      if (seq % 7 === 6 && ids.length > 1) {
+        const [id] = ids.splice(Math.floor(Math.random() * ids.length), 1) as [bigint];
+        const row = { columns: ['_id'], values: [id] };
+        console.log(`BEGIN ${JSON.stringify({ kind: 'delete', id: id.toString(), seq })}`);
+        await service.delete('words', row);
+        console.log(`ACK ${JSON.stringify({ kind: 'delete', id: id.toString(), seq })}`);
+      } else if (seq % 3 === 2 && ids.length > 0) {
         const id = ids[Math.floor(Math.random() * ids.length)] as bigint;
         await service.update(
           'words',

@@ -16,7 +16,7 @@ const rounds = 32;
 const dbPath = '/Documents/crash test.db';
 
 interface Ack {
-  kind: 'insert' | 'update';
+  kind: 'insert' | 'update' | 'delete';
   id: string;
   seq: number;
 }
@@ -70,6 +70,9 @@ async function readStored(page: Page): Promise<Stored | null> {
 test('no committed write is lost when the browser is killed mid-write', async () => {
   test.setTimeout(270_000);
   const acked = new Map<string, number>(); // row id -> highest acknowledged sequence number
+  const deleted = new Set<string>(); // row ids whose delete was acknowledged
+  const deleting = new Set<string>(); // row ids whose delete had begun in this round
+  let writes = 0;
   let kills = 0;
   let killsWhileWriting = 0;
   let checked = 0;
@@ -101,6 +104,16 @@ test('no committed write is lost when the browser is killed mid-write', async ()
         `round ${round}: app sees ${stored.rows.length} rows, better-sqlite3 ${node.rows}`,
       );
     const found = new Map(stored.rows.map((r) => [r.id, r.seq]));
+    // A delete under way at the kill may or may not have happened; once seen, it must stay.
+    for (const id of deleting) {
+      if (!found.has(id)) {
+        acked.delete(id);
+        deleted.add(id);
+      }
+    }
+    deleting.clear();
+    for (const id of deleted)
+      if (found.has(id)) problems.push(`round ${round}: deleted row ${id} is back`);
     for (const [id, ackSeq] of acked) {
       const have = found.get(id);
       if (have === undefined) lost++;
@@ -120,10 +133,17 @@ test('no committed write is lost when the browser is killed mid-write', async ()
       let acksThisRound = 0;
       page.on('console', (message) => {
         const text = message.text();
+        if (text.startsWith('BEGIN ')) deleting.add((JSON.parse(text.slice(6)) as Ack).id);
         if (!text.startsWith('ACK ')) return;
         const ack = JSON.parse(text.slice(4)) as Ack;
+        writes++;
         acksThisRound++;
-        acked.set(ack.id, Math.max(ack.seq, acked.get(ack.id) ?? -1));
+        if (ack.kind === 'delete') {
+          acked.delete(ack.id);
+          deleted.add(ack.id);
+        } else {
+          acked.set(ack.id, Math.max(ack.seq, acked.get(ack.id) ?? -1));
+        }
       });
       // Each round's sequence numbers lie above every earlier round's.
       const first = (round + 1) * 1_000_000;
@@ -147,13 +167,13 @@ test('no committed write is lost when the browser is killed mid-write', async ()
   }
 
   console.log(
-    `crash loop: ${rounds} rounds, ${kills} kills (${killsWhileWriting} while writing), ${checked} checks, ${acked.size} rows acknowledged, ` +
+    `crash loop: ${rounds} rounds, ${kills} kills (${killsWhileWriting} while writing), ${checked} checks, ${writes} writes acknowledged, ` +
       `${lost} rows lost, ${stale} edits lost, ${((Date.now() - started) / 1000).toFixed(1)} s`,
   );
   expect(problems).toEqual([]);
   expect(lost).toBe(0);
   expect(stale).toBe(0);
-  expect(acked.size).toBeGreaterThan(rounds);
+  expect(writes).toBeGreaterThan(rounds);
 });
 
 test('a documents copy cut short by a killed browser is never found under its name', async () => {
