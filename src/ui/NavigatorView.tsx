@@ -1,58 +1,95 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { Alert, Box, Snackbar } from '@mui/material';
-import type { Layer, Navigator } from './navigator';
+import { Alert, Box, Portal, Snackbar } from '@mui/material';
+import type { Layer, Message, Navigator } from './navigator';
 
 /** Draws the home screen, every layer above it in order, and the message bar. */
 export function NavigatorView({ nav, home }: { nav: Navigator; home: ReactNode }) {
   const layers = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
   const message = useSyncExternalStore(nav.subscribe, () => nav.message);
+  // Screens under the top screen stay mounted but out of reach of taps, focus and screen readers.
+  const topScreen = layers.findLastIndex((layer) => layer.kind === 'screen' && layer.render);
   return (
     <>
-      {home}
+      <div style={{ display: 'contents' }} inert={topScreen >= 0}>
+        {home}
+      </div>
       {layers.map((layer, index) => (
-        <LayerView key={layer.id} nav={nav} layer={layer} depth={index} />
+        <LayerView
+          key={layer.id}
+          nav={nav}
+          layer={layer}
+          depth={index}
+          covered={index < topScreen}
+        />
       ))}
-      <Snackbar
-        key={message?.id}
-        open={message !== null}
-        autoHideDuration={message?.durationMs ?? null}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway' && message) nav.hideMessage(message.id);
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
-      >
-        {message?.tone === 'error' ? (
-          <Alert severity="error" variant="filled" sx={{ width: '100%' }}>
-            {message.text}
-          </Alert>
-        ) : (
-          <Box
-            role="alert"
-            sx={{
-              bgcolor: 'grey.900',
-              color: 'common.white',
-              px: 2,
-              py: 1.5,
-              borderRadius: 1,
-              minWidth: 280,
-              boxShadow: 6,
-            }}
-          >
-            {message?.text}
-          </Box>
-        )}
-      </Snackbar>
+      {message && (
+        // Mounted only while a message shows, so an open dialog has not hidden it from screen readers.
+        <Portal>
+          <MessageBar nav={nav} message={message} />
+        </Portal>
+      )}
     </>
   );
 }
 
-function LayerView({ nav, layer, depth }: { nav: Navigator; layer: Layer; depth: number }) {
+function MessageBar({ nav, message }: { nav: Navigator; message: Message }) {
+  return (
+    <Snackbar
+      key={message.id}
+      open
+      autoHideDuration={message.durationMs}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') nav.hideMessage(message.id);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      // The bar spans the width on a phone: let taps through to the buttons beside the message.
+      sx={{
+        bottom: 'calc(16px + env(safe-area-inset-bottom))',
+        pointerEvents: 'none',
+        '& > *': { pointerEvents: 'auto' },
+      }}
+    >
+      {message.tone === 'error' ? (
+        <Alert severity="error" variant="filled" sx={{ width: '100%' }}>
+          {message.text}
+        </Alert>
+      ) : (
+        <Box
+          role="alert"
+          sx={{
+            bgcolor: 'grey.900',
+            color: 'common.white',
+            px: 2,
+            py: 1.5,
+            borderRadius: 1,
+            minWidth: 280,
+            boxShadow: 6,
+          }}
+        >
+          {message.text}
+        </Box>
+      )}
+    </Snackbar>
+  );
+}
+
+function LayerView({
+  nav,
+  layer,
+  depth,
+  covered,
+}: {
+  nav: Navigator;
+  layer: Layer;
+  depth: number;
+  covered: boolean;
+}) {
   if (!layer.render) return null;
   const content = layer.render({ id: layer.id, close: (answer) => nav.close(layer.id, answer) });
   if (layer.kind !== 'screen') return <>{content}</>;
   return (
     <Box
+      inert={covered}
       sx={{
         position: 'fixed',
         inset: 0,
