@@ -48,7 +48,16 @@ test('the editor: not-a-database files get the red message, broken databases end
   await expectEditorWorks(page, good, log);
   const message = page.getByText(notADatabase, { exact: true });
 
-  for (const file of makeBadFiles()) {
+  const files = [
+    ...makeBadFiles(),
+    {
+      name: 'huge words.txt',
+      path: makeHugeText('huge words.txt', 100 * 1024 * 1024),
+      looksLikeDb: false,
+    },
+  ];
+  const title = page.getByRole('banner').getByText('good.db', { exact: true });
+  for (const file of files) {
     await test.step(file.name, async () => {
       await chooseFile(page, 'Open database file', file.path);
       if (!file.looksLikeDb) {
@@ -64,6 +73,14 @@ test('the editor: not-a-database files get the red message, broken databases end
       const outcome = await openSettled(log, file.name);
       console.log(`editor, ${file.name}: open ${outcome}`);
       await expect(message).toBeHidden();
+      if (outcome === 'failed') {
+        // Only a refresh redraws the screen, and a failed open ends before one: the screen
+        // still shows the earlier file's title and list.
+        await expect(title).toBeVisible();
+        await expect(
+          page.getByRole('list', { name: 'Tables' }).getByText('words', { exact: true }),
+        ).toBeVisible();
+      }
       expect(await opfsFileExists(page, `/Documents/${file.name}`)).toBe(true);
       // A database that opens but is broken inside fails where its rows are read: the table
       // screen ends its spinner with "Error: " or shows what could be read.
@@ -117,6 +134,16 @@ test('the reader: malformed UTF-8 changes nothing, a broken database lists nothi
   await page.waitForTimeout(500);
   expect(await text.innerText()).toBe(before);
   expect(log.some((l) => l.startsWith('[DEBUG] Loaded text file: malformed'))).toBe(false);
+  // The copy made stays and is the one used next time.
+  await chooseFile(page, 'OPEN FILE', malformed.path);
+  await expect
+    .poll(() =>
+      log.includes(
+        '[DB_DEBUG] File already exists in Documents, using it: /Documents/malformed utf8.txt',
+      ),
+    )
+    .toBe(true);
+  expect(await text.innerText()).toBe(before);
 
   const magic = bad.find((f) => f.name === 'magic only.db');
   if (!magic) throw new Error('no magic-only file');
