@@ -25,6 +25,8 @@ function quote(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
 
+const blob = Buffer.from([0, 1, 2, 255]);
+
 /** A file of tables with hostile names; the first holds a row of hostile values. */
 function hostileFile(): string {
   return makeDatabaseFile('hostile names.db', (db) => {
@@ -34,9 +36,10 @@ function hostileFile(): string {
       );
     }
     const insert = db.prepare(`INSERT INTO ${quote(markup)} VALUES (?, ?, ?)`);
-    insert.run(9223372036854775807n, markup, 'line 1\nline 2 ### ' + script);
-    insert.run(-9223372036854775808n, null, Buffer.from([0, 1, 2, 255]));
-    insert.run(5n, 1e308, 'NULL');
+    insert.run(9223372036854775807n, markup, blob);
+    insert.run(-9223372036854775808n, null, 'line 1\nline 2 ### ' + script);
+    insert.run(5n, 1e308, '');
+    insert.run(6n, '', 'NULL');
   });
 }
 
@@ -65,9 +68,10 @@ test('hostile table, column and value texts show as text in the editor, the grid
     9223372036854775807n,
     -9223372036854775808n,
     markup,
+    'line 1',
     valueText(1e308),
     'NULL',
-    valueText(new Uint8Array([0, 1, 2, 255])),
+    valueText(new Uint8Array(blob)),
   ]) {
     await expect(
       grid
@@ -79,8 +83,8 @@ test('hostile table, column and value texts show as text in the editor, the grid
   expect(await page.locator('img[src="x"], img[src$="/x"]').count()).toBe(0);
   expect(await injected(page)).toBeUndefined();
 
-  // Edit the first row: every character typed is stored as it was typed, under its
-  // exact 64-bit key, and no other row or column changes.
+  // Edit the row keyed 2^63-1: every character typed is stored as it was typed, under that
+  // exact key; its blob, and every other row, stay as they were.
   await grid.getByRole('gridcell', { name: '9223372036854775807', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'Editing' });
   const typed = `'); DROP TABLE ${quote(script)}; --\n${markup}\n###`;
@@ -93,14 +97,22 @@ test('hostile table, column and value texts show as text in the editor, the grid
   const rows = await queryOpfsDatabase(
     page,
     path,
-    `SELECT CAST(_id AS TEXT) AS id, typeof(${quote(columnA)}) AS ta, ${quote(columnA)} AS a, ${quote(columnB)} AS b FROM ${quote(markup)} ORDER BY _id`,
+    `SELECT CAST(_id AS TEXT) AS id, typeof(${quote(columnA)}) AS ta, ${quote(columnA)} AS a,
+       typeof(${quote(columnB)}) AS tb, ${quote(columnB)} AS b FROM ${quote(markup)} ORDER BY _id`,
   );
-  expect(rows.map((r) => [r.id, r.ta, r.a])).toEqual([
-    ['-9223372036854775808', 'null', null],
-    ['5', 'real', 1e308],
-    ['9223372036854775807', 'text', typed],
+  expect(rows.map((r) => [r.id, r.ta, r.a, r.tb])).toEqual([
+    ['-9223372036854775808', 'null', null, 'text'],
+    ['5', 'real', 1e308, 'text'],
+    ['6', 'text', '', 'text'],
+    ['9223372036854775807', 'text', typed, 'blob'],
   ]);
-  expect(Buffer.from(rows[0]?.b as Uint8Array)).toEqual(Buffer.from([0, 1, 2, 255]));
+  expect(Buffer.from(rows[3]?.b as Uint8Array)).toEqual(blob);
+  expect(rows.map((r) => (r.tb === 'text' ? r.b : null))).toEqual([
+    'line 1\nline 2 ### ' + script,
+    '',
+    'NULL',
+    null,
+  ]);
   const tables = await queryOpfsDatabase(
     page,
     path,
