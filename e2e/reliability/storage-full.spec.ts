@@ -163,3 +163,40 @@ test('database writes that meet full storage fail as errors; what returned stays
   }));
   expect(node).toEqual({ integrity: 'ok', names: [...filled.stored, 'after'] });
 });
+
+test('a new database that full storage cuts short opens cleanly and takes its table once there is room', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const path = '/Documents/new base.db';
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.origin, quotaSize: 1 });
+  const cut = await page.evaluate(
+    (p) =>
+      harness.outcome(async () => {
+        await harness.service.openCustomDb(p);
+        await harness.service.createTable('init', new Map([['date', 'TEXT']]));
+      }),
+    path,
+  );
+  expect(cut.ok, JSON.stringify(cut)).toBe(false);
+
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.origin });
+  const after = await page.evaluate(async (p) => {
+    const service = harness.newService();
+    await service.openCustomDb(p);
+    await service.createTable('init', new Map([['date', 'TEXT']]));
+    await service.insert('init', new Map([['date', 'today']]));
+    const tables = await service.getTableNames();
+    const integrity = await harness.integrity(p);
+    await service.db?.close();
+    return { tables, integrity, bytes: await harness.readFile(p) };
+  }, path);
+  expect(after.tables).toEqual(['init']);
+  expect(after.integrity).toBe('ok');
+  const node = withNodeDb(Buffer.from(after.bytes ?? '', 'base64'), (db) => ({
+    integrity: nodeIntegrity(db),
+    dates: db.prepare('SELECT date FROM init').pluck().all() as string[],
+  }));
+  expect(node).toEqual({ integrity: 'ok', dates: ['today'] });
+});
