@@ -57,6 +57,9 @@ function cmSelection(selection: Selection | null, length: number): EditorSelecti
   return EditorSelection.single(clamp(selection.base), clamp(selection.extent));
 }
 
+/** One pending scroll measurement per view: a newer line replaces an older one. */
+const measureKey = {};
+
 /** Binds an EditorView to the model's view port. */
 function viewPort(view: EditorView): TextAreaView {
   let frame = 0;
@@ -84,20 +87,33 @@ function viewPort(view: EditorView): TextAreaView {
     focus() {
       view.focus();
     },
-    scrollTop: () => view.scrollDOM.scrollTop,
-    maxScrollTop: () => Math.max(0, view.scrollDOM.scrollHeight - view.scrollDOM.clientHeight),
-    lineBottomAt(offset) {
-      const pos = Math.min(Math.max(offset, 0), view.state.doc.length);
-      const scrollerTop = view.scrollDOM.getBoundingClientRect().top;
-      const block = view.lineBlockAt(pos);
-      const blockTop = view.documentTop + block.top;
-      const lineHeight = view.defaultLineHeight;
-      // The text box of the visual line at pos is a little shorter than its line box:
-      // count whole line boxes from the top of the (possibly wrapped) line instead.
-      const coords = view.coordsAtPos(pos, 1);
-      const rows = coords ? Math.floor((coords.top - blockTop + 1) / lineHeight) + 1 : 1;
-      const bottom = Math.min(blockTop + rows * lineHeight, blockTop + block.height);
-      return bottom - scrollerTop;
+    measureLine(offset, done) {
+      view.requestMeasure({
+        key: measureKey,
+        read: () => {
+          const pos = Math.min(Math.max(offset, 0), view.state.doc.length);
+          const scroller = view.scrollDOM;
+          const block = view.lineBlockAt(pos);
+          const blockTop = view.documentTop + block.top;
+          const lineHeight = view.defaultLineHeight;
+          // The text box of the visual line at pos is a little shorter than its line box:
+          // count whole line boxes from the top of the (possibly wrapped) line instead.
+          let rows = 1;
+          if (pos > block.from) {
+            const coords = view.coordsAtPos(pos, 1);
+            if (coords) rows = Math.floor((coords.top - blockTop + 1) / lineHeight) + 1;
+          }
+          const bottom = Math.min(blockTop + rows * lineHeight, blockTop + block.height);
+          return {
+            lineBottom: bottom - scroller.getBoundingClientRect().top,
+            scrollTop: scroller.scrollTop,
+            maxScrollTop: Math.max(0, scroller.scrollHeight - scroller.clientHeight),
+          };
+        },
+        write: (geometry) => {
+          done(geometry);
+        },
+      });
     },
     animateScrollTo(target, ms) {
       stopAnimation();

@@ -339,9 +339,9 @@ describe('reading loop', () => {
       showText: () => {},
       showSelection: () => {},
       focus: () => {},
-      scrollTop: () => 1000,
-      maxScrollTop: () => 1400,
-      lineBottomAt: () => bottom,
+      measureLine: (_offset, done) => {
+        done({ lineBottom: bottom, scrollTop: 1000, maxScrollTop: 1400 });
+      },
       animateScrollTo: (top, ms) => scrolls.push(top, ms),
       scrollToTop: () => {},
     });

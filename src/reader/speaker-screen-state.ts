@@ -287,16 +287,22 @@ export class SpeakerScreenState implements ReaderFields {
     clearTimeout(timer);
   }
 
-  /** Scrolls so the selection's first visual line sits 300 px below the top; returns at once. */
+  /**
+   * Scrolls so the selection's first visual line sits 300 px below the top. Returns at
+   * once; the geometry is read with the view's next layout, so reading never forces one.
+   */
   _scrollToCursor(): void {
     const view = this.textArea.attached;
     if (!view) return;
     const selection = this.textArea.selection;
     if (!selection || selection.base < 0) return;
-    const y = view.lineBottomAt(Math.min(selection.base, selection.extent));
-    if (y === null) return;
-    const target = Math.min(Math.max(view.scrollTop() + y - READ_LINE_Y, 0), view.maxScrollTop());
-    view.animateScrollTo(target, SCROLL_MS);
+    view.measureLine(Math.min(selection.base, selection.extent), (g) => {
+      const target = Math.min(
+        Math.max(g.scrollTop + g.lineBottom - READ_LINE_Y, 0),
+        g.maxScrollTop,
+      );
+      view.animateScrollTo(target, SCROLL_MS);
+    });
   }
 
   private readingStarts(): void {

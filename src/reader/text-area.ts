@@ -8,16 +8,24 @@ export interface Selection {
   readonly extent: number;
 }
 
+export interface LineGeometry {
+  readonly lineBottom: number;
+  readonly scrollTop: number;
+  readonly maxScrollTop: number;
+}
+
 /** What the drawn text area offers; absent while it is not on screen. */
 export interface TextAreaView {
   /** Draws a text set from outside, keeping the scroll position. */
   showText(text: string, selection: Selection | null): void;
   showSelection(selection: Selection | null): void;
   focus(): void;
-  scrollTop(): number;
-  maxScrollTop(): number;
-  /** Lower edge of the first visual line at `offset`, measured from the top of the visible part. */
-  lineBottomAt(offset: number): number | null;
+  /**
+   * Measures, at the view's next layout read, the lower edge of the first visual line at
+   * `offset` from the top of the visible part, with the scroll position and its largest
+   * value; `done` is not called when there is no layout.
+   */
+  measureLine(offset: number, done: (geometry: LineGeometry) => void): void;
   /** Animates the scroll position to `top` over `ms`, linearly; returns at once. */
   animateScrollTo(top: number, ms: number): void;
   scrollToTop(): void;

@@ -1,0 +1,132 @@
+// The page side of reading.bench.mjs: the real reader state, text area and speech adapter
+// over the scripted engine, on a virtual clock so that the loop's own waits cost no real
+// time and what is left per line is the loop's overhead.
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { scriptedSpeech } from '../e2e/fixtures/scripted-speech';
+import type { Platform } from '../src/platform/types';
+import { WebSpeechEngine } from '../src/platform/web/speech';
+import { ReadingTextArea } from '../src/reader/ReadingTextArea';
+import { SpeakerScreenState } from '../src/reader/speaker-screen-state';
+import { Navigator } from '../src/ui/navigator';
+
+/** Timers run in virtual-time order, each as soon as everything due before it has run. */
+function installVirtualClock(): () => void {
+  const realSetTimeout = window.setTimeout.bind(window);
+  const realClearTimeout = window.clearTimeout.bind(window);
+  let now = 0;
+  let nextId = 1;
+  const timers = new Map<number, { at: number; seq: number; fn: () => void }>();
+  const channel = new MessageChannel();
+  let posted = false;
+  const pump = () => {
+    posted = false;
+    let first: [number, { at: number; seq: number; fn: () => void }] | null = null;
+    for (const entry of timers)
+      if (
+        !first ||
+        entry[1].at < first[1].at ||
+        (entry[1].at === first[1].at && entry[1].seq < first[1].seq)
+      )
+        first = entry;
+    if (!first) return;
+    timers.delete(first[0]);
+    now = Math.max(now, first[1].at);
+    first[1].fn();
+    schedule();
+  };
+  const schedule = () => {
+    if (!posted && timers.size > 0) {
+      posted = true;
+      channel.port2.postMessage(null);
+    }
+  };
+  channel.port1.onmessage = pump;
+  window.setTimeout = ((fn: () => void, ms?: number) => {
+    const id = nextId++;
+    timers.set(id, { at: now + Math.max(0, ms ?? 0), seq: id, fn });
+    schedule();
+    return id;
+  }) as typeof window.setTimeout;
+  window.clearTimeout = ((id: number) => {
+    timers.delete(id);
+  }) as typeof window.clearTimeout;
+  return () => {
+    window.setTimeout = realSetTimeout;
+    window.clearTimeout = realClearTimeout;
+  };
+}
+
+const UTTERANCE_MS = 500;
+scriptedSpeech({ endAfterMs: UTTERANCE_MS });
+const log: string[] = [];
+const platform = {
+  speech: new WebSpeechEngine(),
+  lifecycle: { onResume: () => () => {} },
+  wakeLock: { acquire: () => Promise.resolve(), release: () => Promise.resolve() },
+  media: { setNowPlaying: () => {}, onPlay: () => {}, onStop: () => {} },
+  console: { log: (line: string) => log.push(line) },
+} as unknown as Platform;
+const state = new SpeakerScreenState(platform, new Navigator(), {
+  voiceDialog: () => null,
+  spinner: () => null,
+});
+const rootElement = document.getElementById('root');
+if (!rootElement) throw new Error('no #root');
+const root = createRoot(rootElement);
+flushSync(() => {
+  root.render(<ReadingTextArea model={state.textArea} readOnly={true} />);
+});
+
+const linesOf = (lines: number) =>
+  Array.from({ length: lines }, (_, i) => `word number ${i} ### слово номер ${i}\n`);
+const textOf = (lines: number) => linesOf(lines).join('');
+
+declare global {
+  interface Window {
+    readingBench: {
+      read(lines: number, pauseMs: number): Promise<{ lineMs: number[]; logged: string[] }>;
+      highlight(lines: number, samples: number): number[];
+    };
+  }
+}
+
+window.readingBench = {
+  /** Reads a text of `lines` lines; answers the real time from each line's start to the next. */
+  async read(lines, pauseMs) {
+    state.textArea.setText(textOf(lines), null);
+    state.pauseMs = pauseMs;
+    log.length = 0;
+    window.__speechLog = [];
+    const restore = installVirtualClock();
+    try {
+      await state._speak();
+    } finally {
+      restore();
+    }
+    const starts = window.__speechLog.filter((_, i) => i % 2 === 0).map((u) => u.at);
+    return { lineMs: starts.slice(1).map((t, i) => t - (starts[i] ?? t)), logged: [...log] };
+  },
+  /** The cost of selecting a line and starting its scroll, for lines spread over the text. */
+  highlight(lines, samples) {
+    const all = linesOf(lines);
+    const starts: number[] = [];
+    let offset = 0;
+    for (const line of all) {
+      starts.push(offset);
+      offset += line.length;
+    }
+    state.textArea.setText(all.join(''), null);
+    const costs: number[] = [];
+    for (let s = 0; s < samples; s++) {
+      const line = Math.floor(((s * 7919) % samples) * (lines / samples));
+      const base = starts[line] ?? 0;
+      const length = (all[line] ?? '\n').length - 1;
+      const started = performance.now();
+      state.textArea.select({ base, extent: base + length });
+      state._scrollToCursor();
+      costs.push(performance.now() - started);
+    }
+    return costs;
+  },
+};
