@@ -164,3 +164,25 @@ test('a WAL-mode database and a name with a space and Cyrillic letters', async (
   await expect.poll(() => reader.textContent()).toBe('sun ### солнце\n');
   expect(log).toContain('[DB_DEBUG] Copying NEW file to Documents: /Documents/мои слова.db');
 });
+
+test('a file opened while reading stops the reading; play then reads the new text from its start', async ({
+  page,
+}) => {
+  const reader = new ReaderPage(page);
+  await reader.open({ endAfterMs: 400 });
+  await reader.play.click();
+  await reader.waitForUtterances(1);
+  await reader.openDrawer();
+  await reader.openFileFromDrawer(makeFile('new.txt', 'new ### новый\nnext\n'));
+  await expect.poll(() => reader.textContent()).toBe('new ### новый\nnext\n');
+  await reader.closeDrawer();
+  await expect(reader.play).toBeVisible();
+  await page.waitForTimeout(1500); // the old loop ends at its next check
+  await reader.play.click();
+  // The old loop may still finish the target half of its line; nothing after it.
+  await expect
+    .poll(async () => (await reader.speechLog()).map((u) => u.text).slice(-3))
+    .toEqual(['new', 'новый', 'next']);
+  const log = await reader.speechLog();
+  expect(log.filter((u) => u.text.startsWith('It includes'))).toEqual([]);
+});
