@@ -175,11 +175,30 @@ test('hostile names typed into the dialogs make exactly those tables in exactly 
   await expect(rename).toBeHidden();
   await expect(list.getByText(renamed, { exact: true })).toBeVisible();
 
+  // A new row typed into the form of a table named like an injection.
+  const dropper = typedNames[1] ?? '';
+  await list.getByText(dropper, { exact: true }).click();
+  await page.getByRole('button', { name: 'Add row' }).click();
+  const form = page.getByRole('dialog', { name: 'New entry' });
+  const english = `'); DELETE FROM init; --\n  two ### lines  \n`;
+  const russian = `${markup} слово 😀 "кавычки"`;
+  await form.getByLabel('enpattern', { exact: true }).fill(english);
+  await form.getByLabel('rupattern', { exact: true }).fill(russian);
+  await form.getByRole('button', { name: 'ОК', exact: true }).click();
+  await expect(form).toBeHidden();
+  await expect(
+    page.getByRole('grid').getByRole('gridcell').filter({ hasText: 'слово' }),
+  ).toBeVisible();
+
+  const path = `/Documents/${fileName}`;
   const tables = await queryOpfsDatabase(
     page,
-    `/Documents/${fileName}`,
+    path,
     "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%'",
   );
   expect(tables.map((t) => t.name)).toEqual(['init', renamed, ...typedNames.slice(1)]);
+  expect(
+    await queryOpfsDatabase(page, path, `SELECT enpattern, rupattern FROM ${quote(dropper)}`),
+  ).toEqual([{ enpattern: english, rupattern: russian }]);
   expect(await injected(page)).toBeUndefined();
 });
