@@ -247,3 +247,39 @@ test('the line being read sits 300 px below the top of the text area, again afte
   expect(Math.abs((await lineBottom()) - 300)).toBeLessThan(2);
   await reader.stop.click();
 });
+
+test('reading keeps the screen on and shows the line in the media controls until it ends', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const calls: string[] = [];
+    (window as unknown as { __wakeCalls: string[] }).__wakeCalls = calls;
+    const request = navigator.wakeLock.request.bind(navigator.wakeLock);
+    navigator.wakeLock.request = async (type) => {
+      calls.push('request');
+      const sentinel = await request(type);
+      sentinel.addEventListener('release', () => calls.push('release'));
+      return sentinel;
+    };
+  });
+  const reader = new ReaderPage(page);
+  await reader.open({ endAfterMs: 300 });
+  await reader.play.click();
+  await reader.waitForUtterances(1);
+  await expect
+    .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artist))
+    .toBe(
+      'Scandinavia is a region in Northern Europe. ### Скандинавия — это регион в Северной Европе.',
+    );
+  expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Vemora');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __wakeCalls: string[] }).__wakeCalls))
+    .toEqual(['request']);
+  await reader.stop.click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __wakeCalls: string[] }).__wakeCalls), {
+      timeout: 5000,
+    })
+    .toEqual(['request', 'release']);
+  expect(await page.evaluate(() => navigator.mediaSession.metadata)).toBeNull();
+});
