@@ -27,6 +27,10 @@ interface Stored {
   bytes: string;
 }
 
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 let server: HarnessServer;
 let profile: string;
 
@@ -131,6 +135,10 @@ test('no committed write is lost when the browser is killed mid-write', async ()
       await openHarness(page);
       if (round > 0) verify(await readStored(page), round);
       let acksThisRound = 0;
+      let firstAck: (() => void) | null = null;
+      const writing = new Promise<void>((resolve) => {
+        firstAck = resolve;
+      });
       page.on('console', (message) => {
         const text = message.text();
         if (text.startsWith('BEGIN ')) deleting.add((JSON.parse(text.slice(6)) as Ack).id);
@@ -138,6 +146,7 @@ test('no committed write is lost when the browser is killed mid-write', async ()
         const ack = JSON.parse(text.slice(4)) as Ack;
         writes++;
         acksThisRound++;
+        firstAck?.();
         if (ack.kind === 'delete') {
           acked.delete(ack.id);
           deleted.add(ack.id);
@@ -150,7 +159,11 @@ test('no committed write is lost when the browser is killed mid-write', async ()
       page
         .evaluate(({ path, first }) => harness.crashWrites(path, first), { path: dbPath, first })
         .catch(() => undefined);
-      await new Promise((resolve) => setTimeout(resolve, 150 + Math.random() * 1_200));
+      // Most kills land among the row writes; every fourth may land anywhere, opening and
+      // the table's create-and-reopen included. Timed from the first write, so a slow
+      // machine still kills mid-write.
+      if (round % 4 !== 3) await Promise.race([writing, sleep(15_000)]);
+      await sleep(Math.random() * (round % 4 === 3 ? 600 : 1_200));
       if (acksThisRound > 0) killsWhileWriting++;
     } finally {
       await own.kill();
@@ -230,7 +243,7 @@ test('a documents copy cut short by a killed browser is never found under its na
           )
           .catch(() => undefined);
         await started;
-        await new Promise((resolve) => setTimeout(resolve, Math.random() * 500));
+        await sleep(Math.random() * 500);
       } finally {
         await own.kill();
       }
