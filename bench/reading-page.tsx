@@ -3,6 +3,7 @@
 // time and what is left per line is the loop's overhead.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { EditorView } from '@codemirror/view';
 import { scriptedSpeech } from '../e2e/fixtures/scripted-speech';
 import type { Platform } from '../src/platform/types';
 import { WebSpeechEngine } from '../src/platform/web/speech';
@@ -107,7 +108,10 @@ window.readingBench = {
     const starts = window.__speechLog.filter((_, i) => i % 2 === 0).map((u) => u.at);
     return { lineMs: starts.slice(1).map((t, i) => t - (starts[i] ?? t)), logged: [...log] };
   },
-  /** The cost of selecting a line and starting its scroll, for lines spread over the text. */
+  /**
+   * The cost of selecting a line and starting its scroll, for lines spread over the text,
+   * with the layout read that the view would otherwise do in its next frame (forced here).
+   */
   highlight(lines, samples) {
     const all = linesOf(lines);
     const starts: number[] = [];
@@ -117,6 +121,9 @@ window.readingBench = {
       offset += line.length;
     }
     state.textArea.setText(all.join(''), null);
+    const editor = document.querySelector('.cm-editor');
+    const view = editor instanceof HTMLElement ? EditorView.findFromDOM(editor) : null;
+    if (!view) throw new Error('no editor');
     const costs: number[] = [];
     for (let s = 0; s < samples; s++) {
       const line = Math.floor(((s * 7919) % samples) * (lines / samples));
@@ -125,6 +132,7 @@ window.readingBench = {
       const started = performance.now();
       state.textArea.select({ base, extent: base + length });
       state._scrollToCursor();
+      view.coordsAtPos(base); // runs the pending layout read now
       costs.push(performance.now() - started);
     }
     return costs;
