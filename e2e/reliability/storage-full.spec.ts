@@ -1,32 +1,13 @@
 // Storage that runs out (a small quota set through the DevTools protocol): copies and
 // database writes fail as errors, and nothing half-written is used afterwards.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import type { Harness } from '../harness/harness';
-import { launchOwnBrowser } from './support/browser';
 import { startHarnessServer, type HarnessServer } from './support/dev-server';
 import { buildDbBytes, nodeIntegrity, withNodeDb } from './support/sqlite-node';
 
 declare const harness: Harness;
 
 let server: HarnessServer;
-
-// A quota override applies to a profile's own storage, not to the throwaway contexts of
-// Playwright's page fixture, so these tests run in a browser of their own on a fresh profile.
-const test = base.extend<{ page: Page }>({
-  page: async ({}, provide) => {
-    const profile = mkdtempSync(join(tmpdir(), 'vemora-quota-profile-'));
-    const own = await launchOwnBrowser(profile);
-    try {
-      await provide(await own.context.newPage());
-    } finally {
-      await own.close();
-      rmSync(profile, { recursive: true, force: true });
-    }
-  },
-});
 
 test.beforeAll(async () => {
   server = await startHarnessServer();
