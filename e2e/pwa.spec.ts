@@ -127,7 +127,48 @@ test.describe('reading with the phone in the hand', () => {
       (window as unknown as { heldLocks: () => number }).heldLocks = () =>
         locks.filter((l) => !l.released).length;
     });
+    // Keeps the handlers the page gives the real media session, to press them as the system would.
+    await page.addInitScript(() => {
+      const handlers: Record<string, MediaSessionActionHandler | null> = {};
+      const set = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+      navigator.mediaSession.setActionHandler = (action, handler) => {
+        handlers[action] = handler;
+        set(action, handler);
+      };
+      (window as unknown as { pressMedia: (a: MediaSessionAction) => void }).pressMedia = (
+        action,
+      ) => handlers[action]?.({ action });
+    });
     await page.addInitScript(scriptedSpeech, { endAfterMs: 400 });
+  });
+
+  const pressMedia = (page: Page, action: MediaSessionAction) =>
+    page.evaluate((a) => {
+      (window as unknown as { pressMedia: (a: MediaSessionAction) => void }).pressMedia(a);
+    }, action);
+
+  test('the system media controls play and stop like the reader’s buttons', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText(FIRST_SOURCE)).toBeVisible();
+    await pressMedia(page, 'play');
+    await expect(page.getByRole('button', { name: 'STOP', exact: true })).toBeVisible();
+    await expect.poll(() => page.evaluate(() => window.__speechLog.length)).toBeGreaterThan(0);
+
+    // Pause means stop: the utterance under way runs to its end, the engine is never cancelled.
+    await pressMedia(page, 'pause');
+    await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'STOP', exact: true })).toBeHidden();
+    await expect
+      .poll(() => page.evaluate(() => window.__speechLog.every((u) => u.outcome === 'end')))
+      .toBe(true);
+    expect(
+      await page.evaluate(() => window.__speechLog.some((u) => u.outcome === 'canceled')),
+    ).toBe(false);
+
+    await pressMedia(page, 'play');
+    await expect(page.getByRole('button', { name: 'STOP', exact: true })).toBeVisible();
+    await pressMedia(page, 'stop');
+    await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
   });
 
   const heldLocks = (page: Page) =>
