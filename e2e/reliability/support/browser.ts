@@ -47,9 +47,18 @@ export async function launchOwnBrowser(profileDir: string): Promise<OwnBrowser> 
     killGroup(pid);
     throw error;
   }
-  const browser = await chromium.connectOverCDP(endpoint);
+  let browser: Browser;
+  try {
+    browser = await chromium.connectOverCDP(endpoint);
+  } catch (error) {
+    killGroup(pid);
+    throw error;
+  }
   const context = browser.contexts()[0];
-  if (!context) throw new Error('Chromium has no default context');
+  if (!context) {
+    killGroup(pid);
+    throw new Error('Chromium has no default context');
+  }
   return {
     browser,
     context,
