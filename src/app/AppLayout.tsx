@@ -38,7 +38,6 @@ export function AppLayout({ children }: { children: ReactNode }) {
     <>
       <GlobalStyles styles={pageStyles} />
       <Box
-        data-testid="app-frame"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
       >
         {children}
