@@ -283,3 +283,78 @@ test('reading keeps the screen on and shows the line in the media controls until
     .toEqual(['request', 'release']);
   expect(await page.evaluate(() => navigator.mediaSession.metadata)).toBeNull();
 });
+
+test('a line that wraps is placed by its first visual line', async ({ page }) => {
+  const reader = new ReaderPage(page);
+  await reader.open({ endAfterMs: 3000 });
+  await reader.openDrawer();
+  await reader.readOnly.click();
+  await reader.closeDrawer();
+  const long = (i: number) => `line ${i} ${'many words that wrap '.repeat(8)}### строка ${i}`;
+  await reader.text.fill(`${Array.from({ length: 80 }, (_, i) => long(i)).join('\n')}\n`);
+  const scroller = page.locator('.cm-scroller');
+  await scroller.evaluate((el) => {
+    el.scrollTop = 4000;
+  });
+  const target = page
+    .locator('.cm-line')
+    .filter({ hasText: /^line \d+ / })
+    .nth(3);
+  const name = ((await target.textContent()) ?? '').split(' ').slice(0, 2).join(' ');
+  await target.click({ position: { x: 40, y: 5 } });
+  await page.keyboard.press('Home');
+  await reader.play.click();
+  await page.waitForTimeout(500);
+  const geometry = await page.evaluate((start) => {
+    const scrollerTop = document.querySelector('.cm-scroller')?.getBoundingClientRect().top ?? 0;
+    const line = Array.from(document.querySelectorAll('.cm-line')).find((el) =>
+      el.textContent.startsWith(`${start} `),
+    );
+    const rect = line?.getBoundingClientRect();
+    return rect ? { top: rect.top - scrollerTop, height: rect.height } : null;
+  }, name);
+  expect(geometry?.height).toBeGreaterThan(27 * 2); // it wraps
+  // The lower edge of its first visual line (18 px x 1.5) sits 300 px below the top.
+  expect(Math.abs((geometry?.top ?? 0) + 27 - 300)).toBeLessThan(2);
+  expect((await reader.speechLog())[0]?.text).toContain(name);
+  await reader.stop.click();
+});
+
+test('a cursor inside a wrapped line places the visual line it stands on', async ({ page }) => {
+  const reader = new ReaderPage(page);
+  await reader.open({ endAfterMs: 3000 });
+  await reader.openDrawer();
+  await reader.readOnly.click();
+  await reader.closeDrawer();
+  const long = (i: number) => `line ${i} ${'many words that wrap '.repeat(8)}### строка ${i}`;
+  await reader.text.fill(`${Array.from({ length: 80 }, (_, i) => long(i)).join('\n')}\n`);
+  const scroller = page.locator('.cm-scroller');
+  await scroller.evaluate((el) => {
+    el.scrollTop = 4000;
+  });
+  const target = page
+    .locator('.cm-line')
+    .filter({ hasText: /^line \d+ / })
+    .nth(3);
+  const name = ((await target.textContent()) ?? '').split(' ').slice(0, 2).join(' ');
+  await target.click({ position: { x: 40, y: 5 } });
+  await page.keyboard.press('Home');
+  // Down by visual lines: the cursor on its third visual line.
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await reader.play.click();
+  await page.waitForTimeout(500);
+  const geometry = await page.evaluate((start) => {
+    const scrollerTop = document.querySelector('.cm-scroller')?.getBoundingClientRect().top ?? 0;
+    const line = Array.from(document.querySelectorAll('.cm-line')).find((el) =>
+      el.textContent.startsWith(`${start} `),
+    );
+    const rect = line?.getBoundingClientRect();
+    return rect ? { top: rect.top - scrollerTop, height: rect.height } : null;
+  }, name);
+  expect(geometry?.height).toBeGreaterThan(27 * 2); // it wraps
+  // The lower edge of the visual line where the selection starts sits 300 px below the top.
+  expect(Math.abs((geometry?.top ?? 0) + 3 * 27 - 300)).toBeLessThan(2);
+  expect((await reader.speechLog())[0]?.text).not.toContain(name);
+  await reader.stop.click();
+});
