@@ -97,6 +97,11 @@ function LayerView({
         bgcolor: 'background.default',
         display: 'flex',
         flexDirection: 'column',
+        // Full-screen layers keep clear of the system bars, like the home screen.
+        pt: 'var(--safe-top)',
+        pr: 'var(--safe-right)',
+        pb: 'var(--safe-bottom)',
+        pl: 'var(--safe-left)',
       }}
     >
       {content}
