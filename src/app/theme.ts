@@ -42,6 +42,8 @@ export function createVemoraTheme(): Theme {
       divider: c.outlineVariant,
     },
     components: {
+      // Button labels show as written ("Cancel", "Select folder", "ОК").
+      MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'default' },
         styleOverrides: { root: { backgroundColor: c.surfaceContainer } },
