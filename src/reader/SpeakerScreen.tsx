@@ -20,7 +20,6 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StopCircleIcon from '@mui/icons-material/StopCircle';
 import type { Navigator } from '../ui/navigator';
 import type { Platform } from '../platform/types';
-import { openDbEditorScreen } from '../screens/DbEditorScreen';
 import { ReaderDrawer } from './ReaderDrawer';
 import { ReadingTextArea } from './ReadingTextArea';
 import { voiceDialogBody } from './settings';
@@ -74,8 +73,11 @@ const views: ReaderLayerViews = {
 export function SpeakerScreen({ platform, nav }: { platform: Platform; nav: Navigator }) {
   const [state] = useState(
     () =>
+      // The database manager loads on first use: it is not needed to start reading.
       new SpeakerScreenState(platform, nav, views, (path) =>
-        openDbEditorScreen(nav, platform, path),
+        import('../screens/DbEditorScreen').then((editor) =>
+          editor.openDbEditorScreen(nav, platform, path),
+        ),
       ),
   );
   useSyncExternalStore(state.subscribe, state.getSnapshot);
@@ -85,7 +87,7 @@ export function SpeakerScreen({ platform, nav }: { platform: Platform; nav: Navi
 
   const speaking = state.isSpeaking;
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" elevation={0}>
         <Toolbar>
           <IconButton

@@ -1,5 +1,5 @@
 // Builds the web platform once; main hands it down.
-import type { FileSystem, FolderChooser, Platform } from '../types';
+import type { DebugConsole, FileSystem, FolderChooser, Platform } from '../types';
 import { browserConsole } from './console';
 import { WebFileChooser } from './file-chooser';
 import { OpfsFileSystem } from './files';
@@ -14,19 +14,44 @@ import { WebWakeLock } from './wake-lock';
 /** The folder chooser is a dialog of the app's own, so main supplies it. */
 export function createWebPlatform(
   makeFolderChooser: (files: FileSystem) => FolderChooser,
+  log: DebugConsole = browserConsole,
 ): Platform {
-  const files = new OpfsFileSystem();
+  const files = service('file system', log, () => new OpfsFileSystem());
   return {
-    speech: new WebSpeechEngine(),
-    preferences: new WebPreferences(),
-    lifecycle: new WebLifecycle(),
-    fileChooser: new WebFileChooser(files),
-    folderChooser: makeFolderChooser(files),
+    speech: service('speech', log, () => new WebSpeechEngine()),
+    preferences: service('preferences', log, () => new WebPreferences()),
+    lifecycle: service('lifecycle', log, () => new WebLifecycle()),
+    fileChooser: service('file chooser', log, () => new WebFileChooser(files)),
+    folderChooser: service('folder chooser', log, () => makeFolderChooser(files)),
     files,
-    sqlite: new WorkerSqliteEngine(),
-    wakeLock: new WebWakeLock(),
-    media: new WebMediaControls(),
-    sharer: new WebFileSharer(),
-    console: browserConsole,
+    sqlite: service('database', log, () => new WorkerSqliteEngine()),
+    wakeLock: service('wake lock', log, () => new WebWakeLock()),
+    media: service('media controls', log, () => new WebMediaControls()),
+    sharer: service('file sharing', log, () => new WebFileSharer()),
+    console: log,
   };
+}
+
+/**
+ * Builds one service. One that cannot be built is reported and replaced by a stand-in
+ * whose every call fails with that error, so the start goes on without it.
+ */
+export function service<T extends object>(name: string, log: DebugConsole, make: () => T): T {
+  try {
+    return make();
+  } catch (error) {
+    const reason = error instanceof Error ? error : new Error(String(error));
+    log.log(`The ${name} service failed at start: ${reason.message}`);
+    return new Proxy({} as T, {
+      get: (_target, key) => {
+        if (key === 'then') return undefined;
+        return () => {
+          const failed = Promise.reject(reason);
+          // Callers that await see the error; calls whose result is ignored stay quiet.
+          failed.catch(() => {});
+          return failed;
+        };
+      },
+    });
+  }
 }

@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { service } from './index';
+import type { SpeechEngine } from '../types';
+
+describe('service', () => {
+  it('a service that fails at start is reported and its calls fail with that error', async () => {
+    const lines: string[] = [];
+    const speech = service<SpeechEngine>('speech', { log: (l) => lines.push(l) }, () => {
+      throw new Error('no speech here');
+    });
+    expect(lines).toEqual(['The speech service failed at start: no speech here']);
+    await expect(speech.speak('a')).rejects.toThrow('no speech here');
+    expect(() => {
+      speech.setCompletionHandler(() => {});
+    }).not.toThrow();
+  });
+
+  it('a working service is handed back as built', () => {
+    const built = { ok: true };
+    expect(service('x', { log: () => {} }, () => built)).toBe(built);
+  });
+});
