@@ -2,7 +2,7 @@ import { memo, useMemo, useRef, type Key } from 'react';
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Row } from '../platform/types';
-import { valueText } from '../services/value-text';
+import { valueTextPreview } from '../services/value-text';
 import { useLongPress } from '../ui/useLongPress';
 
 export const ROW_HEIGHT = 40;
@@ -178,7 +178,7 @@ const GridRow = memo(function GridRow(props: GridRowProps) {
       {visibleColumns.map((c) => {
         const name = columns[c.index];
         const at = valueIndexes[c.index] ?? -1;
-        const text = at < 0 ? '' : valueText(row.values[at]).slice(0, CELL_TEXT_LIMIT);
+        const text = at < 0 ? '' : valueTextPreview(row.values[at], CELL_TEXT_LIMIT);
         const small = name === 'id';
         return (
           <Box
@@ -256,7 +256,7 @@ export function columnWidths(columns: readonly string[], rows: readonly Row[]): 
       if (widest >= MAX_CELL_WIDTH) break;
       const at = indexes(row)[c] ?? -1;
       if (at < 0) continue;
-      const text = valueText(row.values[at]).slice(0, 60);
+      const text = valueTextPreview(row.values[at], 60);
       widest = Math.max(widest, textWidth(text, font));
     }
     const width = Math.ceil(widest) + 2 * CELL_PADDING + 2;

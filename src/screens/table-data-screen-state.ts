@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import type { Row } from '../platform/types';
 import type { DbEditorService } from '../services/db-editor-service';
-import { rowValue, valueText } from '../services/value-text';
+import { rowValue, valueText, valueTextPreview } from '../services/value-text';
 import type { LayerContext, Layers } from '../ui/navigator';
 import { editableColumns, formValueMap, isReadOnlyValue, unchangedRowReason } from './editor-rules';
 import { ScreenStore, errorText } from './screen-store';
@@ -22,6 +22,15 @@ export interface FormField {
   readonly readOnly: boolean;
 }
 
+/** Blobs are shown, not edited: a big one shows its first bytes and its size. */
+const BLOB_FIELD_CHARS = 2000;
+function blobFieldText(bytes: Uint8Array): string {
+  const text = valueTextPreview(bytes, BLOB_FIELD_CHARS + 1);
+  return text.length > BLOB_FIELD_CHARS
+    ? `${text.slice(0, BLOB_FIELD_CHARS)}… (${bytes.length} bytes)`
+    : text;
+}
+
 /** The state of one opening of the row form: an input per editable column. */
 export class RowFormModel extends ScreenStore {
   fields: readonly FormField[];
@@ -35,7 +44,9 @@ export class RowFormModel extends ScreenStore {
     super();
     this.fields = editableColumns(columns).map((column) => {
       const value = row ? rowValue(row, column) : undefined;
-      return { column, text: valueText(value), readOnly: isReadOnlyValue(value) };
+      return value instanceof Uint8Array && isReadOnlyValue(value)
+        ? { column, text: blobFieldText(value), readOnly: true }
+        : { column, text: valueText(value), readOnly: false };
     });
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { valueText } from './value-text';
+import { valueText, valueTextPreview } from './value-text';
 
 describe('valueText', () => {
   it.each([
@@ -24,5 +24,25 @@ describe('valueText', () => {
     [new Uint8Array([]), '[]'],
   ] as const)('%s -> %j', (value, text) => {
     expect(valueText(value)).toBe(text);
+  });
+});
+
+describe('valueTextPreview', () => {
+  const big = new Uint8Array(8 << 20).fill(255);
+  it.each([
+    [new Uint8Array([1, 2, 3]), 100],
+    [new Uint8Array([1, 2, 3]), 9],
+    [new Uint8Array([1, 2, 3]), 8],
+    [new Uint8Array([1, 2, 3]), 4],
+    [new Uint8Array([]), 1],
+    ['a long text', 4],
+    [12345678901234567890n, 5],
+    [null, 3],
+  ] as const)('is the text form cut short: %s to %i', (value, max) => {
+    expect(valueTextPreview(value, max)).toBe(valueText(value).slice(0, max));
+  });
+
+  it('cuts a big blob without building its whole text', () => {
+    expect(valueTextPreview(big, 11)).toBe('[255, 255, ');
   });
 });

@@ -13,6 +13,20 @@ export function valueText(value: SqlValue | undefined): string {
   return `[${Array.from(value).join(', ')}]`;
 }
 
+/**
+ * The text form cut to at most `maxChars`, without building the whole text of a big blob
+ * or slicing more of a long text than is shown.
+ */
+export function valueTextPreview(value: SqlValue | undefined, maxChars: number): string {
+  if (!(value instanceof Uint8Array)) return valueText(value).slice(0, maxChars);
+  let text = '[';
+  for (let i = 0; i < value.length && text.length <= maxChars; i++) {
+    text += (i > 0 ? ', ' : '') + String(value[i]);
+  }
+  if (text.length <= maxChars) text += ']';
+  return text.slice(0, maxChars);
+}
+
 function realText(value: number): string {
   if (Object.is(value, -0)) return '-0.0';
   const text = String(value);
