@@ -64,6 +64,16 @@ describe('OpfsFileSystem', () => {
     expect(await storageEntries('/Documents')).toEqual([]);
   });
 
+  it('clears what an earlier copy cut short by a crash left behind', async () => {
+    const root = await navigator.storage.getDirectory();
+    const documents = await root.getDirectoryHandle('Documents', { create: true });
+    for (const raw of ['.copy 1 lost.db', '.copy 1 lost.db.crswap']) {
+      await documents.getFileHandle(raw, { create: true });
+    }
+    await files.copy(files.registerPicked(new File(['x'], 'new.txt')), '/Documents/new.txt');
+    expect(await storageEntries('/Documents')).toEqual(['new.txt']);
+  });
+
   it('rejects malformed UTF-8 and reads a BOM-less Cyrillic text', async () => {
     await writeStorageFile('/Documents/bad.txt', new Uint8Array([0x61, 0xff, 0xfe, 0x62]));
     await expect(files.readText('/Documents/bad.txt')).rejects.toThrow(TypeError);

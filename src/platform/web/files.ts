@@ -22,9 +22,13 @@ function isMissing(error: unknown): boolean {
   );
 }
 
+const COPY_PREFIX = '.copy ';
+
 export class OpfsFileSystem implements FileSystem {
   private readonly picked = new Map<string, File>();
   private nextPicked = 1;
+  /** Temporary names of the copies under way in this tab. */
+  private readonly copying = new Set<string>();
 
   /** Registers a chosen file and answers its opaque, read-only path. */
   registerPicked(file: File): string {
@@ -59,7 +63,9 @@ export class OpfsFileSystem implements FileSystem {
     if (await entryExists(folder, name)) throw new Error(`A file exists at ${to} already`);
     // A name no logical path maps to (it holds a blank), so a copy cut short is never
     // taken for the finished file.
-    const temporary = `.copy ${String(Date.now())} ${name}`;
+    const temporary = `${COPY_PREFIX}${String(Date.now())} ${name}`;
+    await this.sweepLeftoverCopies(folder as Folder);
+    this.copying.add(temporary);
     const handle = await folder.getFileHandle(temporary, { create: true });
     try {
       const writable = await handle.createWritable();
@@ -70,7 +76,25 @@ export class OpfsFileSystem implements FileSystem {
     } catch (error) {
       await folder.removeEntry(temporary).catch(() => undefined);
       throw error;
+    } finally {
+      this.copying.delete(temporary);
     }
+  }
+
+  /** Copies cut short by a closed tab or a crash left their partial files; only this tab copies. */
+  private async sweepLeftoverCopies(folder: Folder): Promise<void> {
+    const leftovers: string[] = [];
+    for await (const entry of folder.values()) {
+      if (entry.name.startsWith(COPY_PREFIX) && !this.isCopying(entry.name)) {
+        leftovers.push(entry.name);
+      }
+    }
+    for (const name of leftovers) await folder.removeEntry(name).catch(() => undefined);
+  }
+
+  private isCopying(entry: string): boolean {
+    for (const temporary of this.copying) if (entry.startsWith(temporary)) return true;
+    return false;
   }
 
   async readFirstBytes(path: string, count: number): Promise<Uint8Array> {
