@@ -2,6 +2,9 @@ import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath, quietChromiumFlags } from './scripts/chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 4179);
+// A build folder and port of its own let a run go on beside another build of the same tree:
+// E2E_PORT=4300 E2E_OUT_DIR=/tmp/e2e-dist npx playwright test e2e/reader.spec.ts
+const outDir = process.env.E2E_OUT_DIR ?? 'dist';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -20,7 +23,9 @@ export default defineConfig({
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
   webServer: {
-    command: `npx vite build --logLevel warn && npx vite preview --bypass-lock --port ${port}`,
+    command:
+      `npx vite build --bypass-lock --logLevel warn --outDir ${outDir} --emptyOutDir && ` +
+      `npx vite preview --bypass-lock --outDir ${outDir} --port ${port}`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
     timeout: 180_000,

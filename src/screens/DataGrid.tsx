@@ -35,6 +35,8 @@ export function DataGrid(props: DataGridProps) {
   const widths = useMemo(() => columnWidths(columns, rows), [columns, rows]);
   const indexes = useMemo(() => columnIndexes(columns, rows), [columns, rows]);
 
+  // The virtualizer re-renders this component itself; nothing of it is memoised downstream.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const rowVirtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
