@@ -8,7 +8,7 @@ import { OpfsFileSystem } from '../src/platform/web/files';
 import { WorkerSqliteEngine } from '../src/platform/web/sqlite-client';
 import { DbEditorService } from '../src/services/db-editor-service';
 import { TableDataScreen, createTableDataState } from '../src/screens/TableDataScreen';
-import type { TableDataScreenState } from '../src/screens/table-data-screen-state';
+import type { _TableDataScreenState } from '../src/screens/table-data-screen-state';
 import { NavigatorView } from '../src/ui/NavigatorView';
 import { Navigator } from '../src/ui/navigator';
 
@@ -28,7 +28,7 @@ const service = new TimedService({
   files,
   console: { log: () => undefined },
 });
-let mounted: { root: Root; state: TableDataScreenState; nav: Navigator } | null = null;
+let mounted: { root: Root; state: _TableDataScreenState; nav: Navigator } | null = null;
 
 /** Resolves once the frame after the current one has been painted. */
 function afterPaint(): Promise<void> {

@@ -20,7 +20,7 @@ import type { Platform } from '../platform/types';
 import type { LayerContext, Layers } from '../ui/navigator';
 import { useLongPress } from '../ui/useLongPress';
 import { ConfirmDialog } from './ConfirmDialog';
-import { DbEditorScreenState, type DbEditorViews } from './db-editor-screen-state';
+import { _DbEditorScreenState, type DbEditorViews } from './db-editor-screen-state';
 import { fabSx } from './fab';
 import { NameDialog } from './NameDialog';
 import { ScreenBar } from './ScreenBar';
@@ -49,7 +49,7 @@ export function createDbEditorState(
   layers: Layers,
   platform: Platform,
   initialDbPath: string | null,
-): DbEditorScreenState {
+): _DbEditorScreenState {
   const views: DbEditorViews = {
     nameDialog: (model) => (ctx) => <NameDialog model={model} ctx={ctx} />,
     deleteTableDialog: (tableName) => (ctx) => (
@@ -64,14 +64,14 @@ export function createDbEditorState(
     ),
     openTableData: (service, tableName) => openTableDataScreen(layers, service, tableName),
   };
-  return new DbEditorScreenState(platform, layers, views, initialDbPath);
+  return new _DbEditorScreenState(platform, layers, views, initialDbPath);
 }
 
 export function DbEditorScreen({
   state,
   ctx,
 }: {
-  state: DbEditorScreenState;
+  state: _DbEditorScreenState;
   ctx: LayerContext<undefined>;
 }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
@@ -132,7 +132,7 @@ export function DbEditorScreen({
   );
 }
 
-function TableItem({ name, state }: { name: string; state: DbEditorScreenState }) {
+function TableItem({ name, state }: { name: string; state: _DbEditorScreenState }) {
   const press = useLongPress(
     () => state._openTable(name),
     () => state._deleteTable(name),

@@ -8,7 +8,7 @@ import { DataGrid } from './DataGrid';
 import { fabSx } from './fab';
 import { RowFormDialog } from './RowFormDialog';
 import { ScreenBar } from './ScreenBar';
-import { TableDataScreenState, type TableDataViews } from './table-data-screen-state';
+import { _TableDataScreenState, type TableDataViews } from './table-data-screen-state';
 
 /** Pushes the rows of one table as a screen; resolves when the user has left it. */
 export async function openTableDataScreen(
@@ -29,21 +29,21 @@ export function createTableDataState(
   layers: Layers,
   service: DbEditorService,
   tableName: string,
-): TableDataScreenState {
+): _TableDataScreenState {
   const views: TableDataViews = {
     rowForm: (form) => (ctx) => <RowFormDialog form={form} ctx={ctx} />,
     deleteRowDialog: () => (ctx) => (
       <ConfirmDialog ctx={ctx} title="Delete entry?" noLabel="No" yesLabel="Yes" />
     ),
   };
-  return new TableDataScreenState(service, tableName, layers, views);
+  return new _TableDataScreenState(service, tableName, layers, views);
 }
 
 export function TableDataScreen({
   state,
   ctx,
 }: {
-  state: TableDataScreenState;
+  state: _TableDataScreenState;
   ctx: LayerContext<undefined>;
 }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot);

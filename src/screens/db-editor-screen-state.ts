@@ -20,7 +20,7 @@ export interface DbEditorViews {
 export const NOT_A_DATABASE_MESSAGE = 'Error: This is not a database file!';
 export const CREATE_PAUSE_MS = 300;
 
-export class DbEditorScreenState extends ScreenStore {
+export class _DbEditorScreenState extends ScreenStore {
   readonly service: DbEditorService;
   tables: readonly string[] = [];
   /** The service's `db` and `currentPath` as of the last refresh: only it redraws them. */

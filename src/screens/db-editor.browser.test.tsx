@@ -7,7 +7,7 @@ import {
   writeStorageFile,
 } from '../platform/web/test-support/second-client';
 import { DbEditorScreen, createDbEditorState, openDbEditorScreen } from './DbEditorScreen';
-import type { DbEditorScreenState } from './db-editor-screen-state';
+import type { _DbEditorScreenState } from './db-editor-screen-state';
 import { longPress, mountHarness, resetStorage, type Harness } from './test-support/harness';
 
 const WORDS = '/Documents/words.db';
@@ -34,7 +34,7 @@ async function fixture(path: string, sql: string): Promise<void> {
 
 /** Opens the editor as the reader does, keeping its state at hand. */
 function openEditor(initialDbPath: string | null): {
-  state: DbEditorScreenState;
+  state: _DbEditorScreenState;
   closed: Promise<unknown>;
 } {
   h = mountHarness();

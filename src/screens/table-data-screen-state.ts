@@ -67,7 +67,7 @@ export class RowFormModel extends ScreenStore {
   }
 }
 
-export class TableDataScreenState extends ScreenStore {
+export class _TableDataScreenState extends ScreenStore {
   rows: readonly Row[] = [];
   columns: readonly string[] = [];
   isLoading = true;

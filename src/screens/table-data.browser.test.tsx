@@ -9,7 +9,7 @@ import {
 } from '../platform/web/test-support/second-client';
 import { DbEditorService } from '../services/db-editor-service';
 import { TableDataScreen, createTableDataState } from './TableDataScreen';
-import type { TableDataScreenState } from './table-data-screen-state';
+import type { _TableDataScreenState } from './table-data-screen-state';
 import { longPress, mountHarness, resetStorage, type Harness } from './test-support/harness';
 
 const PATH = '/Documents/table-data.db';
@@ -24,7 +24,7 @@ afterEach(async () => {
 });
 
 /** Opens the table data screen on a database made by another client from `sql`. */
-async function openTable(sql: string, tableName: string): Promise<TableDataScreenState> {
+async function openTable(sql: string, tableName: string): Promise<_TableDataScreenState> {
   await writeStorageFile(PATH, await buildDatabase(sql));
   h = mountHarness();
   const service = new DbEditorService({
