@@ -25,6 +25,8 @@ import { LANGUAGES, PAUSE_STEPS, pauseAtStop, pauseLabel, stopOfPause } from './
 import type { SpeakerScreenState } from './speaker-screen-state';
 
 const DRAWER_WIDTH = 304;
+/** The edge strip that takes a swipe to open; narrower than the text's 12 px inset, so a tap on a line's first letters reaches the text. */
+const SWIPE_EDGE = 8;
 
 function LanguageSelect({
   state,
@@ -73,6 +75,7 @@ export function ReaderDrawer({ state }: { state: SpeakerScreenState }) {
   return (
     <SwipeableDrawer
       anchor="left"
+      swipeAreaWidth={SWIPE_EDGE}
       open={state.drawerOpen}
       onOpen={() => {
         state.openDrawer();

@@ -14,19 +14,18 @@ const theme = EditorView.theme(
   {
     '&': { height: '100%', color: '#FFFFFF', backgroundColor: 'transparent', fontSize: '18px' },
     '&.cm-focused': { outline: 'none' },
-    '.cm-scroller': {
-      fontFamily: 'inherit',
-      lineHeight: '1.5',
-      overflowY: 'scroll',
-      scrollbarColor: 'rgba(255,255,255,0.45) transparent',
-    },
+    // No `scrollbar-color` here: Chromium ignores the ::-webkit-scrollbar rules once it is
+    // set, and a phone then draws a thin overlay bar that fades out.
+    '.cm-scroller': { fontFamily: 'inherit', lineHeight: '1.5', overflowY: 'scroll' },
     '.cm-scroller::-webkit-scrollbar': { width: '8px' },
+    '.cm-scroller::-webkit-scrollbar-track': { backgroundColor: 'transparent' },
     '.cm-scroller::-webkit-scrollbar-thumb': {
       backgroundColor: 'rgba(255,255,255,0.45)',
       borderRadius: '4px',
     },
-    '.cm-content': { padding: '8px 12px', caretColor: AMBER },
-    '.cm-line': { padding: 0 },
+    // The side padding sits on the lines, so a selection's middle rows start where the text does.
+    '.cm-content': { padding: '8px 0', caretColor: AMBER },
+    '.cm-line': { padding: '0 12px' },
     '.cm-placeholder': { color: 'rgba(255,255,255,0.5)' },
     // Shown also while not focused and while read-only.
     '& > .cm-scroller > .cm-cursorLayer .cm-cursor': {
@@ -34,8 +33,10 @@ const theme = EditorView.theme(
       borderLeft: `3px solid ${AMBER}`,
       marginLeft: '-1.5px',
     },
+    // Solid pieces on a layer at 30 %: where a selection's pieces overlap, the band stays even.
+    '& > .cm-scroller > .cm-selectionLayer': { opacity: 0.3 },
     '&.cm-focused > .cm-scroller > .cm-selectionLayer .cm-selectionBackground, & > .cm-scroller > .cm-selectionLayer .cm-selectionBackground':
-      { background: 'rgba(255, 193, 7, 0.3) !important' },
+      { background: `${AMBER} !important` },
     '.cm-content ::selection': { backgroundColor: 'transparent' },
   },
   { dark: true },

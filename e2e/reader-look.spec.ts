@@ -1,0 +1,70 @@
+import { expect, test } from '@playwright/test';
+import { chromiumPath, quietChromiumFlags } from '../scripts/chromium.mjs';
+import { ReaderPage } from './pages/reader-page';
+
+// Playwright hides scroll bars by default; these tests look at the one the text area draws.
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: quietChromiumFlags,
+    ignoreDefaultArgs: ['--hide-scrollbars'],
+  },
+});
+
+const LINES = Array.from({ length: 200 }, (_, i) => `line ${i} ### строка ${i}`);
+
+/** Makes the text area editable and fills it with 200 pairs. */
+async function longText(reader: ReaderPage): Promise<void> {
+  await reader.openDrawer();
+  await reader.readOnly.click();
+  await reader.closeDrawer();
+  await reader.text.fill(`${LINES.join('\n')}\n`);
+}
+
+test('the text area keeps its 8 px scroll bar on a phone', async ({ page }) => {
+  const reader = new ReaderPage(page);
+  await reader.open();
+  await longText(reader);
+  const bar = await page
+    .locator('.cm-scroller')
+    .evaluate((el: HTMLElement) => el.offsetWidth - el.clientWidth);
+  expect(bar).toBe(8);
+});
+
+test('the first letters of a line are not under the drawer swipe strip; a swipe from the edge opens the drawer', async ({
+  page,
+}) => {
+  const reader = new ReaderPage(page);
+  await reader.open();
+  await longText(reader);
+  await page.locator('.cm-scroller').evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  await expect(page.locator('.cm-line').first()).toHaveText('line 0 ### строка 0');
+  // Where the text of a line begins, a tap reaches the text, not the swipe strip.
+  const hit = await page
+    .locator('.cm-line')
+    .first()
+    .evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const box = range.getClientRects()[0];
+      if (!box) return null;
+      return (
+        document.elementFromPoint(box.left + 1, box.top + box.height / 2)?.closest('.cm-line') ===
+        el
+      );
+    });
+  expect(hit).toBe(true);
+
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: 500 }],
+    });
+  await touch('touchStart', 3);
+  for (const x of [20, 60, 120, 200, 280]) await touch('touchMove', x);
+  await touch('touchEnd', 280);
+  await expect(reader.readOnly).toBeVisible();
+});
