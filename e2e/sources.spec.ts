@@ -112,6 +112,37 @@ test('a text file replaces the text and the tables; CRLF lines read without thei
   expect(spoken.map((u) => u.text)).toEqual(['one', 'один', 'two']);
 });
 
+test('a text file leaves the scroll position where it was; a table goes to the top', async ({
+  page,
+}) => {
+  const reader = new ReaderPage(page);
+  await reader.open();
+  const long = (word: string) =>
+    Array.from({ length: 200 }, (_, i) => `${word} ${i} ### строка ${i}\n`).join('');
+  await reader.openDrawer();
+  await reader.openFileFromDrawer(makeFile('first.txt', long('first')));
+  await reader.closeDrawer();
+  const scroller = page.locator('.cm-scroller');
+  const scrollTop = () => scroller.evaluate((el) => el.scrollTop);
+  await scroller.evaluate((el) => {
+    el.scrollTop = 2000;
+  });
+  await page.waitForTimeout(300); // the view settles its line heights
+  const before = await scrollTop();
+  expect(before).toBeGreaterThan(1000);
+  await reader.openDrawer();
+  await reader.openFileFromDrawer(makeFile('second.txt', long('second')));
+  await expect.poll(() => reader.textContent()).toContain('second 70 ###');
+  await page.waitForTimeout(300); // the view's next layouts
+  expect(Math.abs((await scrollTop()) - before)).toBeLessThan(2);
+
+  await reader.openFileFromDrawer(makeDatabaseFile('top.db', WORDS_SQL));
+  await reader.table('words').click();
+  await expect.poll(() => reader.textContent()).toContain('cat ### кот');
+  await page.waitForTimeout(300);
+  expect(await scrollTop()).toBe(0);
+});
+
 test.describe('files that change nothing, or little', () => {
   test('an empty file gives an empty text area', async ({ page }) => {
     const reader = new ReaderPage(page);

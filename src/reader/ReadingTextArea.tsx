@@ -71,13 +71,21 @@ function viewPort(view: EditorView): TextAreaView {
   return {
     showText(text, selection) {
       stopAnimation();
-      const top = view.scrollDOM.scrollTop;
+      const scroller = view.scrollDOM;
+      const top = scroller.scrollTop;
       view.dispatch({
         changes: { from: 0, to: view.state.doc.length, insert: text },
         selection: cmSelection(selection, text.length),
         annotations: fromModel.of(true),
       });
-      view.scrollDOM.scrollTop = top;
+      scroller.scrollTop = top;
+      // CodeMirror keeps the line at the top in place across a change, and a whole new text
+      // maps that line to the start: its next layout would scroll to the top. Put the
+      // position back once that layout has run (its frame was requested first).
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        scroller.scrollTop = top;
+      });
     },
     showSelection(selection) {
       view.dispatch({
