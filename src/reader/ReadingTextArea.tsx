@@ -36,7 +36,8 @@ const theme = EditorView.theme(
     // Solid pieces on a layer at 30 %: where a selection's pieces overlap, the band stays even.
     '& > .cm-scroller > .cm-selectionLayer': { opacity: 0.3 },
     '&.cm-focused > .cm-scroller > .cm-selectionLayer .cm-selectionBackground, & > .cm-scroller > .cm-selectionLayer .cm-selectionBackground':
-      { background: `${AMBER} !important` },
+      // The shadow closes the sub-pixel gaps between a wrapped line's pieces.
+      { background: `${AMBER} !important`, boxShadow: `0 1px 0 ${AMBER}` },
     '.cm-content ::selection': { backgroundColor: 'transparent' },
   },
   { dark: true },
