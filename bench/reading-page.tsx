@@ -8,7 +8,7 @@ import { scriptedSpeech } from '../e2e/fixtures/scripted-speech';
 import type { Platform } from '../src/platform/types';
 import { WebSpeechEngine } from '../src/platform/web/speech';
 import { ReadingTextArea } from '../src/reader/ReadingTextArea';
-import { SpeakerScreenState } from '../src/reader/speaker-screen-state';
+import { _SpeakerScreenState } from '../src/reader/speaker-screen-state';
 import { Navigator } from '../src/ui/navigator';
 
 /** Timers run in virtual-time order, each as soon as everything due before it has run. */
@@ -68,7 +68,7 @@ const platform = {
   media: { setNowPlaying: () => {}, onPlay: () => {}, onStop: () => {} },
   console: { log: (line: string) => log.push(line) },
 } as unknown as Platform;
-const state = new SpeakerScreenState(platform, new Navigator(), {
+const state = new _SpeakerScreenState(platform, new Navigator(), {
   voiceDialog: () => null,
   spinner: () => null,
 });

@@ -6,7 +6,7 @@ import type { Platform } from '../src/platform/types';
 import { OpfsFileSystem } from '../src/platform/web/files';
 import { WorkerSqliteEngine } from '../src/platform/web/sqlite-client';
 import { ReadingTextArea } from '../src/reader/ReadingTextArea';
-import { SpeakerScreenState } from '../src/reader/speaker-screen-state';
+import { _SpeakerScreenState } from '../src/reader/speaker-screen-state';
 import { Navigator } from '../src/ui/navigator';
 
 const files = new OpfsFileSystem();
@@ -20,7 +20,7 @@ const platform = {
   },
 } as unknown as Platform;
 const nav = new Navigator();
-const state = new SpeakerScreenState(platform, nav, {
+const state = new _SpeakerScreenState(platform, nav, {
   voiceDialog: () => null,
   spinner: () => null,
 });

@@ -22,7 +22,7 @@ import FileOpenIcon from '@mui/icons-material/FileOpen';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
 import { LANGUAGES, PAUSE_STEPS, pauseAtStop, pauseLabel, stopOfPause } from './settings';
-import type { SpeakerScreenState } from './speaker-screen-state';
+import type { _SpeakerScreenState } from './speaker-screen-state';
 
 const DRAWER_WIDTH = 304;
 /** The edge strip that takes a swipe to open; narrower than the text's 12 px inset, so a tap on a line's first letters reaches the text. */
@@ -33,7 +33,7 @@ function LanguageSelect({
   which,
   label,
 }: {
-  state: SpeakerScreenState;
+  state: _SpeakerScreenState;
   which: 'source' | 'target';
   label: string;
 }) {
@@ -70,7 +70,7 @@ function LanguageSelect({
 }
 
 /** The drawer, open while the reader's drawer layer is open. */
-export function ReaderDrawer({ state }: { state: SpeakerScreenState }) {
+export function ReaderDrawer({ state }: { state: _SpeakerScreenState }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   return (
     <SwipeableDrawer

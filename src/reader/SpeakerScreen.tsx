@@ -23,7 +23,7 @@ import type { Platform } from '../platform/types';
 import { ReaderDrawer } from './ReaderDrawer';
 import { ReadingTextArea } from './ReadingTextArea';
 import { voiceDialogBody } from './settings';
-import { SpeakerScreenState, type ReaderLayerViews } from './speaker-screen-state';
+import { _SpeakerScreenState, type ReaderLayerViews } from './speaker-screen-state';
 
 const views: ReaderLayerViews = {
   voiceDialog: (tag, ctx, selectEngine) => (
@@ -74,7 +74,7 @@ export function SpeakerScreen({ platform, nav }: { platform: Platform; nav: Navi
   const [state] = useState(
     () =>
       // The database manager loads on first use: it is not needed to start reading.
-      new SpeakerScreenState(platform, nav, views, (path) =>
+      new _SpeakerScreenState(platform, nav, views, (path) =>
         import('../screens/DbEditorScreen').then((editor) =>
           editor.openDbEditorScreen(nav, platform, path),
         ),

@@ -4,7 +4,7 @@ import { MemoryPreferences } from '../platform/memory/preferences';
 import { ScriptedSpeechEngine } from '../platform/memory/speech';
 import type { Platform } from '../platform/types';
 import { sampleText } from './reading-text';
-import { SpeakerScreenState } from './speaker-screen-state';
+import { _SpeakerScreenState } from './speaker-screen-state';
 
 /** A scripted engine that stamps every request with the fake clock. */
 class TimedEngine extends ScriptedSpeechEngine {
@@ -55,7 +55,7 @@ function setup(prefs = new MemoryPreferences()) {
     sharer: { share: unused },
   } as unknown as Platform;
   const nav = new Navigator();
-  const state = new SpeakerScreenState(platform, nav, {
+  const state = new _SpeakerScreenState(platform, nav, {
     voiceDialog: () => null,
     spinner: () => null,
   });
@@ -63,13 +63,13 @@ function setup(prefs = new MemoryPreferences()) {
 }
 
 /** Runs `_speak` to its end on the fake clock. */
-async function readAll(state: SpeakerScreenState) {
+async function readAll(state: _SpeakerScreenState) {
   const done = state._speak();
   await vi.runAllTimersAsync();
   await done;
 }
 
-const cursor = (state: SpeakerScreenState) => state.textArea.selection?.base;
+const cursor = (state: _SpeakerScreenState) => state.textArea.selection?.base;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -563,7 +563,7 @@ describe('reading sources', () => {
   it('DB MANAGER closes the database first, then the drawer, and comes back with no tables', async () => {
     const kit = withDatabase();
     const steps: string[] = [];
-    const state = new SpeakerScreenState(
+    const state = new _SpeakerScreenState(
       kit.state.platform,
       kit.nav,
       { voiceDialog: () => null, spinner: () => null },

@@ -55,7 +55,7 @@ function message(error: unknown): string {
  * The reader state (`_SpeakerScreenState`): one instance for the whole run, created with
  * the home screen. Fields change through `setState`, which notifies the view once.
  */
-export class SpeakerScreenState implements ReaderFields {
+export class _SpeakerScreenState implements ReaderFields {
   readonly tts: SpeechEngine;
   readonly textArea = new TextAreaModel();
   isSpeaking = false;
