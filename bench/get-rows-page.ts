@@ -3,6 +3,7 @@
 import { OpfsFileSystem } from '../src/platform/web/files';
 import { WorkerSqliteEngine } from '../src/platform/web/sqlite-client';
 import { DbEditorService } from '../src/services/db-editor-service';
+import { copyIntoDocuments } from './page-support';
 
 export interface BenchAnswer {
   times: number[];
@@ -19,10 +20,9 @@ const service = new DbEditorService({
 });
 
 async function run(url: string, runs: number): Promise<BenchAnswer> {
-  const blob = await (await fetch(url)).blob();
-  const path = `${await files.documentsDirectory()}/bench words ${String(Date.now())}.db`;
-  await files.copy(files.registerPicked(new File([blob], 'bench.db')), path);
-  await service.openCustomDb(path);
+  await service.openCustomDb(
+    await copyIntoDocuments(files, url, `bench words ${String(Date.now())}.db`),
+  );
   const times: number[] = [];
   let rows = 0;
   for (let i = 0; i < runs; i++) {

@@ -3,22 +3,20 @@
 // same file. Medians of several runs after warm-ups.
 import Sqlite from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
-import { chromiumPath, quietChromiumFlags, sandboxFlags } from '../scripts/chromium.mjs';
+import {
+  loadBenchPage,
+  median,
+  newBenchPage,
+  printFigure,
+  serveFile,
+  withBenchBrowser,
+  withTempDir,
+} from './support.mjs';
 
 const ROWS = 100_000;
 const RUNS = 7;
 const WARMUPS = 2;
-const root = new URL('..', import.meta.url).pathname;
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 function buildFile(file) {
   const db = new Sqlite(file);
@@ -65,31 +63,11 @@ function timeCli(file) {
   return median(times);
 }
 
-async function timeVemora(file) {
-  const server = await createServer({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'error',
-    server: { port: 0, strictPort: false },
-  });
-  await server.listen();
-  const address = server.httpServer.address();
-  const base = `http://127.0.0.1:${address.port}`;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...quietChromiumFlags, ...sandboxFlags()],
-  });
-  try {
-    const page = await browser.newPage();
-    page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
-    const bytes = readFileSync(file);
-    await page.route('**/__bench/words.db', (route) =>
-      route.fulfill({ body: bytes, contentType: 'application/octet-stream' }),
-    );
-    await page.goto(`${base}/bench/get-rows.html`);
-    await page.waitForFunction(() => typeof window.getRowsBench === 'function', null, {
-      timeout: 60_000,
-    });
+function timeVemora(file) {
+  return withBenchBrowser(async ({ browser, base }) => {
+    const page = await newBenchPage(browser);
+    await serveFile(page, '/__bench/words.db', file);
+    await loadBenchPage(page, base, 'get-rows', 'getRowsBench');
     const answer = await page.evaluate(
       (runs) => window.getRowsBench('/__bench/words.db', runs),
       WARMUPS + RUNS,
@@ -98,14 +76,10 @@ async function timeVemora(file) {
     console.log(`first row through getRows: ${answer.firstRow}`);
     console.log(`exact integers, reals and blobs kept: ${answer.exact ? 'yes' : 'NO'}`);
     return { ms: median(answer.times.slice(WARMUPS)), exact: answer.exact };
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'vemora-bench-'));
-try {
+await withTempDir('vemora-bench-', async (dir) => {
   const file = join(dir, 'words.db');
   buildFile(file);
   const reference = timeBetterSqlite(file);
@@ -117,19 +91,20 @@ try {
   console.log(
     `ratios: Vemora / better-sqlite3 ${(vemora.ms / reference).toFixed(2)}, Vemora / sqlite3 CLI ${(vemora.ms / cli).toFixed(2)}`,
   );
-  const figure = (name, value, ref, goal, ok) =>
-    console.log(
-      'BENCH ' +
-        JSON.stringify({ figure: name, vemora: value, reference: ref, unit: 'ms', goal, ok }),
-    );
-  figure(
-    'getRows 100,000 rows vs better-sqlite3 .all()',
-    vemora.ms,
+  printFigure({
+    figure: 'getRows 100,000 rows vs better-sqlite3 .all()',
+    vemora: vemora.ms,
     reference,
-    '<= 1.0x',
-    vemora.exact && vemora.ms <= reference,
-  );
-  figure('getRows 100,000 rows vs sqlite3 CLI', vemora.ms, cli, 'for information', undefined);
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
+    unit: 'ms',
+    goal: '<= 1.0x',
+    ok: vemora.exact && vemora.ms <= reference,
+  });
+  printFigure({
+    figure: 'getRows 100,000 rows vs sqlite3 CLI',
+    vemora: vemora.ms,
+    reference: cli,
+    unit: 'ms',
+    goal: 'for information',
+    ok: undefined,
+  });
+});

@@ -11,6 +11,7 @@ import { TableDataScreen, createTableDataState } from '../src/screens/TableDataS
 import type { _TableDataScreenState } from '../src/screens/table-data-screen-state';
 import { NavigatorView } from '../src/ui/NavigatorView';
 import { Navigator } from '../src/ui/navigator';
+import { afterPaint, copyIntoDocuments } from './page-support';
 
 /** Notes when the rows of each load arrive on the main thread. */
 class TimedService extends DbEditorService {
@@ -30,19 +31,6 @@ const service = new TimedService({
 });
 let mounted: { root: Root; state: _TableDataScreenState; nav: Navigator } | null = null;
 
-/** Resolves once the frame after the current one has been painted. */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    });
-  });
-}
-
 function waitFor(test: () => boolean): Promise<void> {
   return new Promise((resolve) => {
     const check = () => {
@@ -60,10 +48,9 @@ function cellWithText(text: string): boolean {
 }
 
 async function prepare(url: string): Promise<void> {
-  const blob = await (await fetch(url)).blob();
-  const path = `${await files.documentsDirectory()}/grid bench ${String(Date.now())}.db`;
-  await files.copy(files.registerPicked(new File([blob], 'bench.db')), path);
-  await service.openCustomDb(path);
+  await service.openCustomDb(
+    await copyIntoDocuments(files, url, `grid bench ${String(Date.now())}.db`),
+  );
 }
 
 function unmount(): void {

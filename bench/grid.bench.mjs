@@ -3,22 +3,20 @@
 // the JS heap the loaded table and its grid take against the size of the data.
 // Medians of several runs after a warm-up.
 import Sqlite from 'better-sqlite3';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
-import { chromiumPath, quietChromiumFlags, sandboxFlags } from '../scripts/chromium.mjs';
+import {
+  loadBenchPage,
+  median,
+  newBenchPage,
+  printFigure,
+  serveFile,
+  withBenchBrowser,
+  withTempDir,
+} from './support.mjs';
 
 const ROWS = 100_000;
 const RUNS = 5;
 const WARMUPS = 1;
-const root = new URL('..', import.meta.url).pathname;
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 function buildFile(file) {
   const db = new Sqlite(file);
@@ -39,73 +37,50 @@ async function heapUsed(cdp) {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'vemora-grid-bench-'));
-const server = await createServer({
-  root,
-  configFile: join(root, 'vite.config.ts'),
-  logLevel: 'error',
-  server: { port: 0, strictPort: false },
-});
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: [...quietChromiumFlags, ...sandboxFlags()],
-});
-try {
-  const file = join(dir, 'words.db');
-  buildFile(file);
-  await server.listen();
-  const base = `http://127.0.0.1:${server.httpServer.address().port}`;
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-  page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
-  const bytes = readFileSync(file);
-  await page.route('**/__bench/grid.db', (route) =>
-    route.fulfill({ body: bytes, contentType: 'application/octet-stream' }),
-  );
-  await page.goto(`${base}/bench/grid.html`);
-  await page.waitForFunction(() => typeof window.gridBench === 'object', null, { timeout: 60_000 });
-  await page.evaluate(() => window.gridBench.prepare('/__bench/grid.db'));
-  const cdp = await page.context().newCDPSession(page);
+await withTempDir('vemora-grid-bench-', (dir) =>
+  withBenchBrowser(async ({ browser, base }) => {
+    const file = join(dir, 'words.db');
+    buildFile(file);
+    const page = await newBenchPage(browser, { viewport: { width: 412, height: 915 } });
+    await serveFile(page, '/__bench/grid.db', file);
+    await loadBenchPage(page, base, 'grid', 'gridBench');
+    await page.evaluate(() => window.gridBench.prepare('/__bench/grid.db'));
+    const cdp = await page.context().newCDPSession(page);
 
-  const first = 'the quick brown fox number 1';
-  const last = `the quick brown fox number ${ROWS}`;
-  const paints = [];
-  const scrolls = [];
-  let heapRatio = 0;
-  for (let i = 0; i < WARMUPS + RUNS; i++) {
-    await page.evaluate(() => window.gridBench.unmount());
-    const before = await heapUsed(cdp);
-    const opened = await page.evaluate(([t, f]) => window.gridBench.open(t, f), ['words', first]);
-    if (opened.rows !== ROWS) throw new Error(`the screen loaded ${opened.rows} rows`);
-    const scrolled = await page.evaluate((l) => window.gridBench.scrollToLast(l), last);
-    const after = await heapUsed(cdp);
-    const data = await page.evaluate(() => window.gridBench.dataBytes());
-    const rowsInDom = await page.evaluate(() => document.querySelectorAll('[role="row"]').length);
-    if (i >= WARMUPS) {
-      paints.push(opened.paintMs);
-      scrolls.push(scrolled);
-      heapRatio = (after - before) / data;
-      console.log(
-        `run ${i - WARMUPS + 1}: first paint ${opened.paintMs.toFixed(0)} ms, last row ${scrolled.toFixed(0)} ms, ` +
-          `heap +${((after - before) / 1e6).toFixed(1)} MB for ${(data / 1e6).toFixed(1)} MB of values, ${rowsInDom} rows in the DOM`,
-      );
+    const first = 'the quick brown fox number 1';
+    const last = `the quick brown fox number ${ROWS}`;
+    const paints = [];
+    const scrolls = [];
+    let heapRatio = 0;
+    for (let i = 0; i < WARMUPS + RUNS; i++) {
+      await page.evaluate(() => window.gridBench.unmount());
+      const before = await heapUsed(cdp);
+      const opened = await page.evaluate(([t, f]) => window.gridBench.open(t, f), ['words', first]);
+      if (opened.rows !== ROWS) throw new Error(`the screen loaded ${opened.rows} rows`);
+      const scrolled = await page.evaluate((l) => window.gridBench.scrollToLast(l), last);
+      const after = await heapUsed(cdp);
+      const data = await page.evaluate(() => window.gridBench.dataBytes());
+      const rowsInDom = await page.evaluate(() => document.querySelectorAll('[role="row"]').length);
+      if (i >= WARMUPS) {
+        paints.push(opened.paintMs);
+        scrolls.push(scrolled);
+        heapRatio = (after - before) / data;
+        console.log(
+          `run ${i - WARMUPS + 1}: first paint ${opened.paintMs.toFixed(0)} ms, last row ${scrolled.toFixed(0)} ms, ` +
+            `heap +${((after - before) / 1e6).toFixed(1)} MB for ${(data / 1e6).toFixed(1)} MB of values, ${rowsInDom} rows in the DOM`,
+        );
+      }
     }
-  }
-  const paint = median(paints);
-  const scroll = median(scrolls);
-  console.log(
-    `${ROWS} rows, medians of ${RUNS}: first paint ${paint.toFixed(0)} ms after the rows arrive, ` +
-      `last row shown ${scroll.toFixed(0)} ms after the scroll, heap ${heapRatio.toFixed(2)}x the data`,
-  );
-  const figure = (name, value, unit, goal, ok) =>
+    const paint = median(paints);
+    const scroll = median(scrolls);
     console.log(
-      'BENCH ' +
-        JSON.stringify({ figure: name, vemora: value, reference: undefined, unit, goal, ok }),
+      `${ROWS} rows, medians of ${RUNS}: first paint ${paint.toFixed(0)} ms after the rows arrive, ` +
+        `last row shown ${scroll.toFixed(0)} ms after the scroll, heap ${heapRatio.toFixed(2)}x the data`,
     );
-  figure('grid first paint after 100,000 rows arrive', paint, 'ms', '<= 300 ms', paint <= 300);
-  figure('grid scroll to the last of 100,000 rows', scroll, 'ms', 'for information', undefined);
-  figure('grid heap / data, 100,000 rows', heapRatio, 'x', '<= 3.0x', heapRatio <= 3);
-} finally {
-  await browser.close();
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
-}
+    const figure = (name, value, unit, goal, ok) =>
+      printFigure({ figure: name, vemora: value, reference: undefined, unit, goal, ok });
+    figure('grid first paint after 100,000 rows arrive', paint, 'ms', '<= 300 ms', paint <= 300);
+    figure('grid scroll to the last of 100,000 rows', scroll, 'ms', 'for information', undefined);
+    figure('grid heap / data, 100,000 rows', heapRatio, 'x', '<= 3.0x', heapRatio <= 3);
+  }),
+);

@@ -1,15 +1,12 @@
 // The page side of reading.bench.mjs: the real reader state, text area and speech adapter
 // over the scripted engine, on a virtual clock so that the loop's own waits cost no real
 // time and what is left per line is the loop's overhead.
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
 import { EditorView } from '@codemirror/view';
 import { scriptedSpeech } from '../e2e/fixtures/scripted-speech';
 import type { Platform } from '../src/platform/types';
 import { WebSpeechEngine } from '../src/platform/web/speech';
-import { ReadingTextArea } from '../src/reader/ReadingTextArea';
-import { _SpeakerScreenState } from '../src/reader/speaker-screen-state';
 import { Navigator } from '../src/ui/navigator';
+import { mountReader } from './page-support';
 
 /** Timers run in virtual-time order, each as soon as everything due before it has run. */
 function installVirtualClock(): () => void {
@@ -68,16 +65,7 @@ const platform = {
   media: { setNowPlaying: () => {}, onPlay: () => {}, onStop: () => {} },
   console: { log: (line: string) => log.push(line) },
 } as unknown as Platform;
-const state = new _SpeakerScreenState(platform, new Navigator(), {
-  voiceDialog: () => null,
-  spinner: () => null,
-});
-const rootElement = document.getElementById('root');
-if (!rootElement) throw new Error('no #root');
-const root = createRoot(rootElement);
-flushSync(() => {
-  root.render(<ReadingTextArea model={state.textArea} readOnly={true} />);
-});
+const state = mountReader(platform, new Navigator());
 
 const linesOf = (lines: number) =>
   Array.from({ length: lines }, (_, i) => `word number ${i} ### слово номер ${i}\n`);

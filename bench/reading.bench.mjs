@@ -1,42 +1,18 @@
 // The reading loop in Chromium over a 1,000-line text with a scripted engine that ends each
 // utterance after a fixed time: the real time each line takes beyond the loop's own waits
 // (speech, pause, 600 ms), and the cost of one highlight + scroll at 100 and 100,000 lines.
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
-import { join } from 'node:path';
-import { chromiumPath, quietChromiumFlags, sandboxFlags } from '../scripts/chromium.mjs';
+import { loadBenchPage, median, newBenchPage, printFigure, withBenchBrowser } from './support.mjs';
 
 const LINES = 1000;
 const RUNS = 5;
-const root = new URL('..', import.meta.url).pathname;
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 const figure = (name, vemora, reference, unit, goal, ok) =>
-  console.log('BENCH ' + JSON.stringify({ figure: name, vemora, reference, unit, goal, ok }));
+  printFigure({ figure: name, vemora, reference, unit, goal, ok });
 
-const server = await createServer({
-  root,
-  configFile: join(root, 'vite.config.ts'),
-  logLevel: 'error',
-  server: { port: 0, strictPort: false },
-});
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: [...quietChromiumFlags, ...sandboxFlags()],
-});
-try {
-  await server.listen();
-  const base = `http://127.0.0.1:${server.httpServer.address().port}`;
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-  page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
+await withBenchBrowser(async ({ browser, base }) => {
+  const page = await newBenchPage(browser, { viewport: { width: 412, height: 915 } });
   // A fresh page for each run, warmed up first.
   const fresh = async () => {
-    await page.goto(`${base}/bench/reading.html`);
-    await page.waitForFunction(() => typeof window.readingBench === 'object', null, {
-      timeout: 60_000,
-    });
+    await loadBenchPage(page, base, 'reading', 'readingBench');
     await page.evaluate(() => window.readingBench.read(50, 300));
   };
   const medians = [];
@@ -94,7 +70,4 @@ try {
     '<= 1.5x',
     big <= small * 1.5,
   );
-} finally {
-  await browser.close();
-  await server.close();
-}
+});

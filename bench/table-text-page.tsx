@@ -1,13 +1,10 @@
 // The page side of table-text.bench.mjs: the reader's table load on the app's real worker,
 // OPFS and text area, timed from the tap until the text is in the area.
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
 import type { Platform } from '../src/platform/types';
 import { OpfsFileSystem } from '../src/platform/web/files';
 import { WorkerSqliteEngine } from '../src/platform/web/sqlite-client';
-import { ReadingTextArea } from '../src/reader/ReadingTextArea';
-import { _SpeakerScreenState } from '../src/reader/speaker-screen-state';
 import { Navigator } from '../src/ui/navigator';
+import { afterPaint, copyIntoDocuments, mountReader } from './page-support';
 
 const files = new OpfsFileSystem();
 const platform = {
@@ -20,35 +17,10 @@ const platform = {
   },
 } as unknown as Platform;
 const nav = new Navigator();
-const state = new _SpeakerScreenState(platform, nav, {
-  voiceDialog: () => null,
-  spinner: () => null,
-});
-const host = document.getElementById('root');
-if (!host) throw new Error('no #root');
-const root = createRoot(host);
-flushSync(() => {
-  root.render(<ReadingTextArea model={state.textArea} readOnly={true} />);
-});
-
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    });
-  });
-}
+const state = mountReader(platform, nav);
 
 async function prepare(url: string): Promise<void> {
-  const blob = await (await fetch(url)).blob();
-  const path = `${await files.documentsDirectory()}/reader bench.db`;
-  if (!(await files.exists(path)))
-    await files.copy(files.registerPicked(new File([blob], 'bench.db')), path);
-  await state._loadDatabase(path);
+  await state._loadDatabase(await copyIntoDocuments(files, url, 'reader bench.db'));
 }
 
 /** Taps the table's row; answers ms until its text is in the area and painted, and the text's length. */

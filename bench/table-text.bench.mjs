@@ -2,20 +2,19 @@
 // app's worker and OPFS, against better-sqlite3 in Node building the same text from the same
 // file. Medians of several runs after a warm-up, and their ratio.
 import Sqlite from 'better-sqlite3';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
-import { chromiumPath, quietChromiumFlags, sandboxFlags } from '../scripts/chromium.mjs';
+import {
+  loadBenchPage,
+  median,
+  newBenchPage,
+  printFigure,
+  serveFile,
+  withBenchBrowser,
+  withTempDir,
+} from './support.mjs';
 
 const ROWS = 100_000;
 const RUNS = 5;
-const root = new URL('..', import.meta.url).pathname;
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 function buildFile(file) {
   const db = new Sqlite(file);
@@ -60,70 +59,45 @@ function nodeText(file) {
   }
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'vemora-table-text-bench-'));
-const server = await createServer({
-  root,
-  configFile: join(root, 'vite.config.ts'),
-  logLevel: 'error',
-  server: { port: 0, strictPort: false },
-});
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: [...quietChromiumFlags, ...sandboxFlags()],
-});
-try {
-  const file = join(dir, 'words.db');
-  buildFile(file);
-  await server.listen();
-  const base = `http://127.0.0.1:${server.httpServer.address().port}`;
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-  page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
-  const bytes = readFileSync(file);
-  await page.route('**/__bench/words.db', (route) =>
-    route.fulfill({ body: bytes, contentType: 'application/octet-stream' }),
-  );
-  await page.goto(`${base}/bench/table-text.html`);
-  await page.waitForFunction(() => typeof window.tableTextBench === 'object', null, {
-    timeout: 60_000,
-  });
-  await page.evaluate(() => window.tableTextBench.prepare('/__bench/words.db'));
+await withTempDir('vemora-table-text-bench-', (dir) =>
+  withBenchBrowser(async ({ browser, base }) => {
+    const file = join(dir, 'words.db');
+    buildFile(file);
+    const page = await newBenchPage(browser, { viewport: { width: 412, height: 915 } });
+    await serveFile(page, '/__bench/words.db', file);
+    await loadBenchPage(page, base, 'table-text', 'tableTextBench');
+    await page.evaluate(() => window.tableTextBench.prepare('/__bench/words.db'));
 
-  const expected = nodeText(file);
-  const browserTimes = [];
-  const nodeTimes = [];
-  for (let i = 0; i <= RUNS; i++) {
-    const tapped = await page.evaluate(() => window.tableTextBench.tap('words'));
-    if (tapped.length !== expected.length || !expected.startsWith(tapped.head))
-      throw new Error(`the reader built ${tapped.length} code units, Node ${expected.length}`);
-    const started = performance.now();
-    const text = nodeText(file);
-    const nodeMs = performance.now() - started;
-    if (text.length !== expected.length) throw new Error('Node built another text');
-    if (i === 0) continue; // warm-up
-    browserTimes.push(tapped.ms);
-    nodeTimes.push(nodeMs);
+    const expected = nodeText(file);
+    const browserTimes = [];
+    const nodeTimes = [];
+    for (let i = 0; i <= RUNS; i++) {
+      const tapped = await page.evaluate(() => window.tableTextBench.tap('words'));
+      if (tapped.length !== expected.length || !expected.startsWith(tapped.head))
+        throw new Error(`the reader built ${tapped.length} code units, Node ${expected.length}`);
+      const started = performance.now();
+      const text = nodeText(file);
+      const nodeMs = performance.now() - started;
+      if (text.length !== expected.length) throw new Error('Node built another text');
+      if (i === 0) continue; // warm-up
+      browserTimes.push(tapped.ms);
+      nodeTimes.push(nodeMs);
+      console.log(
+        `run ${i}: tap to text ${tapped.ms.toFixed(0)} ms, better-sqlite3 ${nodeMs.toFixed(0)} ms`,
+      );
+    }
+    const vemora = median(browserTimes);
+    const reference = median(nodeTimes);
     console.log(
-      `run ${i}: tap to text ${tapped.ms.toFixed(0)} ms, better-sqlite3 ${nodeMs.toFixed(0)} ms`,
+      `${ROWS} rows, medians of ${RUNS}: tap to text ${vemora.toFixed(0)} ms, better-sqlite3 ${reference.toFixed(0)} ms, ratio ${(vemora / reference).toFixed(2)}`,
     );
-  }
-  const vemora = median(browserTimes);
-  const reference = median(nodeTimes);
-  console.log(
-    `${ROWS} rows, medians of ${RUNS}: tap to text ${vemora.toFixed(0)} ms, better-sqlite3 ${reference.toFixed(0)} ms, ratio ${(vemora / reference).toFixed(2)}`,
-  );
-  console.log(
-    'BENCH ' +
-      JSON.stringify({
-        figure: 'table tap to reading text, 100,000 rows',
-        vemora,
-        reference,
-        unit: 'ms',
-        goal: '<= 1.5x',
-        ok: vemora <= reference * 1.5,
-      }),
-  );
-} finally {
-  await browser.close();
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
-}
+    printFigure({
+      figure: 'table tap to reading text, 100,000 rows',
+      vemora,
+      reference,
+      unit: 'ms',
+      goal: '<= 1.5x',
+      ok: vemora <= reference * 1.5,
+    });
+  }),
+);
