@@ -1,8 +1,8 @@
 // Broken and hostile files through the app's file adapter and database service: each gives
 // a clear answer (true/false, or an error), never a hang, and the service keeps working.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import type { Harness } from '../harness/harness';
-import { startHarnessServer, type HarnessServer } from './support/dev-server';
+import { harnessServerForFile } from './support/harness-page';
 import { buildDbBytes } from './support/sqlite-node';
 import { badFileBytes, wordsSql } from './support/bad-files';
 
@@ -17,27 +17,13 @@ function isUtf8(bytes: Buffer): boolean {
   }
 }
 
-let server: HarnessServer;
-
-test.beforeAll(async () => {
-  server = await startHarnessServer();
-});
-
-test.afterAll(async () => {
-  await server.close();
-});
-
-async function openHarness(page: Page): Promise<void> {
-  await page.goto(server.harnessUrl);
-  await page.waitForFunction(() => typeof harness === 'object', undefined, { timeout: 30_000 });
-  await page.evaluate(() => harness.clearStorage());
-}
+const server = harnessServerForFile();
 
 test('broken database files give an answer or an error, never a hang, and the service goes on', async ({
   page,
 }) => {
   test.setTimeout(120_000);
-  await openHarness(page);
+  await server.openHarness(page);
   const good = buildDbBytes(wordsSql);
   await page.evaluate(
     (b64) => harness.writeFile('/Documents/good.db', b64),
@@ -91,7 +77,7 @@ test('a 100 MB text file is read whole, and its first bytes say it is no databas
   page,
 }) => {
   test.setTimeout(90_000);
-  await openHarness(page);
+  await server.openHarness(page);
   const size = 100 * 1024 * 1024;
   const seen = await page.evaluate(async (size) => {
     await harness.writeLargeText('/Documents/huge.txt', size, 'hello ### привет\n');

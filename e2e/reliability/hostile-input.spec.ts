@@ -3,7 +3,7 @@
 // them changes what the SQL does.
 import { expect, test, type Page } from '@playwright/test';
 import type { Harness, TaggedValue } from '../harness/harness';
-import { startHarnessServer, type HarnessServer } from './support/dev-server';
+import { harnessServerForFile } from './support/harness-page';
 import { nodeIntegrity, withNodeDb } from './support/sqlite-node';
 
 declare const harness: Harness;
@@ -56,21 +56,7 @@ function nodeTag(value: unknown): TaggedValue {
   throw new Error(`Unexpected value from better-sqlite3: ${typeof value}`);
 }
 
-let server: HarnessServer;
-
-test.beforeAll(async () => {
-  server = await startHarnessServer();
-});
-
-test.afterAll(async () => {
-  await server.close();
-});
-
-async function openHarness(page: Page): Promise<void> {
-  await page.goto(server.harnessUrl);
-  await page.waitForFunction(() => typeof harness === 'object', undefined, { timeout: 30_000 });
-  await page.evaluate(() => harness.clearStorage());
-}
+const server = harnessServerForFile();
 
 async function fileBytes(page: Page, path: string): Promise<Buffer> {
   const base64 = await page.evaluate((p) => harness.readFile(p), path);
@@ -107,7 +93,7 @@ test('hostile table and column names survive create, list, columns, rows, rename
   page,
 }) => {
   const path = '/Documents/hostile names.db';
-  await openHarness(page);
+  await server.openHarness(page);
   const seen = await page.evaluate(
     async ({ path, names }) => {
       const service = harness.service;
@@ -204,7 +190,7 @@ test('hostile values keep their exact value and storage class through insert, re
   page,
 }) => {
   const path = '/Documents/hostile values.db';
-  await openHarness(page);
+  await server.openHarness(page);
   const seen = await page.evaluate(
     async ({ path, values }) => {
       const service = harness.service;

@@ -2,26 +2,12 @@
 // database writes fail as errors, and nothing half-written is used afterwards.
 import { expect, test, type Page } from '@playwright/test';
 import type { Harness } from '../harness/harness';
-import { startHarnessServer, type HarnessServer } from './support/dev-server';
+import { harnessServerForFile } from './support/harness-page';
 import { buildDbBytes, nodeIntegrity, withNodeDb } from './support/sqlite-node';
 
 declare const harness: Harness;
 
-let server: HarnessServer;
-
-test.beforeAll(async () => {
-  server = await startHarnessServer();
-});
-
-test.afterAll(async () => {
-  await server.close();
-});
-
-async function openHarness(page: Page): Promise<void> {
-  await page.goto(server.harnessUrl);
-  await page.waitForFunction(() => typeof harness === 'object', undefined, { timeout: 30_000 });
-  await page.evaluate(() => harness.clearStorage());
-}
+const server = harnessServerForFile();
 
 /** Limits the origin's storage to what it uses now plus `headroom` bytes; null lifts the limit. */
 async function limitStorage(page: Page, headroom: number | null): Promise<void> {
@@ -44,7 +30,7 @@ const bigDb = (): Buffer =>
   `);
 
 test('a copy cut short by full storage leaves no file under the target name', async ({ page }) => {
-  await openHarness(page);
+  await server.openHarness(page);
   const source = bigDb();
   expect(source.length).toBeGreaterThan(2_000_000);
   await page.evaluate((b64) => {
@@ -86,7 +72,7 @@ test('database writes that meet full storage fail as errors; what returned stays
   page,
 }) => {
   test.setTimeout(90_000);
-  await openHarness(page);
+  await server.openHarness(page);
   const path = '/Documents/full.db';
   await page.evaluate(async (p) => {
     await harness.service.openCustomDb(p);
@@ -148,7 +134,7 @@ test('database writes that meet full storage fail as errors; what returned stays
 test('a new database that full storage cuts short opens cleanly and takes its table once there is room', async ({
   page,
 }) => {
-  await openHarness(page);
+  await server.openHarness(page);
   const path = '/Documents/new base.db';
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.origin, quotaSize: 1 });
