@@ -1,12 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  TextField,
-} from '@mui/material';
+import { DialogContent, TextField } from '@mui/material';
+import { DialogFrame } from '../ui/DialogFrame';
 import type { LayerContext } from '../ui/navigator';
 import type { NameDialogModel } from './name-dialog';
 
@@ -21,14 +15,16 @@ export function NameDialog({
   useSyncExternalStore(model.subscribe, model.getSnapshot);
   const { spec } = model;
   return (
-    <Dialog
-      open
-      onClose={() => {
+    <DialogFrame
+      title={spec.title}
+      onCancel={() => {
         ctx.close();
       }}
-      fullWidth
+      confirmLabel={spec.confirmLabel}
+      onConfirm={() => {
+        model.onConfirm();
+      }}
     >
-      <DialogTitle>{spec.title}</DialogTitle>
       <DialogContent>
         <TextField
           autoFocus
@@ -47,23 +43,6 @@ export function NameDialog({
           }}
         />
       </DialogContent>
-      <DialogActions>
-        <Button
-          onClick={() => {
-            ctx.close();
-          }}
-        >
-          Cancel
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => {
-            model.onConfirm();
-          }}
-        >
-          {spec.confirmLabel}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    </DialogFrame>
   );
 }

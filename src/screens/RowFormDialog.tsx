@@ -1,12 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  TextField,
-} from '@mui/material';
+import { DialogContent, TextField } from '@mui/material';
+import { DialogFrame } from '../ui/DialogFrame';
 import type { LayerContext } from '../ui/navigator';
 import type { RowFormModel } from './table-data-screen-state';
 
@@ -14,16 +8,18 @@ import type { RowFormModel } from './table-data-screen-state';
 export function RowFormDialog({ form, ctx }: { form: RowFormModel; ctx: LayerContext<undefined> }) {
   useSyncExternalStore(form.subscribe, form.getSnapshot);
   return (
-    <Dialog
-      open
-      onClose={() => {
+    <DialogFrame
+      title={form.title}
+      onCancel={() => {
         ctx.close();
       }}
+      confirmLabel="ОК"
+      onConfirm={() => {
+        form.onConfirm();
+      }}
       scroll="paper"
-      fullWidth
       disableRestoreFocus
     >
-      <DialogTitle>{form.title}</DialogTitle>
       <DialogContent dividers>
         {form.fields.map((field) => (
           <TextField
@@ -42,23 +38,6 @@ export function RowFormDialog({ form, ctx }: { form: RowFormModel; ctx: LayerCon
           />
         ))}
       </DialogContent>
-      <DialogActions>
-        <Button
-          onClick={() => {
-            ctx.close();
-          }}
-        >
-          Cancel
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => {
-            form.onConfirm();
-          }}
-        >
-          ОК
-        </Button>
-      </DialogActions>
-    </Dialog>
+    </DialogFrame>
   );
 }

@@ -5,10 +5,7 @@ import { useSyncExternalStore } from 'react';
 import {
   Button,
   CircularProgress,
-  Dialog,
-  DialogActions,
   DialogContent,
-  DialogTitle,
   List,
   ListItemButton,
   ListItemIcon,
@@ -19,6 +16,7 @@ import {
 import FolderIcon from '@mui/icons-material/Folder';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import type { FileSystem, FolderChooser } from '../platform/types';
+import { DialogFrame } from './DialogFrame';
 import type { LayerContext, Layers } from './navigator';
 import { FolderChooserState, NewFolderModel } from './folder-chooser-state';
 
@@ -69,15 +67,23 @@ function FolderChooserView({
 }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   return (
-    <Dialog
-      open
-      fullWidth
-      onClose={() => {
+    <DialogFrame
+      title="Choose a folder"
+      titleId="folder-chooser-title"
+      onCancel={() => {
         ctx.close();
       }}
-      aria-labelledby="folder-chooser-title"
+      confirmLabel="Select"
+      onConfirm={() => {
+        ctx.close(state.path);
+      }}
+      confirmDisabled={state.loading || state.problem !== null}
+      extraAction={
+        <Button onClick={onNewFolder} sx={{ mr: 'auto' }}>
+          New folder
+        </Button>
+      }
     >
-      <DialogTitle id="folder-chooser-title">Choose a folder</DialogTitle>
       <DialogContent dividers sx={{ p: 0 }}>
         <Typography
           variant="body2"
@@ -118,28 +124,7 @@ function FolderChooserView({
           </Typography>
         )}
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onNewFolder} sx={{ mr: 'auto' }}>
-          New folder
-        </Button>
-        <Button
-          onClick={() => {
-            ctx.close();
-          }}
-        >
-          Cancel
-        </Button>
-        <Button
-          variant="contained"
-          disabled={state.loading || state.problem !== null}
-          onClick={() => {
-            ctx.close(state.path);
-          }}
-        >
-          Select
-        </Button>
-      </DialogActions>
-    </Dialog>
+    </DialogFrame>
   );
 }
 
@@ -154,8 +139,14 @@ function NewFolderView({ model, ctx }: { model: NewFolderModel; ctx: LayerContex
     });
   };
   return (
-    <Dialog open fullWidth onClose={cancel} aria-labelledby="new-folder-title">
-      <DialogTitle id="new-folder-title">New folder</DialogTitle>
+    <DialogFrame
+      title="New folder"
+      titleId="new-folder-title"
+      onCancel={cancel}
+      confirmLabel="Create"
+      onConfirm={create}
+      confirmDisabled={model.busy}
+    >
       <DialogContent>
         <TextField
           autoFocus
@@ -174,12 +165,6 @@ function NewFolderView({ model, ctx }: { model: NewFolderModel; ctx: LayerContex
           }}
         />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={cancel}>Cancel</Button>
-        <Button variant="contained" disabled={model.busy} onClick={create}>
-          Create
-        </Button>
-      </DialogActions>
-    </Dialog>
+    </DialogFrame>
   );
 }

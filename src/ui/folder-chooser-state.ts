@@ -2,6 +2,7 @@
 // Browsing starts at the documents folder and never climbs above it.
 
 import type { FileSystem } from '../platform/types';
+import { Store } from './store';
 
 /** Why a typed folder name cannot be used, or null when it can. */
 export function folderNameProblem(name: string): string | null {
@@ -14,7 +15,7 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export class FolderChooserState {
+export class FolderChooserState extends Store {
   path: string;
   folders: string[] = [];
   loading = true;
@@ -22,14 +23,13 @@ export class FolderChooserState {
   problem: string | null = null;
   /** False once the dialog is closed. */
   mounted = true;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
   private loads = 0;
 
   constructor(
     private readonly files: FileSystem,
     readonly root: string,
   ) {
+    super();
     this.path = root;
   }
 
@@ -37,16 +37,8 @@ export class FolderChooserState {
     change: Partial<Pick<FolderChooserState, 'path' | 'folders' | 'loading' | 'problem'>>,
   ): void {
     Object.assign(this, change);
-    this.version++;
-    for (const listener of this.listeners) listener();
+    this.notify();
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): number => this.version;
 
   get canGoUp(): boolean {
     return this.path !== this.root;
@@ -92,27 +84,19 @@ export class FolderChooserState {
 }
 
 /** The "New folder" dialog: the typed name and the problem shown under it. */
-export class NewFolderModel {
+export class NewFolderModel extends Store {
   text = '';
   problem: string | null = null;
   busy = false;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly chooser: FolderChooserState) {}
+  constructor(private readonly chooser: FolderChooserState) {
+    super();
+  }
 
   private setState(change: Partial<Pick<NewFolderModel, 'text' | 'problem' | 'busy'>>): void {
     Object.assign(this, change);
-    this.version++;
-    for (const listener of this.listeners) listener();
+    this.notify();
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): number => this.version;
 
   setText(text: string): void {
     this.setState({ text, problem: null });
