@@ -12,6 +12,7 @@ import {
   serveFile,
   withBenchBrowser,
   withTempDir,
+  writeDbFile,
 } from './support.mjs';
 
 const ROWS = 100_000;
@@ -19,19 +20,17 @@ const RUNS = 7;
 const WARMUPS = 2;
 
 function buildFile(file) {
-  const db = new Sqlite(file);
-  db.exec(`CREATE TABLE words(_id INTEGER PRIMARY KEY AUTOINCREMENT, enpattern TEXT, rupattern TEXT);
+  writeDbFile(file, {
+    schema: `CREATE TABLE words(_id INTEGER PRIMARY KEY AUTOINCREMENT, enpattern TEXT, rupattern TEXT);
     CREATE TABLE kinds(big INTEGER, r REAL, b BLOB);
-    INSERT INTO kinds VALUES (9223372036854775807, 2.0, x'0001ff');`);
-  const insert = db.prepare('INSERT INTO words(enpattern, rupattern) VALUES (?, ?)');
-  db.transaction(() => {
-    for (let i = 0; i < ROWS; i++)
-      insert.run(
-        `the quick brown fox number ${String(i).padStart(6, '0')}`.slice(0, 30),
-        `быстрая лиса номер ${String(i).padStart(6, '0')} ещё`.slice(0, 30),
-      );
-  })();
-  db.close();
+    INSERT INTO kinds VALUES (9223372036854775807, 2.0, x'0001ff');`,
+    insert: 'INSERT INTO words(enpattern, rupattern) VALUES (?, ?)',
+    count: ROWS,
+    valuesAt: (i) => [
+      `the quick brown fox number ${String(i).padStart(6, '0')}`.slice(0, 30),
+      `быстрая лиса номер ${String(i).padStart(6, '0')} ещё`.slice(0, 30),
+    ],
+  });
 }
 
 function timeBetterSqlite(file) {

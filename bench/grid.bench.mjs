@@ -2,7 +2,6 @@
 // main thread to the first painted grid, time to scroll to the last row and see it, and
 // the JS heap the loaded table and its grid take against the size of the data.
 // Medians of several runs after a warm-up.
-import Sqlite from 'better-sqlite3';
 import { join } from 'node:path';
 import {
   loadBenchPage,
@@ -12,6 +11,7 @@ import {
   serveFile,
   withBenchBrowser,
   withTempDir,
+  writeDbFile,
 } from './support.mjs';
 
 const ROWS = 100_000;
@@ -19,16 +19,13 @@ const RUNS = 5;
 const WARMUPS = 1;
 
 function buildFile(file) {
-  const db = new Sqlite(file);
-  db.exec(
-    'CREATE TABLE words(_id INTEGER PRIMARY KEY AUTOINCREMENT, enpattern TEXT, rupattern TEXT, id INTEGER)',
-  );
-  const insert = db.prepare('INSERT INTO words(enpattern, rupattern, id) VALUES (?, ?, ?)');
-  db.transaction(() => {
-    for (let i = 1; i <= ROWS; i++)
-      insert.run(`the quick brown fox number ${i}`, `быстрая лиса номер ${i}`, i);
-  })();
-  db.close();
+  writeDbFile(file, {
+    schema:
+      'CREATE TABLE words(_id INTEGER PRIMARY KEY AUTOINCREMENT, enpattern TEXT, rupattern TEXT, id INTEGER)',
+    insert: 'INSERT INTO words(enpattern, rupattern, id) VALUES (?, ?, ?)',
+    count: ROWS,
+    valuesAt: (i) => [`the quick brown fox number ${i + 1}`, `быстрая лиса номер ${i + 1}`, i + 1],
+  });
 }
 
 async function heapUsed(cdp) {

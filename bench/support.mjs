@@ -1,5 +1,6 @@
 // What the bench scripts share: medians, the BENCH line, a temp folder, and the project's
 // Vite dev server with Debian Chromium to load the bench pages in.
+import Sqlite from 'better-sqlite3';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +19,23 @@ export function median(values) {
 /** Prints one figure as bench/run.mjs reads it; an undefined reference or ok is left out. */
 export function printFigure({ figure, vemora, reference, unit, goal, ok }) {
   console.log('BENCH ' + JSON.stringify({ figure, vemora, reference, unit, goal, ok }));
+}
+
+/**
+ * Writes a new database file: runs `schema`, then `insert` once for each i of 0..count-1
+ * with the values `valuesAt(i)`, all in one transaction.
+ */
+export function writeDbFile(file, { schema, insert, count, valuesAt }) {
+  const db = new Sqlite(file);
+  try {
+    db.exec(schema);
+    const statement = db.prepare(insert);
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) statement.run(...valuesAt(i));
+    })();
+  } finally {
+    db.close();
+  }
 }
 
 /** Runs `use` with a fresh temp folder, removed afterwards whatever happens. */

@@ -11,22 +11,20 @@ import {
   serveFile,
   withBenchBrowser,
   withTempDir,
+  writeDbFile,
 } from './support.mjs';
 
 const ROWS = 100_000;
 const RUNS = 5;
 
 function buildFile(file) {
-  const db = new Sqlite(file);
-  db.exec(
-    'CREATE TABLE words(_id INTEGER PRIMARY KEY AUTOINCREMENT, enpattern TEXT, rupattern TEXT)',
-  );
-  const insert = db.prepare('INSERT INTO words(enpattern, rupattern) VALUES (?, ?)');
-  db.transaction(() => {
-    for (let i = 1; i <= ROWS; i++)
-      insert.run(`the quick brown fox number ${i}`, `быстрая лиса номер ${i}`);
-  })();
-  db.close();
+  writeDbFile(file, {
+    schema:
+      'CREATE TABLE words(_id INTEGER PRIMARY KEY AUTOINCREMENT, enpattern TEXT, rupattern TEXT)',
+    insert: 'INSERT INTO words(enpattern, rupattern) VALUES (?, ?)',
+    count: ROWS,
+    valuesAt: (i) => [`the quick brown fox number ${i + 1}`, `быстрая лиса номер ${i + 1}`],
+  });
 }
 
 /** The same rule as the reader's, over better-sqlite3's rows. */
