@@ -39,6 +39,16 @@ describe('WorkerSqliteEngine', () => {
       3n,
       -0.5,
       1e300,
+      // Texts that look like the fast path's own cells stay texts.
+      '[0,"5"]',
+      '[1,"2.0"]',
+      '42',
+      '',
+      9007199254740991n,
+      -9007199254740992n,
+      -9223372036854775808n,
+      Infinity,
+      new Uint8Array([]),
     ];
     for (const value of values) await db.insert('INSERT INTO v(a) VALUES (?)', [value]);
     const fast = await db.query('SELECT a FROM v ORDER BY rowid');

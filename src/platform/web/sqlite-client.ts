@@ -243,7 +243,7 @@ function toError(error: WireError): Error {
 /** Turns the worker's rows into values with their storage class. */
 export function decodeRows(wire: WireRows): QueryResult {
   if (wire.form === 'rows') return { columns: wire.columns, rows: wire.rows };
-  const cells = JSON.parse(wire.json) as (string | null)[][];
+  const cells = JSON.parse(wire.json) as WireCell[][];
   const rows: SqlValue[][] = new Array<SqlValue[]>(cells.length);
   for (let r = 0; r < cells.length; r++) {
     const source = cells[r] ?? [];
@@ -254,19 +254,16 @@ export function decodeRows(wire: WireRows): QueryResult {
   return { columns: wire.columns, rows };
 }
 
-function decodeCell(cell: string | null): SqlValue {
-  if (cell === null) return null;
-  const body = cell.slice(1);
-  switch (cell.charCodeAt(0)) {
-    case 105: // i
-      return BigInt(body);
-    case 114: // r
-      return realFromText(body);
-    case 116: // t
-      return body;
-    default:
-      return hexBytes(body);
-  }
+/** A cell of the fast row path: text, a small integer, or a tagged value. */
+type WireCell = string | number | null | readonly [0 | 1 | 2, string];
+
+function decodeCell(cell: WireCell): SqlValue {
+  if (cell === null || typeof cell === 'string') return cell;
+  if (typeof cell === 'number') return BigInt(cell);
+  const [tag, body] = cell;
+  if (tag === 0) return BigInt(body);
+  if (tag === 1) return realFromText(body);
+  return hexBytes(body);
 }
 
 function realFromText(text: string): number {

@@ -186,8 +186,10 @@ function quoteIdentifier(name: string): string {
 }
 
 // All rows as one JSON text built by SQLite itself: far cheaper than one call per cell
-// across the WASM boundary. Each cell carries its storage class, so integers stay exact,
-// 2.0 stays a real and blobs stay bytes. '%!.17g' round-trips every double.
+// across the WASM boundary. Each cell keeps its storage class: text is a JSON string,
+// an integer within 2^53 a JSON number, and the rest small tagged arrays (0: an integer
+// beyond 2^53 in digits, 1: a real as '%!.17g', which round-trips every double, 2: a blob
+// in hex), so integers stay exact, 2.0 stays a real and blobs stay bytes.
 function jsonRows(
   sqlite3: Sqlite3,
   db: Db,
@@ -198,8 +200,11 @@ function jsonRows(
   const cells = columns.map((column) => {
     const c = quoteIdentifier(column);
     return (
-      `CASE typeof(${c}) WHEN 'integer' THEN 'i' || ${c} WHEN 'real' THEN 'r' || printf('%!.17g', ${c}) ` +
-      `WHEN 'text' THEN 't' || ${c} WHEN 'blob' THEN 'b' || hex(${c}) END`
+      `CASE typeof(${c}) WHEN 'text' THEN ${c} ` +
+      `WHEN 'integer' THEN CASE WHEN ${c} BETWEEN -9007199254740991 AND 9007199254740991 ` +
+      `THEN ${c} ELSE json_array(0, CAST(${c} AS TEXT)) END ` +
+      `WHEN 'real' THEN json_array(1, printf('%!.17g', ${c})) ` +
+      `WHEN 'blob' THEN json_array(2, hex(${c})) END`
     );
   });
   const inner = sql.replace(/[\s;]+$/, '');
