@@ -1,0 +1,201 @@
+// What the reader's drawer holds: sources, the database manager, the settings controls and
+// the open database's tables. Loaded with the drawer's first opening, not at start.
+import { useSyncExternalStore } from 'react';
+import {
+  Box,
+  Button,
+  Checkbox,
+  Divider,
+  FormControlLabel,
+  IconButton,
+  List,
+  ListItemButton,
+  ListItemText,
+  MenuItem,
+  Select,
+  Slider,
+  Typography,
+} from '@mui/material';
+import EditNoteIcon from '@mui/icons-material/EditNote';
+import FileOpenIcon from '@mui/icons-material/FileOpen';
+import SettingsIcon from '@mui/icons-material/Settings';
+import SwapVertIcon from '@mui/icons-material/SwapVert';
+import { LANGUAGES, PAUSE_STEPS, pauseAtStop, pauseLabel, stopOfPause } from './settings';
+import type { _SpeakerScreenState } from './speaker-screen-state';
+
+function LanguageSelect({
+  state,
+  which,
+  label,
+}: {
+  state: _SpeakerScreenState;
+  which: 'source' | 'target';
+  label: string;
+}) {
+  const labelId = `reader-${which}-language`;
+  const value = which === 'source' ? state.selectedLang : state.targetLang;
+  const known = LANGUAGES.some((l) => l.tag === value);
+  return (
+    <Box sx={{ px: 2, pt: 1 }}>
+      <Typography id={labelId} variant="body2" sx={{ mb: 0.5 }}>
+        {label}
+      </Typography>
+      <Select
+        labelId={labelId}
+        value={known ? value : ''}
+        fullWidth
+        size="small"
+        // Each entry reports its own choice: choosing the entry already shown counts too.
+        onChange={() => {}}
+      >
+        {LANGUAGES.map((entry) => (
+          <MenuItem
+            key={entry.tag}
+            value={entry.tag}
+            onClick={() => {
+              state.chooseLanguage(which, entry.tag);
+            }}
+          >
+            {entry.label}
+          </MenuItem>
+        ))}
+      </Select>
+    </Box>
+  );
+}
+
+/** The drawer's items, in order. */
+export default function DrawerContent({ state }: { state: _SpeakerScreenState }) {
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  return (
+    <Box component="nav" aria-label="Settings" sx={{ overflowY: 'auto', pb: 3 }}>
+      <Typography
+        component="h2"
+        sx={{ fontSize: 24, fontWeight: 'bold', textAlign: 'center', py: 2 }}
+      >
+        SETTINGS
+      </Typography>
+      <Box sx={{ px: 2 }}>
+        <Button
+          fullWidth
+          variant="contained"
+          color="success"
+          startIcon={<FileOpenIcon />}
+          sx={{ height: 45 }}
+          onClick={() => {
+            void state._pickFile();
+          }}
+        >
+          OPEN FILE
+        </Button>
+        <Button
+          fullWidth
+          variant="contained"
+          startIcon={<EditNoteIcon />}
+          sx={{
+            height: 45,
+            mt: '10px',
+            bgcolor: '#FFC107',
+            color: '#000',
+            '&:hover': { bgcolor: '#FFB300' },
+          }}
+          onClick={() => {
+            void state.openDbManager();
+          }}
+        >
+          DB MANAGER
+        </Button>
+      </Box>
+      <Divider sx={{ mt: 2 }} />
+      <FormControlLabel
+        sx={{ mx: 0, px: 1, width: '100%' }}
+        control={
+          <Checkbox
+            checked={state.alwaysReadOnly}
+            onChange={(e) => {
+              state.setAlwaysReadOnly(e.target.checked);
+            }}
+          />
+        }
+        label="Read Only"
+      />
+      <Divider />
+      <FormControlLabel
+        sx={{ mx: 0, px: 1, width: '100%' }}
+        control={
+          <Checkbox
+            checked={state.onlyOrigin}
+            onChange={(e) => {
+              state.setOnlyOrigin(e.target.checked);
+            }}
+          />
+        }
+        label="only Original"
+      />
+      <Divider />
+      <Box sx={{ px: 2, pt: 1 }}>
+        <Typography variant="body2">Delay:</Typography>
+        <Box sx={{ px: 1 }}>
+          <Slider
+            aria-label="Delay"
+            min={0}
+            max={PAUSE_STEPS}
+            step={1}
+            marks
+            value={stopOfPause(state.pauseMs)}
+            valueLabelDisplay="auto"
+            valueLabelFormat={() => pauseLabel(state.pauseMs)}
+            getAriaValueText={() => pauseLabel(state.pauseMs)}
+            onChange={(_e, value: number | number[]) => {
+              const stop = Array.isArray(value) ? (value[0] ?? 0) : value;
+              // The slider reports only its seven stops, also when a key moves it from between two.
+              state.setPause(pauseAtStop(Math.round(stop)));
+            }}
+          />
+        </Box>
+      </Box>
+      <LanguageSelect state={state} which="source" label="Source Language (Left):" />
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <IconButton
+          aria-label="Swap languages"
+          onClick={() => {
+            state._swapLanguages();
+          }}
+        >
+          <SwapVertIcon />
+        </IconButton>
+      </Box>
+      <LanguageSelect state={state} which="target" label="Target Language (Right):" />
+      {state.tableNames.length > 0 && (
+        <>
+          <Divider sx={{ mt: 2 }} />
+          <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1 }}>
+            <Typography sx={{ fontWeight: 'bold', flex: 1 }}>Tables:</Typography>
+            <IconButton size="small" aria-label="Table settings" onClick={() => {}}>
+              <SettingsIcon fontSize="small" />
+            </IconButton>
+          </Box>
+          <List dense aria-label="Tables" disablePadding>
+            {state.tableNames.map((name, index) => (
+              <ListItemButton
+                key={`${index}:${name}`}
+                dense
+                selected={name === state.selectedTable}
+                sx={{
+                  '&.Mui-selected, &.Mui-selected:hover': {
+                    bgcolor: 'rgba(76, 175, 80, 0.15)',
+                  },
+                }}
+                onClick={() => {
+                  state.tapTable(name);
+                }}
+              >
+                <ListItemText primary={name} slotProps={{ primary: { sx: { fontSize: 14 } } }} />
+              </ListItemButton>
+            ))}
+          </List>
+        </>
+      )}
+    </Box>
+  );
+}
