@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { ReaderPage } from './pages/reader-page';
 
 const SAMPLE = [
@@ -284,7 +284,8 @@ test('reading keeps the screen on and shows the line in the media controls until
   expect(await page.evaluate(() => navigator.mediaSession.metadata)).toBeNull();
 });
 
-test('a line that wraps is placed by its first visual line', async ({ page }) => {
+/** Eighty lines that each wrap, editable, scrolled down, with the lines in view drawn. */
+async function openOnWrappedLines(page: Page): Promise<ReaderPage> {
   const reader = new ReaderPage(page);
   await reader.open({ endAfterMs: 3000 });
   await reader.openDrawer();
@@ -292,12 +293,28 @@ test('a line that wraps is placed by its first visual line', async ({ page }) =>
   await reader.closeDrawer();
   const long = (i: number) => `line ${i} ${'many words that wrap '.repeat(8)}### строка ${i}`;
   await reader.text.fill(`${Array.from({ length: 80 }, (_, i) => long(i)).join('\n')}\n`);
-  const scroller = page.locator('.cm-scroller');
-  await scroller.evaluate((el) => {
+  await page.locator('.cm-scroller').evaluate((el) => {
     el.scrollTop = 4000;
   });
   // Let the editor draw the lines that are now in view before tapping one.
   await page.waitForTimeout(300);
+  return reader;
+}
+
+/** Where the drawn line starting with `start` stands, from the top of the text area's view. */
+function lineGeometry(page: Page, start: string) {
+  return page.evaluate((start) => {
+    const top = document.querySelector('.cm-scroller')?.getBoundingClientRect().top ?? 0;
+    const line = Array.from(document.querySelectorAll('.cm-line')).find((el) =>
+      el.textContent.startsWith(`${start} `),
+    );
+    const rect = line?.getBoundingClientRect();
+    return rect ? { top: rect.top - top, height: rect.height } : null;
+  }, start);
+}
+
+test('a line that wraps is placed by its first visual line', async ({ page }) => {
+  const reader = await openOnWrappedLines(page);
   await page
     .locator('.cm-line')
     .filter({ hasText: /^line \d+ / })
@@ -309,15 +326,7 @@ test('a line that wraps is placed by its first visual line', async ({ page }) =>
   await expect.poll(async () => (await reader.speechLog()).length).toBeGreaterThan(0);
   const name = ((await reader.speechLog())[0]?.text ?? '').split(' ').slice(0, 2).join(' ');
   expect(name).toMatch(/^line \d+$/);
-  const geometry = () =>
-    page.evaluate((start) => {
-      const top = document.querySelector('.cm-scroller')?.getBoundingClientRect().top ?? 0;
-      const line = Array.from(document.querySelectorAll('.cm-line')).find((el) =>
-        el.textContent.startsWith(`${start} `),
-      );
-      const rect = line?.getBoundingClientRect();
-      return rect ? { top: rect.top - top, height: rect.height } : null;
-    }, name);
+  const geometry = () => lineGeometry(page, name);
   // The lower edge of its first visual line (18 px x 1.5) comes to sit 300 px below the top.
   await expect
     .poll(async () => {
@@ -330,19 +339,7 @@ test('a line that wraps is placed by its first visual line', async ({ page }) =>
 });
 
 test('a cursor inside a wrapped line places the visual line it stands on', async ({ page }) => {
-  const reader = new ReaderPage(page);
-  await reader.open({ endAfterMs: 3000 });
-  await reader.openDrawer();
-  await reader.readOnly.click();
-  await reader.closeDrawer();
-  const long = (i: number) => `line ${i} ${'many words that wrap '.repeat(8)}### строка ${i}`;
-  await reader.text.fill(`${Array.from({ length: 80 }, (_, i) => long(i)).join('\n')}\n`);
-  const scroller = page.locator('.cm-scroller');
-  await scroller.evaluate((el) => {
-    el.scrollTop = 4000;
-  });
-  // Let the editor draw the lines that are now in view before tapping one.
-  await page.waitForTimeout(300);
+  const reader = await openOnWrappedLines(page);
   const target = page
     .locator('.cm-line')
     .filter({ hasText: /^line \d+ / })
@@ -354,15 +351,7 @@ test('a cursor inside a wrapped line places the visual line it stands on', async
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('ArrowDown');
   await reader.play.click();
-  const geometry = () =>
-    page.evaluate((start) => {
-      const top = document.querySelector('.cm-scroller')?.getBoundingClientRect().top ?? 0;
-      const line = Array.from(document.querySelectorAll('.cm-line')).find((el) =>
-        el.textContent.startsWith(`${start} `),
-      );
-      const rect = line?.getBoundingClientRect();
-      return rect ? { top: rect.top - top, height: rect.height } : null;
-    }, name);
+  const geometry = () => lineGeometry(page, name);
   // The lower edge of the visual line where the selection starts comes to sit 300 px below the top.
   await expect
     .poll(async () => {
