@@ -49,6 +49,7 @@ describe('WorkerSqliteEngine', () => {
       -9223372036854775808n,
       Infinity,
       new Uint8Array([]),
+      Uint8Array.from({ length: 256 }, (_, i) => i),
     ];
     for (const value of values) await db.insert('INSERT INTO v(a) VALUES (?)', [value]);
     const fast = await db.query('SELECT a FROM v ORDER BY rowid');

@@ -273,7 +273,14 @@ function realFromText(text: string): number {
 }
 
 function hexBytes(hex: string): Uint8Array {
+  // SQLite's hex() writes upper-case digits; a big blob is millions of them.
   const bytes = new Uint8Array(hex.length >> 1);
-  for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16);
+  for (let i = 0, j = 0; i < bytes.length; i++, j += 2) {
+    bytes[i] = (nibble(hex.charCodeAt(j)) << 4) | nibble(hex.charCodeAt(j + 1));
+  }
   return bytes;
+}
+
+function nibble(code: number): number {
+  return code <= 57 ? code - 48 : (code | 32) - 87;
 }
