@@ -43,4 +43,19 @@ describe('Navigator on browser history', () => {
     nav.close(spinner.id);
     await nav.settled();
   });
+
+  it('steps back over the entries an earlier page load left', async () => {
+    history.replaceState(null, '');
+    history.pushState({ vemoraLayer: 1 }, '');
+    history.pushState({ vemoraLayer: 2 }, '');
+    const nav = new Navigator();
+    unbind = bindBrowserHistory(nav);
+    await nav.settled();
+    expect(history.state).toBeNull();
+    const drawer = nav.open({ kind: 'drawer', render: null });
+    await nav.settled();
+    expect(history.state).toEqual({ vemoraLayer: 1 });
+    history.back();
+    expect(await drawer.closed).toBeUndefined();
+  });
 });

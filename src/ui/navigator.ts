@@ -132,6 +132,19 @@ export class Navigator implements Layers {
     return this.layers[this.layers.length - 1];
   }
 
+  /**
+   * Steps back over entries that layers of an earlier page load left in the history (they
+   * survive a reload), so the user's next back closes a real layer or leaves the app.
+   */
+  dropStaleEntries(count: number): void {
+    const history = this.history;
+    if (!history) return;
+    for (let i = 0; i < count; i++) {
+      this.expectedPops++;
+      this.pendingBacks = this.pendingBacks.then(() => history.back());
+    }
+  }
+
   /** Settles once every history step asked for so far has been taken. */
   settled(): Promise<void> {
     return this.pendingBacks;
@@ -194,9 +207,13 @@ export class Navigator implements Layers {
 /** Binds a navigator to `window.history`: one entry per layer, popstate closes the top. */
 export function bindBrowserHistory(nav: Navigator, win: Window = window): () => void {
   let waiting: (() => void) | null = null;
+  // How many layer entries stand above the app's own entry at the current one.
+  let depth = layerDepth(win.history.state);
+  const stale = depth;
   nav.bindHistory({
     push: () => {
-      win.history.pushState({ vemoraLayer: true }, '');
+      depth++;
+      win.history.pushState({ vemoraLayer: depth }, '');
     },
     back: () =>
       new Promise<void>((resolve) => {
@@ -206,20 +223,29 @@ export function bindBrowserHistory(nav: Navigator, win: Window = window): () => 
         setTimeout(() => {
           if (waiting === resolve) {
             waiting = null;
+            depth = layerDepth(win.history.state);
             nav.onPopState();
             resolve();
           }
         }, 1000);
       }),
   });
-  const onPop = (): void => {
+  const onPop = (event: PopStateEvent): void => {
+    depth = layerDepth(event.state);
     nav.onPopState();
     const done = waiting;
     waiting = null;
     done?.();
   };
   win.addEventListener('popstate', onPop);
+  nav.dropStaleEntries(stale);
   return () => {
     win.removeEventListener('popstate', onPop);
   };
+}
+
+function layerDepth(state: unknown): number {
+  if (typeof state !== 'object' || state === null || !('vemoraLayer' in state)) return 0;
+  const mark = state.vemoraLayer;
+  return typeof mark === 'number' && Number.isInteger(mark) && mark > 0 ? mark : mark ? 1 : 0;
 }
