@@ -61,6 +61,10 @@ test('the sample is read to its end, each utterance ending by itself in a voice 
   await page.goto('/');
   await expect(reader.text).toBeVisible();
   await expect.poll(() => reader.textContent()).toContain('Scandinavia');
+  // speech-dispatcher lists its voices some seconds after its first start.
+  await page.waitForFunction(() => speechSynthesis.getVoices().length > 0, null, {
+    timeout: 60_000,
+  });
   await reader.play.click();
   await expect(reader.stop).toBeVisible();
   await expect(reader.play).toBeVisible({ timeout: 150_000 });

@@ -88,7 +88,10 @@ export class WebSpeechEngine implements SpeechEngine {
     return speechSynthesis;
   }
 
-  /** Waits once, bounded, for the voice list to fill; later calls answer at once. */
+  /**
+   * Waits, bounded, for the voice list to fill. A list still empty after the wait is asked
+   * for again by the next call: some engines take seconds to list their voices at first start.
+   */
   private loadVoices(): Promise<void> {
     this.voicesLoaded ??= new Promise<void>((resolve) => {
       const synth = this.synth();
@@ -99,6 +102,7 @@ export class WebSpeechEngine implements SpeechEngine {
       const done = (): void => {
         clearTimeout(timer);
         synth.removeEventListener('voiceschanged', done);
+        if (synth.getVoices().length === 0) this.voicesLoaded = null;
         resolve();
       };
       const timer = setTimeout(done, VOICES_WAIT_MS);
