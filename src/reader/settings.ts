@@ -9,6 +9,19 @@ export const KEYS = {
   pauseSec: 'pauseSec',
 } as const;
 
+/** The value of each setting when its key is not stored. */
+export const SETTING_DEFAULTS = {
+  alwaysReadOnly: true,
+  selectedLang: 'en-US',
+  targetLang: 'ru-RU',
+  onlyOrigin: false,
+  /** Milliseconds, although the key says seconds. */
+  pauseSec: 1,
+} as const satisfies Record<keyof typeof KEYS, boolean | string | number>;
+
+/** The pause before the first load of the settings has applied the stored one. */
+export const INITIAL_PAUSE_MS = 300;
+
 export interface LanguageEntry {
   readonly label: string;
   readonly tag: string;

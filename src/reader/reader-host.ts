@@ -1,0 +1,35 @@
+// What the reader's parts (reading session, settings model, sources) share: the fields the
+// screen shows and the few operations of the reader state they call back into.
+import type { Layers } from '../ui/navigator';
+import type { Database, Platform } from '../platform/types';
+import type { TextAreaModel } from './text-area';
+
+/** The fields the screen shows. */
+export interface ReaderFields {
+  isSpeaking: boolean;
+  alwaysReadOnly: boolean;
+  selectedLang: string;
+  targetLang: string;
+  onlyOrigin: boolean;
+  pauseMs: number;
+  database: Database | null;
+  tableNames: readonly string[];
+  selectedTable: string | null;
+  /** The drawer's layer while it is open. */
+  drawerLayer: number | null;
+}
+
+/** The reader state as its parts see it; the fields are read at each use. */
+export interface ReaderHost extends ReaderFields {
+  readonly platform: Platform;
+  readonly nav: Layers;
+  readonly textArea: TextAreaModel;
+  /** Whether the reader screen is still shown; read after every wait. */
+  isShown(): boolean;
+  /** Applies the change and redraws the view once. */
+  setState(change: Partial<ReaderFields>): void;
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,133 @@
+// Where the reading text comes from besides typing: a text or database file chosen with
+// OPEN FILE (copied into Documents first), a table of that database, and the way into the
+// database manager, which takes the reader's database while it is shown.
+import type { ReactNode } from 'react';
+import type { ReaderHost } from './reader-host';
+import { errorText } from './reader-host';
+import type { Selection } from './text-area';
+import { isDatabaseHeader, selectAllSql, tableText, TABLE_LISTING_SQL } from './table-text';
+
+/** How the reader reaches the database editor: pushes it and settles when it closes. */
+export type OpenDbEditor = (initialDbPath: string | null) => Promise<void>;
+
+/** The reader state as the sources need it. */
+export interface SourcesHost extends ReaderHost {
+  /** Replaces the reading text; a reading under way stops. */
+  loadText(text: string, selection: Selection | null): void;
+  closeDrawer(): void;
+}
+
+export class ReaderSources {
+  private spinnerLayer: number | null = null;
+
+  constructor(
+    private readonly host: SourcesHost,
+    private readonly spinnerView: () => ReactNode,
+    private readonly openDbEditor: OpenDbEditor | null,
+  ) {}
+
+  /** "OPEN FILE": the documents copy, then a database or a text file. */
+  async pickFile(): Promise<void> {
+    const { fileChooser, files, console: log } = this.host.platform;
+    const picked = await fileChooser.pickFile();
+    if (!picked?.path) return;
+    const documents = await files.documentsDirectory();
+    const copyPath = `${documents}/${picked.name}`;
+    if (await files.exists(copyPath)) {
+      log.log(`[DB_DEBUG] File already exists in Documents, using it: ${copyPath}`);
+    } else {
+      log.log(`[DB_DEBUG] Copying NEW file to Documents: ${copyPath}`);
+      await files.copy(picked.path, copyPath);
+    }
+    await this.openStoredFile(copyPath, picked.name);
+  }
+
+  /**
+   * Opens a file already in private storage as the reading source: a database (by its
+   * header) starts the load of its table list, which this does not wait for; any other file
+   * is read as UTF-8 text and replaces the reading text, with no cursor and the scroll kept.
+   */
+  async openStoredFile(path: string, name: string): Promise<void> {
+    const { files, console: log } = this.host.platform;
+    const head = await files.readFirstBytes(path, 16);
+    if (isDatabaseHeader(head)) {
+      void this.loadDatabase(path);
+      return;
+    }
+    const text = await files.readText(path);
+    this.host.loadText(text, null);
+    this.host.setState({ database: null, tableNames: [], selectedTable: null });
+    log.log(`[DEBUG] Loaded text file: ${name}`);
+  }
+
+  async loadDatabase(path: string): Promise<void> {
+    const db = await this.host.platform.sqlite.open(path);
+    this.host.database = db;
+    const result = await db.query(TABLE_LISTING_SQL);
+    const nameIndex = result.columns.indexOf('name');
+    this.host.setState({
+      tableNames: result.rows.map((row) => String(row[nameIndex] ?? '')),
+      selectedTable: null,
+    });
+  }
+
+  /** A tap on a table's row: the load starts, then the topmost own layer closes. */
+  tapTable(name: string): void {
+    void this.loadTableData(name);
+    this.closeOwnTop();
+  }
+
+  async loadTableData(name: string): Promise<void> {
+    const { host } = this;
+    const db = host.database;
+    if (!db || !host.isShown()) return;
+    const spinner = host.nav.open({
+      kind: 'spinner',
+      dismissible: false,
+      render: () => this.spinnerView(),
+    });
+    this.spinnerLayer = spinner.id;
+    void spinner.closed.then(() => {
+      if (this.spinnerLayer === spinner.id) this.spinnerLayer = null;
+    });
+    let text: string;
+    try {
+      const result = await db.query(selectAllSql(name));
+      text = tableText(result);
+    } catch (error) {
+      if (host.isShown()) this.closeOwnTop();
+      host.platform.console.log(`Ошибка загрузки: ${errorText(error)}`);
+      return;
+    }
+    if (!host.isShown()) return;
+    this.closeOwnTop();
+    host.loadText(text, { base: 0, extent: 0 });
+    host.setState({ selectedTable: name });
+    host.textArea.attached?.scrollToTop();
+    this.closeOwnTop();
+  }
+
+  /** "DB MANAGER": the reader's database is closed and the editor shown on top. */
+  async openDbManager(): Promise<void> {
+    const { host } = this;
+    let path: string | null = null;
+    const db = host.database;
+    if (db) {
+      path = db.path;
+      await db.close();
+      host.setState({ database: null });
+    }
+    if (!host.isShown()) return;
+    host.closeDrawer();
+    await (host.nav as typeof host.nav & { settled?: () => Promise<void> }).settled?.();
+    if (this.openDbEditor) await this.openDbEditor(path);
+    host.setState({ tableNames: [], selectedTable: null });
+  }
+
+  /** Closes the topmost layer only when it is the reader's own drawer or spinner. */
+  private closeOwnTop(): void {
+    const top = this.host.nav.top();
+    if (top && (top.id === this.host.drawerLayer || top.id === this.spinnerLayer))
+      this.host.nav.close(top.id);
+  }
+}

@@ -1,0 +1,241 @@
+// The reading session: the loop over the lines from the cursor, the waits around each
+// utterance, stop, the start that waits for a stopped loop to end, and the scroll that
+// keeps the line being read in view. Its fields (languages, pause, isSpeaking) live on the
+// reader state and are read at each use, so a change during a reading applies at once.
+import type { ReaderHost } from './reader-host';
+import { errorText } from './reader-host';
+import { isBlank, linesFrom, splitPair, startOffset, trimSpeech } from './reading-text';
+import type { Selection } from './text-area';
+
+/** Milliseconds after each spoken line. */
+export const LINE_WAIT_MS = 600;
+/** Longest wait for the end of one utterance, from the return of its speak request. */
+export const UTTERANCE_LIMIT_MS = 10_000;
+/** Where the lower edge of the line being read is placed below the top of the visible part. */
+export const READ_LINE_Y = 300;
+export const SCROLL_MS = 150;
+/** The wait before the line is scrolled into view again when the app comes back. */
+export const RESUME_SCROLL_MS = 200;
+
+const delay = (ms: number): Promise<void> =>
+  new Promise((resolve) => {
+    setTimeout(resolve, ms);
+  });
+
+/** How the reading of one line ended. */
+type LineEnd =
+  /** Read to its end. */
+  | 'read'
+  /** Stopped before its target half: a new start reads the line again. */
+  | 'stopped';
+
+export class ReadingSession {
+  /** The running loop, until it has ended; one at a time. */
+  private loop: Promise<void> | null = null;
+  private pendingPlay: Promise<void> | null = null;
+  /** Bumped by every text load, so a loop under way never applies its offsets to new text. */
+  private textGeneration = 0;
+
+  constructor(private readonly host: ReaderHost) {}
+
+  /**
+   * Starts the reading. One loop at a time: a start while a stopped loop is still finishing
+   * its last utterance runs once that loop has ended, from the cursor it left.
+   */
+  speak(): Promise<void> {
+    if (this.loop) {
+      if (this.host.isSpeaking) return this.loop;
+      this.pendingPlay ??= this.loop.then(() => {
+        this.pendingPlay = null;
+        return this.host.isShown() && !this.host.isSpeaking ? this.speak() : undefined;
+      });
+      return this.pendingPlay;
+    }
+    const run = this.readingLoop().finally(() => {
+      this.loop = null;
+    });
+    this.loop = run;
+    return run;
+  }
+
+  /** Both stop controls: the loop ends at its next check; the engine is told nothing. */
+  stop(): void {
+    if (this.host.isSpeaking) this.host.setState({ isSpeaking: false });
+  }
+
+  /** The app came back to the front: the line being read is scrolled into view again. */
+  onResume(): void {
+    if (!this.host.isSpeaking) return;
+    setTimeout(() => {
+      this.scrollToCursor();
+    }, RESUME_SCROLL_MS);
+  }
+
+  /** Replaces the text from a load: a reading under way stops and keeps off the new text. */
+  replaceText(text: string, selection: Selection | null): void {
+    this.textGeneration++;
+    this.stop();
+    this.host.textArea.setText(text, selection);
+  }
+
+  private async readingLoop(): Promise<void> {
+    const area = this.host.textArea;
+    area.focus();
+    const text = area.text;
+    const start = startOffset(text.length, area.selection?.base ?? null);
+    if (isBlank(text)) return;
+    const generation = this.textGeneration;
+    // A new text ends the reading like a stop.
+    const stopped = (): boolean => !this.host.isSpeaking || this.textGeneration !== generation;
+    this.host.setState({ isSpeaking: true });
+    this.readingStarts();
+    // Where the cursor goes when the loop ends.
+    let offset = start;
+    try {
+      for (const line of linesFrom(text, start)) {
+        if (stopped() || !this.host.isShown()) break;
+        const next = offset + line.length + 1;
+        if (trimSpeech(line) === '') {
+          offset = next;
+          continue;
+        }
+        this.showLine(offset, line);
+        if ((await this.readLine(line, stopped)) === 'stopped') break;
+        if (stopped()) {
+          offset = next;
+          break;
+        }
+        await delay(LINE_WAIT_MS);
+        offset = next;
+      }
+    } finally {
+      this.readingEnds();
+    }
+    if (!this.host.isShown()) return;
+    if (this.textGeneration !== generation) {
+      // The old offsets do not fit the new text: leave its cursor alone.
+      this.stop();
+      return;
+    }
+    const cursor = Math.min(offset, text.length);
+    this.host.setState({ isSpeaking: false });
+    area.select({ base: cursor, extent: cursor });
+  }
+
+  /** Highlights the line (its line feed left out), scrolls it into view and announces it. */
+  private showLine(offset: number, line: string): void {
+    this.host.textArea.select({ base: offset, extent: offset + line.length });
+    this.scrollToCursor();
+    this.nowPlaying(line);
+  }
+
+  /** Speaks a line: a pair as source, pause, target; anything else whole in the source voice. */
+  private async readLine(line: string, stopped: () => boolean): Promise<LineEnd> {
+    const pair = splitPair(line);
+    if (!pair) {
+      await this.setLanguage(this.host.selectedLang);
+      await this.speakAndWait(trimSpeech(line));
+      return 'read';
+    }
+    await this.setLanguage(this.host.selectedLang);
+    await this.speakAndWait(pair.source);
+    if (stopped()) return 'stopped';
+    await delay(this.host.pauseMs);
+    if (!this.host.onlyOrigin) {
+      await this.setLanguage(this.host.targetLang);
+      await this.speakAndWait(pair.target);
+    }
+    return 'read';
+  }
+
+  /** Set-language results are not examined; a failing request must not end the reading. */
+  private async setLanguage(tag: string): Promise<void> {
+    try {
+      await this.host.platform.speech.setLanguage(tag);
+    } catch (error) {
+      console.error(`Speech: set language ${tag} failed:`, error);
+    }
+  }
+
+  /** Speaks one utterance and settles at its end, its error or after the limit; never fails. */
+  async speakAndWait(text: string): Promise<void> {
+    const { speech: tts, console: log } = this.host.platform;
+    let completed = false;
+    let complete: () => void = () => {};
+    const ended = new Promise<void>((resolve) => {
+      complete = () => {
+        if (completed) return;
+        completed = true;
+        resolve();
+      };
+    });
+    tts.setCompletionHandler(() => {
+      complete();
+    });
+    tts.setErrorHandler((msg) => {
+      log.log(`TTS Error: ${msg}`);
+      complete();
+    });
+    try {
+      await tts.speak(text);
+    } catch (error) {
+      log.log(`TTS Error: ${errorText(error)}`);
+      complete();
+    }
+    const timer = setTimeout(() => {
+      if (completed) return;
+      log.log('TTS Timeout: завершаем принудительно');
+      complete();
+    }, UTTERANCE_LIMIT_MS);
+    await ended;
+    clearTimeout(timer);
+  }
+
+  /**
+   * Scrolls so the selection's first visual line sits 300 px below the top. Returns at
+   * once; the geometry is read with the view's next layout, so reading never forces one.
+   */
+  scrollToCursor(): void {
+    const view = this.host.textArea.attached;
+    if (!view) return;
+    const selection = this.host.textArea.selection;
+    if (!selection || selection.base < 0) return;
+    view.measureLine(Math.min(selection.base, selection.extent), (g) => {
+      const target = Math.min(
+        Math.max(g.scrollTop + g.lineBottom - READ_LINE_Y, 0),
+        g.maxScrollTop,
+      );
+      view.animateScrollTo(target, SCROLL_MS);
+    });
+  }
+
+  private readingStarts(): void {
+    this.guard('wake lock', () => this.host.platform.wakeLock.acquire());
+  }
+
+  private nowPlaying(line: string): void {
+    this.guard('media session', () => {
+      this.host.platform.media.setNowPlaying({ title: 'Vemora', line });
+    });
+  }
+
+  private readingEnds(): void {
+    this.guard('wake lock', () => this.host.platform.wakeLock.release());
+    this.guard('media session', () => {
+      this.host.platform.media.setNowPlaying(null);
+    });
+  }
+
+  /** Wake lock and media session are extras: their failures never touch reading. */
+  private guard(what: string, step: () => unknown): void {
+    try {
+      const result = step();
+      if (result instanceof Promise)
+        result.catch((error: unknown) => {
+          console.warn(`${what}:`, error);
+        });
+    } catch (error) {
+      console.warn(`${what}:`, error);
+    }
+  }
+}

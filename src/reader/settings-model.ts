@@ -1,0 +1,112 @@
+// The reader's settings: the load at start, the writes of each control, the language
+// swap and the check that a chosen language has a voice. The values are reader fields.
+import type { ReactNode } from 'react';
+import type { LayerContext } from '../ui/navigator';
+import type { ReaderFields, ReaderHost } from './reader-host';
+import { sampleText } from './reading-text';
+import { KEYS, SETTING_DEFAULTS, TTS_ENGINE } from './settings';
+
+/** Draws the dialog that offers the speech settings when a language has no voice. */
+export type VoiceDialogView = (
+  tag: string,
+  ctx: LayerContext<undefined>,
+  selectEngine: () => void,
+) => ReactNode;
+
+/** The settings controls write only the keys they change. */
+export interface SettingsWrite {
+  alwaysReadOnly?: boolean;
+  onlyOrigin?: boolean;
+  pauseSec?: number;
+}
+
+export class SettingsModel {
+  constructor(
+    private readonly host: ReaderHost,
+    private readonly voiceDialog: VoiceDialogView,
+  ) {}
+
+  /** Applies the stored settings, and the sample text to an empty area, in one change. */
+  async load(): Promise<void> {
+    const store = await this.host.platform.preferences.getInstance();
+    const change: Partial<ReaderFields> = {};
+    let placeSample = false;
+    try {
+      // A value of the wrong kind throws: the keys read before it still apply.
+      change.alwaysReadOnly = store.getBool(KEYS.alwaysReadOnly) ?? SETTING_DEFAULTS.alwaysReadOnly;
+      change.selectedLang = store.getString(KEYS.selectedLang) ?? SETTING_DEFAULTS.selectedLang;
+      change.targetLang = store.getString(KEYS.targetLang) ?? SETTING_DEFAULTS.targetLang;
+      change.onlyOrigin = store.getBool(KEYS.onlyOrigin) ?? SETTING_DEFAULTS.onlyOrigin;
+      change.pauseMs = store.getInt(KEYS.pauseSec) ?? SETTING_DEFAULTS.pauseSec;
+      placeSample = this.host.textArea.text.length === 0;
+    } finally {
+      if (placeSample) this.host.textArea.setText(sampleText, null);
+      this.host.setState(change);
+    }
+  }
+
+  /** Writes the settings whose argument is present; the pause is written from `pauseMs`. */
+  async save(args: SettingsWrite): Promise<void> {
+    const store = await this.host.platform.preferences.getInstance();
+    if (args.alwaysReadOnly !== undefined)
+      await store.setBool(KEYS.alwaysReadOnly, args.alwaysReadOnly);
+    if (args.onlyOrigin !== undefined) await store.setBool(KEYS.onlyOrigin, args.onlyOrigin);
+    if (args.pauseSec !== undefined) await store.setInt(KEYS.pauseSec, this.host.pauseMs);
+  }
+
+  async saveLanguages(): Promise<void> {
+    const store = await this.host.platform.preferences.getInstance();
+    await store.setString(KEYS.selectedLang, this.host.selectedLang);
+    await store.setString(KEYS.targetLang, this.host.targetLang);
+  }
+
+  swapLanguages(): void {
+    const { selectedLang, targetLang } = this.host;
+    this.host.setState({ selectedLang: targetLang, targetLang: selectedLang });
+    void this.saveLanguages();
+  }
+
+  setAlwaysReadOnly(value: boolean | null): void {
+    const on = value ?? false;
+    this.host.setState({ alwaysReadOnly: on });
+    void this.save({ alwaysReadOnly: on });
+  }
+
+  setOnlyOrigin(value: boolean | null): void {
+    const on = value ?? false;
+    this.host.setState({ onlyOrigin: on });
+    void this.save({ onlyOrigin: on });
+  }
+
+  /** Each change of the slider, during a drag too: the fraction is dropped. */
+  setPause(value: number): void {
+    const ms = Math.trunc(value);
+    this.host.setState({ pauseMs: ms });
+    void this.save({ pauseSec: ms });
+  }
+
+  /** A choice in a language list, also of the entry already shown. */
+  chooseLanguage(which: 'source' | 'target', tag: string): void {
+    this.host.setState(which === 'source' ? { selectedLang: tag } : { targetLang: tag });
+    void this.saveLanguages();
+    void this.checkLanguageInstalled(tag);
+  }
+
+  /** Shows the voice dialog when the engine says the language has no voice. */
+  async checkLanguageInstalled(tag: string): Promise<void> {
+    const answer = await this.host.platform.speech.isLanguageInstalled(tag);
+    if (typeof answer !== 'boolean')
+      throw new TypeError(`The speech engine answered ${String(answer)} for ${tag}, not a boolean`);
+    if (!answer && this.host.isShown()) this.showLanguageDialog(tag);
+  }
+
+  showLanguageDialog(tag: string): void {
+    this.host.nav.open<undefined>({
+      kind: 'dialog',
+      render: (ctx) =>
+        this.voiceDialog(tag, ctx, () => {
+          void this.host.platform.speech.setEngine(TTS_ENGINE);
+        }),
+    });
+  }
+}
