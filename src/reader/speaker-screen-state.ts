@@ -64,7 +64,7 @@ export class _SpeakerScreenState extends Store implements ReaderHost, SourcesHos
     this.tts = platform.speech;
     this.session = new ReadingSession(this);
     this.settings = new SettingsModel(this, views.voiceDialog);
-    this.sources = new ReaderSources(this, views.spinner, openDbEditor);
+    this.sources = new ReaderSources(this, () => views.spinner(), openDbEditor);
   }
 
   /** Whether the reader screen is still shown; read after every wait. */
