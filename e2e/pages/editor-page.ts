@@ -15,6 +15,7 @@ export class EditorPage {
   readonly openFile: Locator;
   readonly newDatabase: Locator;
   readonly share: Locator;
+  readonly moreOptions: Locator;
   readonly addTable: Locator;
   readonly tables: Locator;
   readonly dialog: Locator;
@@ -24,6 +25,7 @@ export class EditorPage {
     this.openFile = page.getByRole('button', { name: 'Open database file' });
     this.newDatabase = page.getByRole('button', { name: 'New database' });
     this.share = page.getByRole('button', { name: 'Share database' });
+    this.moreOptions = topBar(page).getByRole('button', { name: 'More options' });
     this.addTable = page.getByRole('button', { name: 'Add table' });
     this.tables = page.getByRole('list', { name: 'Database tables' });
     this.dialog = page.getByRole('dialog');
@@ -41,6 +43,12 @@ export class EditorPage {
   async tableNames(): Promise<string[]> {
     const items = this.page.locator('[aria-label="Database tables"] li');
     return (await items.allTextContents()).map((t) => t);
+  }
+
+  /** Chooses an entry of the top bar's "More options" menu. */
+  async moreOption(name: string): Promise<void> {
+    await this.moreOptions.click();
+    await this.page.getByRole('menuitem', { name, exact: true }).click();
   }
 
   button(name: string): Locator {

@@ -17,6 +17,7 @@ import FolderOpenOutlined from '@mui/icons-material/FolderOpenOutlined';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import TableRowsOutlined from '@mui/icons-material/TableRowsOutlined';
 import type { Platform } from '../platform/types';
+import { MoreOptionsButton } from '../ui/ActionMenu';
 import type { LayerContext, Layers } from '../ui/navigator';
 import { useLongPress } from '../ui/useLongPress';
 import { ConfirmDialog } from './ConfirmDialog';
@@ -100,6 +101,14 @@ export function DbEditorScreen({
                 <ShareOutlined />
               </IconButton>
             )}
+            <MoreOptionsButton
+              layers={state.layers}
+              actions={
+                [
+                  // The editor's further actions, in menu order, one line each.
+                ]
+              }
+            />
           </>
         }
       />

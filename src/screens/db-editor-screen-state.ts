@@ -29,7 +29,7 @@ export class _DbEditorScreenState extends ScreenStore {
 
   constructor(
     private readonly platform: Platform,
-    private readonly layers: Layers,
+    readonly layers: Layers,
     private readonly views: DbEditorViews,
     initialDbPath: string | null,
   ) {
