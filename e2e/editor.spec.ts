@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures/test';
 import { makeDatabaseFile, makeFile, opfsTableNames } from './fixtures/sqlite-files';
 import { EditorPage } from './pages/editor-page';
 import { ReaderPage } from './pages/reader-page';

@@ -1,6 +1,7 @@
 // The reader fits a phone: nothing under the system bars, text area and STOP bar on screen,
 // touch targets of at least 48 px where no size is prescribed.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures/test';
 import { scriptedSpeech } from './fixtures/scripted-speech';
 
 const SIZES = [

@@ -2,7 +2,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
+import { expect, test } from './fixtures/test';
 import { chromiumPath, quietChromiumFlags } from '../scripts/chromium.mjs';
 import { scriptedSpeech } from './fixtures/scripted-speech';
 import { makeDatabaseFile } from './fixtures/sqlite-files';
@@ -23,6 +24,7 @@ async function untilControlled(page: Page) {
 test.describe('installing', () => {
   test('the browser finds the app installable, with the icons installers ask for', async ({
     baseURL,
+    pageErrors,
   }) => {
     // An incognito context is never installable, so this one keeps a real profile.
     const profile = mkdtempSync(join(tmpdir(), 'vemora-install-'));
@@ -31,6 +33,7 @@ test.describe('installing', () => {
       args: quietChromiumFlags,
       viewport: { width: 412, height: 915 },
     });
+    pageErrors.watch(context);
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(baseURL ?? '/');

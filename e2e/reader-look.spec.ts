@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures/test';
 import { chromiumPath, quietChromiumFlags } from '../scripts/chromium.mjs';
 import { ReaderPage } from './pages/reader-page';
 

@@ -2,7 +2,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures/test';
 import { chromiumPath, quietChromiumFlags } from '../scripts/chromium.mjs';
 import { ReaderPage } from './pages/reader-page';
 

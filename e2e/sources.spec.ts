@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures/test';
 import { makeDatabaseFile, makeFile } from './fixtures/sqlite-files';
 import { ReaderPage } from './pages/reader-page';
 
@@ -152,7 +153,8 @@ test.describe('files that change nothing, or little', () => {
     await expect(page.getByText('Reading unit here...')).toBeVisible();
   });
 
-  test('malformed UTF-8 leaves everything as it was', async ({ page }) => {
+  test('malformed UTF-8 leaves everything as it was', async ({ page, pageErrors }) => {
+    pageErrors.expect("TypeError: Failed to execute 'decode' on 'TextDecoder'");
     const log = consoleLines(page);
     const reader = new ReaderPage(page);
     await reader.open();
@@ -168,7 +170,9 @@ test.describe('files that change nothing, or little', () => {
 
   test('a text file that starts like a database is taken for one and fails quietly', async ({
     page,
+    pageErrors,
   }) => {
+    pageErrors.expect('SqliteError: file is not a database');
     const reader = new ReaderPage(page);
     await reader.open();
     await reader.openDrawer();

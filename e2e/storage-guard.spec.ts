@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures/test';
 
 test('a second tab shows a notice and opens no database; the first keeps working', async ({
   context,

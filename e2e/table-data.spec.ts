@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures/test';
 import { makeDatabaseFile, queryOpfsDatabase } from './fixtures/sqlite-files';
 import { EditorPage } from './pages/editor-page';
 import { ReaderPage } from './pages/reader-page';

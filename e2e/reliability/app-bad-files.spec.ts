@@ -1,6 +1,7 @@
 // Broken files through the screens: each gives the outcome the screen defines (the red
 // message only for what is not a database), nothing hangs, and the app keeps working.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures/test';
 import { makeDatabaseFile, opfsFileExists } from '../fixtures/sqlite-files';
 import { makeBadFiles, makeHugeText, wordsSql } from './support/bad-files';
 import { chooseFile, collectLog, openApp, openDrawer, openEditor } from './support/app';
@@ -39,7 +40,10 @@ async function expectEditorWorks(page: Page, good: string, log: string[]): Promi
 
 test('the editor: not-a-database files get the red message, broken databases end quietly, the editor goes on', async ({
   page,
+  pageErrors,
 }) => {
+  // Failures of opening and reading that no message reports yet.
+  pageErrors.expect(/^SqliteError: (file is not a database|database disk image is malformed)/);
   test.setTimeout(120_000);
   const good = makeDatabaseFile('good.db', wordsSql);
   const log = collectLog(page);
@@ -112,7 +116,11 @@ test('the editor: not-a-database files get the red message, broken databases end
 
 test('the reader: malformed UTF-8 changes nothing, a broken database lists nothing, a 100 MB text loads', async ({
   page,
+  pageErrors,
 }) => {
+  // Failures of opening and reading that no message reports yet.
+  pageErrors.expect(/^SqliteError: (file is not a database|database disk image is malformed)/);
+  pageErrors.expect("TypeError: Failed to execute 'decode' on 'TextDecoder'");
   test.setTimeout(150_000);
   const bad = makeBadFiles();
   const huge = makeHugeText('huge words.txt', 100 * 1024 * 1024);

@@ -1,5 +1,5 @@
 // Big values through the screens: a row holding a large blob opens like any other.
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../fixtures/test';
 import { makeDatabaseFile } from '../fixtures/sqlite-files';
 import { chooseFile, openApp, openEditor } from './support/app';
 

@@ -1,6 +1,6 @@
 // Hostile names and values through the screens: shown as text (nothing runs as markup),
 // and an edit through the form writes exactly what was typed and nothing else.
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../fixtures/test';
 import { makeDatabaseFile, queryOpfsDatabase } from '../fixtures/sqlite-files';
 import { valueText } from '../../src/services/value-text';
 import { chooseFile, injected, openApp, openDrawer, openEditor } from './support/app';

@@ -1,6 +1,7 @@
 // A second tab of the app: it gets the clear notice and opens nothing, while the first
 // tab's data stays intact and the first tab goes on working.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures/test';
 import { makeDatabaseFile, openOpfsDatabase, readOpfsFile } from '../fixtures/sqlite-files';
 import { wordsSql } from './support/bad-files';
 import { chooseFile, openApp, openEditor } from './support/app';

@@ -2,7 +2,8 @@
 // and a row that cannot be saved gives "Saving error: " with the form kept open.
 import { readFileSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
+import { expect, test } from '../fixtures/test';
 import {
   makeDatabaseFile,
   openOpfsDatabase,
@@ -58,7 +59,10 @@ async function expectSameWords(page: Page, source: string): Promise<void> {
 
 test('the editor: a copy cut short by full storage is not used; the next pick copies the file whole', async ({
   page,
+  pageErrors,
 }) => {
+  // The copy that storage has no room for fails unreported.
+  pageErrors.expect('QuotaExceededError: ');
   const source = makeDatabaseFile('big words.db', bigSql);
   const errors = collectErrors(page);
   const log = collectLog(page);
@@ -83,7 +87,10 @@ test('the editor: a copy cut short by full storage is not used; the next pick co
 
 test('the reader: a copy cut short is not used; the next open of the same name copies and lists it', async ({
   page,
+  pageErrors,
 }) => {
+  // The copy that storage has no room for fails unreported.
+  pageErrors.expect('QuotaExceededError: ');
   const source = makeDatabaseFile('big words.db', bigSql);
   const errors = collectErrors(page);
   const log = collectLog(page);

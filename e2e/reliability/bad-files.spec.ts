@@ -1,6 +1,6 @@
 // Broken and hostile files through the app's file adapter and database service: each gives
 // a clear answer (true/false, or an error), never a hang, and the service keeps working.
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../fixtures/test';
 import type { Harness } from '../harness/harness';
 import { harnessServerForFile } from './support/harness-page';
 import { buildDbBytes } from './support/sqlite-node';

@@ -4,7 +4,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures/test';
 import type { Harness } from '../harness/harness';
 import { launchOwnBrowser } from './support/browser';
 import { startHarnessServer, type HarnessServer } from './support/dev-server';
@@ -71,7 +72,7 @@ async function readStored(page: Page): Promise<Stored | null> {
   }, dbPath);
 }
 
-test('no committed write is lost when the browser is killed mid-write', async () => {
+test('no committed write is lost when the browser is killed mid-write', async ({ pageErrors }) => {
   test.setTimeout(270_000);
   const acked = new Map<string, number>(); // row id -> highest acknowledged sequence number
   const deleted = new Set<string>(); // row ids whose delete was acknowledged
@@ -132,6 +133,7 @@ test('no committed write is lost when the browser is killed mid-write', async ()
     const own = await launchOwnBrowser(profile);
     try {
       const page = await own.context.newPage();
+      pageErrors.watch(page);
       await openHarness(page);
       if (round > 0) verify(await readStored(page), round);
       let acksThisRound = 0;
@@ -173,6 +175,7 @@ test('no committed write is lost when the browser is killed mid-write', async ()
   const last = await launchOwnBrowser(profile);
   try {
     const page = await last.context.newPage();
+    pageErrors.watch(page);
     await openHarness(page);
     verify(await readStored(page), rounds);
   } finally {
@@ -189,7 +192,9 @@ test('no committed write is lost when the browser is killed mid-write', async ()
   expect(writes).toBeGreaterThan(rounds);
 });
 
-test('a documents copy cut short by a killed browser is never found under its name', async () => {
+test('a documents copy cut short by a killed browser is never found under its name', async ({
+  pageErrors,
+}) => {
   test.setTimeout(120_000);
   const copyRounds = 8;
   const size = 24 * 1024 * 1024;
@@ -202,6 +207,7 @@ test('a documents copy cut short by a killed browser is never found under its na
       const own = await launchOwnBrowser(copyProfile);
       try {
         const page = await own.context.newPage();
+        pageErrors.watch(page);
         await openHarness(page);
         if (round > 0) {
           const target = `/Documents/copy ${round - 1}.db`;

@@ -1,7 +1,8 @@
 // Hostile table names, column names and values through the app's database service: each
 // round-trips exactly (checked again by a second SQLite client on the file) and none of
 // them changes what the SQL does.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures/test';
 import type { Harness, TaggedValue } from '../harness/harness';
 import { harnessServerForFile } from './support/harness-page';
 import { nodeIntegrity, withNodeDb } from './support/sqlite-node';

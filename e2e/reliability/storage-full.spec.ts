@@ -1,6 +1,7 @@
 // Storage that runs out (a small quota set through the DevTools protocol): copies and
 // database writes fail as errors, and nothing half-written is used afterwards.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures/test';
 import type { Harness } from '../harness/harness';
 import { harnessServerForFile } from './support/harness-page';
 import { buildDbBytes, nodeIntegrity, withNodeDb } from './support/sqlite-node';

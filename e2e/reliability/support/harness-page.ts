@@ -1,6 +1,7 @@
 // The set-up each harness spec shares: one dev server for the file's tests, and the harness
 // page opened on empty storage.
-import { test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { test } from '../../fixtures/test';
 import type { Harness } from '../../harness/harness';
 import { startHarnessServer, type HarnessServer } from './dev-server';
 
