@@ -42,3 +42,8 @@ export class FileNotFoundError extends Error {
     super(`No file at ${path}`);
   }
 }
+
+/** The text of any thrown value as logs and messages show it: an error's message, else the value as text. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { QueryResult, SqlValue } from '../platform/types';
-import {
-  isDatabaseHeader,
-  isKeyColumn,
-  quoteIdentifier,
-  selectAllSql,
-  tableText,
-} from './table-text';
+import { tableText } from './table-text';
 
 const result = (columns: string[], ...rows: SqlValue[][]): QueryResult => ({ columns, rows });
 
@@ -39,36 +33,5 @@ describe('table rows to reading lines', () => {
     ['values as they are', result(['a', 'b'], [' x\ny ', 'p ### q']), ' x\ny  ### p ### q\n'],
   ])('%s', (_name, rows, text) => {
     expect(tableText(rows)).toBe(text);
-  });
-
-  it.each([
-    ['id', true],
-    ['_ID', true],
-    ['Id', true],
-    ['id2', false],
-    ['__id', false],
-    ['', false],
-  ])('key column %j: %s', (name, expected) => {
-    expect(isKeyColumn(name)).toBe(expected);
-  });
-});
-
-describe('database test and SQL', () => {
-  const bytes = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
-  it.each([
-    ['SQLite format 3\0', true],
-    ['xSQLite format 3', true],
-    ['SQLite format 3', true],
-    ['SQLite format', false],
-    ['', false],
-    ['sqlite format 3\0', false],
-    ['0123SQLite format 3', false],
-  ])('header %j: %s', (head, expected) => {
-    expect(isDatabaseHeader(bytes(head))).toBe(expected);
-  });
-
-  it('quotes table names', () => {
-    expect(quoteIdentifier('a"b')).toBe('"a""b"');
-    expect(selectAllSql('my "t"')).toBe('SELECT * FROM "my ""t"""');
   });
 });

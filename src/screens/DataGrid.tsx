@@ -2,6 +2,7 @@ import { memo, useMemo, useRef, type Key } from 'react';
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Row } from '../platform/types';
+import { isGreyedColumn } from '../services/key-columns';
 import { valueTextPreview } from '../services/value-text';
 import { useLongPress } from '../ui/useLongPress';
 
@@ -181,7 +182,7 @@ const GridRow = memo(function GridRow(props: GridRowProps) {
         const name = columns[c.index];
         const at = valueIndexes[c.index] ?? -1;
         const text = at < 0 ? '' : valueTextPreview(row.values[at], CELL_TEXT_LIMIT);
-        const small = name === 'id';
+        const small = name !== undefined && isGreyedColumn(name);
         return (
           <Box
             key={c.key}

@@ -2,12 +2,15 @@
 // operations. Errors of the service and the platform are not caught: they end the
 // operation and reach the console as unhandled rejections.
 import type { ReactNode } from 'react';
+import { delay } from '../platform/delay';
+import { errorText } from '../platform/errors';
+import { fileNameProblem } from '../platform/file-names';
 import type { Platform } from '../platform/types';
 import { DbEditorService } from '../services/db-editor-service';
 import type { LayerContext, Layers } from '../ui/navigator';
-import { fileNameOf, fileNameProblem, joinPath, newDatabaseName } from './editor-rules';
+import { fileNameOf, joinPath, newDatabaseName } from './editor-rules';
 import { NameDialogModel, type NameDialogSpec } from './name-dialog';
-import { ScreenStore, errorText, pause } from './screen-store';
+import { ScreenStore } from './screen-store';
 
 /** How the editor's dialogs and the table data screen are drawn; supplied by the view. */
 export interface DbEditorViews {
@@ -75,7 +78,7 @@ export class _DbEditorScreenState extends ScreenStore {
             ['rupattern', 'TEXT'],
           ]),
         );
-        await pause(CREATE_PAUSE_MS);
+        await delay(CREATE_PAUSE_MS);
         if (!this.isShown()) return;
         this.layers.close(id);
         this._refreshTables();

@@ -3,7 +3,6 @@ import type { Row, SqlValue } from '../platform/types';
 import {
   editableColumns,
   fileNameOf,
-  fileNameProblem,
   formValueMap,
   joinPath,
   keyColumnOf,
@@ -31,16 +30,6 @@ describe('new database name', () => {
     ['   ', null],
   ])('%j gives %j', (input, expected) => {
     expect(newDatabaseName(input)).toBe(expected);
-  });
-
-  it.each([
-    ['a/b.db', true],
-    ['a\\b.db', true],
-    ['../x.db', true],
-    ['a b#?%.db', false],
-    ['слова.db', false],
-  ])('%j refused: %s', (name, refused) => {
-    expect(fileNameProblem(name) !== null).toBe(refused);
   });
 });
 

@@ -1,6 +1,7 @@
 // Pure rules of the database manager's screens: names, paths, the row form's columns and
 // value map, and the key by which a row is found.
 import type { Row, SqlValue } from '../platform/types';
+import { isIdColumn, keyColumnAmong } from '../services/key-columns';
 import { rowHas, rowValue } from '../services/value-text';
 
 /** The name of a new database file: trimmed, with ".db" added unless it ends so; null when empty. */
@@ -8,13 +9,6 @@ export function newDatabaseName(input: string): string | null {
   const name = input.trim();
   if (name === '') return null;
   return name.endsWith('.db') ? name : `${name}.db`;
-}
-
-/** Why a name cannot be one file name inside its folder, or null when it can. */
-export function fileNameProblem(name: string): string | null {
-  if (name.includes('/') || name.includes('\\'))
-    return 'A name cannot contain "/" or "\\": it must be one file name inside the folder.';
-  return null;
 }
 
 /** The last component of a path: the file name shown as a title. */
@@ -30,10 +24,7 @@ export function joinPath(folder: string, name: string): string {
 
 /** The columns the row form edits: every column but those reading "id" or "_id" in lower case. */
 export function editableColumns(columns: readonly string[]): string[] {
-  return columns.filter((c) => {
-    const lower = c.toLowerCase();
-    return lower !== 'id' && lower !== '_id';
-  });
+  return columns.filter((c) => !isIdColumn(c));
 }
 
 /** Whether the form shows this column read-only: a blob is never rewritten as its text form. */
@@ -67,7 +58,7 @@ export function formValueMap(
 
 /** The column by which a row is found: `_id` when the row has it (exact), else `id`. */
 export function keyColumnOf(row: Row): '_id' | 'id' {
-  return rowHas(row, '_id') ? '_id' : 'id';
+  return keyColumnAmong(row.columns);
 }
 
 /** Why an edit of this row changed nothing, in words the user can act on. */

@@ -18,14 +18,3 @@ export class ScreenStore extends Store {
     this.notify();
   }
 }
-
-/** The text of an error as the message bar shows it. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
-/** Resolves after `ms` milliseconds. */
-export function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}

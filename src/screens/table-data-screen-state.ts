@@ -1,12 +1,13 @@
 // The table data screen's state: the loaded columns and rows, the row form, and deletes.
 // Every read and change goes through the editor's service, which this screen only borrows.
 import type { ReactNode } from 'react';
+import { errorText } from '../platform/errors';
 import type { Row } from '../platform/types';
 import type { DbEditorService } from '../services/db-editor-service';
 import { rowValue, valueText, valueTextPreview } from '../services/value-text';
 import type { LayerContext, Layers } from '../ui/navigator';
 import { editableColumns, formValueMap, isReadOnlyValue, unchangedRowReason } from './editor-rules';
-import { ScreenStore, errorText } from './screen-store';
+import { ScreenStore } from './screen-store';
 
 /** How the screen's dialogs are drawn; supplied by the view. */
 export interface TableDataViews {

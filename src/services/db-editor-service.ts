@@ -10,6 +10,11 @@ import type {
   SqlValue,
   SqliteEngine,
 } from '../platform/types';
+import { errorText } from '../platform/errors';
+import { quoteIdentifier } from '../platform/sql-identifier';
+import { isSqliteHeader, SQLITE_HEADER_LENGTH } from '../platform/sqlite-header';
+import { keyColumnAmong } from './key-columns';
+import { ALL_TABLES_SQL, EDITOR_TABLE_LISTING_SQL, selectAllSql } from './sql-text';
 import { rowValue } from './value-text';
 
 /** A call whose arguments leave nothing to do; raised before any SQL is sent. */
@@ -17,17 +22,6 @@ export class ArgumentError extends Error {
   override readonly name = 'ArgumentError';
 }
 
-/** An SQL quoted identifier: the name in double quotes, inner double quotes doubled. */
-export function quoteIdentifier(name: string): string {
-  return `"${name.replaceAll('"', '""')}"`;
-}
-
-/** The text of an error as logs and messages show it. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-const SQLITE_MAGIC = 'SQLite format 3';
 const LOG = '[DB_DEBUG] ';
 
 export class DbEditorService {
@@ -70,7 +64,7 @@ export class DbEditorService {
       this.db = db;
       this.currentPath = path;
       this.log('>>> SUCCESS! DB OPENED: ' + db.path);
-      const tables = await db.query("SELECT name FROM sqlite_master WHERE type='table'");
+      const tables = await db.query(ALL_TABLES_SQL);
       this.log(`>>> FOUND ${String(tables.rows.length)} TABLES IN THIS FILE.`);
     } catch (error) {
       this.log('!!! FATAL ERROR DURING OPEN: ' + errorText(error));
@@ -83,9 +77,9 @@ export class DbEditorService {
   async isSqliteFile(path: string): Promise<boolean> {
     try {
       if (!(await this.files.exists(path))) return false;
-      if ((await this.files.length(path)) < 16) return false;
-      const bytes = await this.files.readFirstBytes(path, 16);
-      return String.fromCharCode(...bytes).includes(SQLITE_MAGIC);
+      const length = await this.files.length(path);
+      if (length < SQLITE_HEADER_LENGTH) return false;
+      return isSqliteHeader(await this.files.readFirstBytes(path, SQLITE_HEADER_LENGTH), length);
     } catch {
       return false;
     }
@@ -94,9 +88,7 @@ export class DbEditorService {
   /** The file's tables, leaving out SQLite's own and the platform's. */
   async getTableNames(): Promise<string[]> {
     if (!this.db) return [];
-    const result = await this.db.query(
-      "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'android_%' AND name NOT LIKE 'sqlite_%'",
-    );
+    const result = await this.db.query(EDITOR_TABLE_LISTING_SQL);
     return result.rows.map((row) => textOf(row[0]));
   }
 
@@ -153,13 +145,13 @@ export class DbEditorService {
   /** Every row of the table, as SQLite returns them. The rows share one columns array. */
   async getRows(tableName: string): Promise<Row[]> {
     if (!this.db) return [];
-    const { columns, rows } = await this.db.query(`SELECT * FROM ${quoteIdentifier(tableName)}`);
+    const { columns, rows } = await this.db.query(selectAllSql(tableName));
     return rows.map((values) => ({ columns, values }));
   }
 
   /** The key column for a value map: "_id" when the map has that exact key, else "id". */
   _getIdKey(values: ReadonlyMap<string, SqlValue>): '_id' | 'id' {
-    return values.has('_id') ? '_id' : 'id';
+    return keyColumnAmong(values.keys());
   }
 
   /** Inserts a row without its key columns; SQLite assigns the key. Answers the rowid. */
@@ -215,7 +207,7 @@ export class DbEditorService {
   async delete(tableName: string, row: Row): Promise<number> {
     const db = this.db;
     if (!db) return 0;
-    const key = row.columns.includes('_id') ? '_id' : 'id';
+    const key = keyColumnAmong(row.columns);
     const keyValue = rowValue(row, key);
     if (keyValue === undefined || keyValue === null) return 0;
     return db.change(`DELETE FROM ${quoteIdentifier(tableName)} WHERE ${key} = ?`, [keyValue]);

@@ -1,19 +1,10 @@
 // The folder chooser's state: the folder shown, its sub-folders, and making new ones.
 // Browsing starts at the documents folder and never climbs above it.
 
+import { errorText } from '../platform/errors';
+import { folderNameProblem } from '../platform/file-names';
 import type { FileSystem } from '../platform/types';
 import { Store } from './store';
-
-/** Why a typed folder name cannot be used, or null when it can. */
-export function folderNameProblem(name: string): string | null {
-  if (name.includes('/') || name.includes('\\')) return 'A folder name cannot hold "/" or "\\"';
-  if (name === '.' || name === '..') return `"${name}" is not a folder name`;
-  return null;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class FolderChooserState extends Store {
   path: string;
@@ -54,7 +45,7 @@ export class FolderChooserState extends Store {
       this.setState({ path, folders, loading: false, problem: null });
     } catch (error) {
       if (!this.mounted || load !== this.loads) return;
-      this.setState({ path, folders: [], loading: false, problem: messageOf(error) });
+      this.setState({ path, folders: [], loading: false, problem: errorText(error) });
     }
   }
 
@@ -76,7 +67,7 @@ export class FolderChooserState extends Store {
     try {
       await this.files.createFolder(`${this.path}/${name}`);
     } catch (error) {
-      return messageOf(error);
+      return errorText(error);
     }
     await this.load(this.path);
     return null;

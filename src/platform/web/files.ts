@@ -3,12 +3,12 @@
 // same mapping the SQLite worker's VFS uses, so both see one file per logical path.
 
 import { FileNotFoundError, InvalidPathError } from '../errors';
+import { startsWithSqliteHeader } from '../sqlite-header';
 import type { FileSystem } from '../types';
 import { entryName, logicalName, pathComponents } from './storage-names';
 
 const DOCUMENTS = '/Documents';
 const PICKED = 'picked:';
-const SQLITE_HEADER = 'SQLite format 3\0';
 
 type Folder = FileSystemDirectoryHandle & {
   values(): AsyncIterable<FileSystemDirectoryHandle | FileSystemFileHandle>;
@@ -194,7 +194,7 @@ async function entryExists(folder: FileSystemDirectoryHandle, name: string): Pro
 // this storage, which has no shared memory; our copy says rollback journal (1) instead.
 function rollbackJournalHeader(head: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> {
   if (head.length < 20 || head[18] !== 2 || head[19] !== 2) return head;
-  if (String.fromCharCode(...head.subarray(0, 16)) !== SQLITE_HEADER) return head;
+  if (!startsWithSqliteHeader(head)) return head;
   const patched = head.slice();
   patched[18] = 1;
   patched[19] = 1;

@@ -2,6 +2,8 @@
 // The main thread's client sends it typed requests (./sqlite-protocol.ts).
 
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { errorText } from '../errors';
+import { quoteIdentifier } from '../sql-identifier';
 import type { SqlValue } from '../types';
 import type {
   WireError,
@@ -181,10 +183,6 @@ function plainRows(sqlite3: Sqlite3, stmt: Stmt, params: readonly SqlValue[]): S
   return rows;
 }
 
-function quoteIdentifier(name: string): string {
-  return `"${name.replaceAll('"', '""')}"`;
-}
-
 // All rows as one JSON text built by SQLite itself: far cheaper than one call per cell
 // across the WASM boundary. Each cell keeps its storage class: text is a JSON string,
 // an integer within 2^53 a JSON number, and the rest small tagged arrays (0: an integer
@@ -233,5 +231,5 @@ function wireError(error: unknown): WireError {
     }
     return { name: 'SqliteError', message: error.message, code: 'ERROR' };
   }
-  return { name: 'Error', message: String(error), code: 'ERROR' };
+  return { name: 'Error', message: errorText(error), code: 'ERROR' };
 }

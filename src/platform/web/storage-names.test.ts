@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { InvalidPathError } from '../errors';
-import {
-  entryName,
-  isSingleName,
-  logicalName,
-  normalisePath,
-  sqliteFileName,
-} from './storage-names';
+import { entryName, logicalName, normalisePath, sqliteFileName } from './storage-names';
 
 describe('storage names', () => {
   it.each([
@@ -38,17 +32,5 @@ describe('storage names', () => {
     expect(logicalName('.copy 1 a.db')).toBeNull();
     expect(logicalName('%zz')).toBeNull();
     expect(logicalName('%61')).toBeNull();
-  });
-
-  it.each([
-    ['words.db', true],
-    ['a/b.db', false],
-    ['a\\b.db', false],
-    ['.', false],
-    ['..', false],
-    ['', false],
-    ['..db', true],
-  ])('%s is a single name: %s', (name, single) => {
-    expect(isSingleName(name)).toBe(single);
   });
 });

@@ -22,13 +22,6 @@ export function normalisePath(path: string): string {
   return '/' + pathComponents(path).join('/');
 }
 
-/** Whether `name` can be one file or folder name: non-empty, no "/" or "\", not "." or "..". */
-export function isSingleName(name: string): boolean {
-  return (
-    name !== '' && !name.includes('/') && !name.includes('\\') && name !== '.' && name !== '..'
-  );
-}
-
 /** The storage entry of one logical name. */
 export function entryName(name: string): string {
   return encodeURIComponent(name);

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { errorText } from './errors';
+import { fileNameProblem, folderNameProblem } from './file-names';
+
+describe('names that must stay one path component', () => {
+  // [name, refused as a file name, refused as a typed folder name]
+  it.each<[string, boolean, boolean]>([
+    ['words.db', false, false],
+    ['a b#?%.db', false, false],
+    ['слова.db', false, false],
+    ['..db', false, false],
+    ['a/b.db', true, true],
+    ['a\\b.db', true, true],
+    ['../x.db', true, true],
+    ['.', false, true],
+    ['..', false, true],
+  ])('%j: file %s, folder %s', (name, file, folder) => {
+    expect(fileNameProblem(name) !== null).toBe(file);
+    expect(folderNameProblem(name) !== null).toBe(folder);
+  });
+});
+
+describe('error text', () => {
+  it.each<[unknown, string]>([
+    [new RangeError('bad value 3'), 'bad value 3'],
+    ['plain', 'plain'],
+    [42, '42'],
+    [null, 'null'],
+  ])('%j reads %j', (error, text) => {
+    expect(errorText(error)).toBe(text);
+  });
+});

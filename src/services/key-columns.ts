@@ -1,0 +1,55 @@
+// Which columns are keys, in the four senses the app uses. They differ on purpose: the
+// reader's lines and the row form leave out "id" and "_id" in any case; updates and deletes
+// find a row by "_id" or "id" spelled exactly; the grid greys only the column named "id";
+// and a table where the exact rule finds no column is keyed by its rowid.
+
+/** SQLite's three names for the rowid, tried in this order for an alias no column shadows. */
+export const ROWID_NAMES = ['rowid', '_rowid_', 'oid'] as const;
+export type RowidAlias = (typeof ROWID_NAMES)[number];
+
+/** Whether the reader's lines and the row form leave the column out: "id" or "_id" in any case. */
+export function isIdColumn(name: string): boolean {
+  const lower = name.toLowerCase();
+  return lower === 'id' || lower === '_id';
+}
+
+/** The key column among names: "_id" when there is one (exact), else "id", also when neither is. */
+export function keyColumnAmong(names: Iterable<string>): '_id' | 'id' {
+  for (const name of names) if (name === '_id') return '_id';
+  return 'id';
+}
+
+/** Whether the grid draws the column's cells grey and small: its name is exactly "id". */
+export function isGreyedColumn(name: string): boolean {
+  return name === 'id';
+}
+
+/** How rows of a table are found for an edit or a delete. */
+export type TableKey =
+  | { readonly kind: 'column'; readonly column: '_id' | 'id' }
+  | { readonly kind: 'rowid'; readonly alias: RowidAlias }
+  | { readonly kind: 'none'; readonly reason: string };
+
+/**
+ * The key of a table with these columns: "_id" or "id" (exact) when it has one; otherwise
+ * its rowid, under the first of `rowid`, `_rowid_`, `oid` that no column takes (SQLite
+ * compares names without regard to ASCII case); none for a table without a rowid.
+ */
+export function tableKeyOf(columns: readonly string[], withoutRowid: boolean): TableKey {
+  if (columns.includes('_id')) return { kind: 'column', column: '_id' };
+  if (columns.includes('id')) return { kind: 'column', column: 'id' };
+  if (withoutRowid) return { kind: 'none', reason: 'it has no "_id" or "id" column and no rowid' };
+  const taken = new Set(columns.map(asciiLower));
+  const alias = ROWID_NAMES.find((name) => !taken.has(name));
+  if (alias === undefined)
+    return {
+      kind: 'none',
+      reason:
+        'it has no "_id" or "id" column, and columns named rowid, _rowid_ and oid hide its rowid',
+    };
+  return { kind: 'rowid', alias };
+}
+
+function asciiLower(name: string): string {
+  return name.replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
