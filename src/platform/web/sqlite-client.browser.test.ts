@@ -55,11 +55,64 @@ describe('WorkerSqliteEngine', () => {
     const fast = await db.query('SELECT a FROM v ORDER BY rowid');
     expect(fast.columns).toEqual(['a']);
     expect(fast.rows.map((r) => r[0])).toEqual(values);
-    // Duplicate column names take the plain path.
-    const plain = await db.query('SELECT a, a FROM v ORDER BY rowid');
-    expect(plain.rows.map((r) => r[1])).toEqual(values);
+    // Column names that SQLite takes for one name, in any case, take the plain path.
+    for (const sql of [
+      'SELECT a, a FROM v ORDER BY rowid',
+      'SELECT rowid AS id, a AS ID FROM v ORDER BY rowid',
+      'SELECT rowid AS "Ab", a AS "aB" FROM v ORDER BY rowid',
+    ]) {
+      const plain = await db.query(sql);
+      expect(
+        plain.rows.map((r) => r[1]),
+        sql,
+      ).toEqual(values);
+    }
     expect(typeof fast.rows[1]?.[0]).toBe('number');
     expect(typeof fast.rows[6]?.[0]).toBe('bigint');
+  });
+
+  it('keeps the order of the rows as the query gives them, where it differs from the rowid order', async () => {
+    const db = await open('/Documents/order.db');
+    await db.execute(`
+      CREATE TABLE w(k TEXT PRIMARY KEY, n INTEGER) WITHOUT ROWID;
+      INSERT INTO w VALUES ('c', 1), ('a', 2), ('b', 3);
+      CREATE TABLE s(x INTEGER, y TEXT);
+      CREATE INDEX s_x ON s(x);
+      INSERT INTO s VALUES (3, 'p'), (1, 'q'), (2, 'r');`);
+    // The queries, each with the order a second client gives them on the same file.
+    const cases: [string, string, unknown[][]][] = [
+      [
+        'SELECT * FROM w',
+        'SCAN w',
+        [
+          ['a', 2n],
+          ['b', 3n],
+          ['c', 1n],
+        ],
+      ],
+      ['SELECT x FROM s', 'COVERING INDEX s_x', [[1n], [2n], [3n]]],
+      ['SELECT x FROM s WHERE x > 0 ORDER BY y DESC', 'TEMP B-TREE', [[2n], [1n], [3n]]],
+      [
+        'SELECT * FROM s LIMIT 2 OFFSET 1',
+        'SCAN s',
+        [
+          [1n, 'q'],
+          [2n, 'r'],
+        ],
+      ],
+    ];
+    const fast: unknown[][][] = [];
+    for (const [sql] of cases) fast.push((await db.query(sql)).rows as unknown[][]);
+    await db.close();
+    const bytes = await readStorageFile('/Documents/order.db');
+    for (const [i, [sql, plan, rows]] of cases.entries()) {
+      expect(fast[i], sql).toEqual(rows);
+      const second = await querySecond(bytes, sql);
+      expect(second.rows, sql).toEqual(rows);
+      // The plan shows that the order tested is not the rowid order by chance.
+      const explained = await querySecond(bytes, `EXPLAIN QUERY PLAN ${sql}`);
+      expect(explained.rows.map((r) => String(r[3])).join(' | '), sql).toContain(plan);
+    }
   });
 
   it("answers rowids and changes, and reports SQLite's own error text", async () => {

@@ -19,9 +19,10 @@ export type WorkerRequest =
   | { readonly id: number; readonly kind: 'close'; readonly connection: number };
 
 /**
- * A query's rows. `json` is the fast form: a JSON array of rows, each an array of cells,
- * each cell null or a string whose first letter is the storage class ("i" integer text,
- * "r" real text, "t" text, "b" blob hex). `rows` is the plain form.
+ * A query's rows. `json` is the fast form: a JSON array of rows, each an array of cells in
+ * column order. A cell is null, a JSON string (text), a JSON number (an integer within
+ * 2^53), or a tagged pair: [0, digits] an integer beyond 2^53, [1, '%!.17g' text] a real,
+ * [2, hex] a blob. `rows` is the plain form, values as they are.
  */
 export type WireRows =
   | { readonly form: 'json'; readonly columns: readonly string[]; readonly json: string }

@@ -141,7 +141,8 @@ function query(sqlite3: Sqlite3, db: Db, sql: string, params: readonly SqlValue[
     fast =
       pointer !== undefined &&
       columns.length > 0 &&
-      new Set(columns).size === columns.length &&
+      // The wrapping query names the columns, and SQLite matches names regardless of case.
+      new Set(columns.map((c) => c.toLowerCase())).size === columns.length &&
       SELECT_START.test(sql) &&
       sqlite3.capi.sqlite3_stmt_readonly(pointer) !== 0;
     if (!fast) return { form: 'rows', columns, rows: plainRows(sqlite3, stmt, params) };
