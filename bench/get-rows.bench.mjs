@@ -1,3 +1,4 @@
+// Method-level: calls the service on a bench page of the dev server, not through taps.
 // getRows of a 100,000-row table to the main thread in Chromium (the app's worker, OPFS
 // and database service), against better-sqlite3 .all() in Node and the sqlite3 CLI on the
 // same file. Medians of several runs after warm-ups.
@@ -91,7 +92,7 @@ await withTempDir('vemora-bench-', async (dir) => {
     `ratios: Vemora / better-sqlite3 ${(vemora.ms / reference).toFixed(2)}, Vemora / sqlite3 CLI ${(vemora.ms / cli).toFixed(2)}`,
   );
   printFigure({
-    figure: 'getRows 100,000 rows vs better-sqlite3 .all()',
+    figure: 'method-level: getRows 100,000 rows vs better-sqlite3 .all()',
     vemora: vemora.ms,
     reference,
     unit: 'ms',
@@ -99,7 +100,7 @@ await withTempDir('vemora-bench-', async (dir) => {
     ok: vemora.exact && vemora.ms <= reference,
   });
   printFigure({
-    figure: 'getRows 100,000 rows vs sqlite3 CLI',
+    figure: 'method-level: getRows 100,000 rows vs sqlite3 CLI',
     vemora: vemora.ms,
     reference: cli,
     unit: 'ms',

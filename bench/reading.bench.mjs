@@ -1,3 +1,4 @@
+// Method-level: calls the reading loop on a bench page of the dev server, not through taps.
 // The reading loop in Chromium over a 1,000-line text with a scripted engine that ends each
 // utterance after a fixed time: the real time each line takes beyond the loop's own waits
 // (speech, pause, 600 ms), and the cost of one highlight + scroll at 100 and 100,000 lines.
@@ -47,7 +48,7 @@ await withBenchBrowser(async ({ browser, base }) => {
   const overhead = median(medians);
   const worst = median(worsts);
   figure(
-    'reading overhead per line, median (1,000 lines)',
+    'method-level: reading overhead per line, median (1,000 lines; drills not built yet)',
     overhead,
     undefined,
     'ms',
@@ -55,7 +56,7 @@ await withBenchBrowser(async ({ browser, base }) => {
     overhead <= 3,
   );
   figure(
-    'reading overhead per line, worst (1,000 lines)',
+    'method-level: reading overhead per line, worst (1,000 lines)',
     worst,
     undefined,
     'ms',
@@ -63,7 +64,7 @@ await withBenchBrowser(async ({ browser, base }) => {
     undefined,
   );
   figure(
-    'highlight + scroll at 100,000 lines vs 100',
+    'method-level: highlight + scroll at 100,000 lines vs 100',
     big,
     small,
     'ms',

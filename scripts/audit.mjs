@@ -1,86 +1,20 @@
 // Lighthouse on the built app: builds dist/, serves it on 127.0.0.1 the way a real host should
 // (isolation headers, brotli or gzip), runs Lighthouse's mobile preset against Debian's Chromium and
 // prints the scores. Exits non-zero when a score is below its goal.
-import { spawn, spawnSync } from 'node:child_process';
-import { createServer } from 'node:http';
+import { spawn } from 'node:child_process';
 import { readFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 import { tmpdir } from 'node:os';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { fileURLToPath } from 'node:url';
 import { chromiumPath, quietChromiumFlags, sandboxFlags } from './chromium.mjs';
+import { buildDist, root, serveDist } from './dist-server.mjs';
+import { firstScreenJs } from './first-screen-js.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const out = await mkdtemp(join(tmpdir(), 'vemora-audit-'));
 // Its own build folder, so an audit never disturbs a dist/ that tests are serving.
-const noBuild = process.argv.includes('--no-build');
-const dist = noBuild ? join(root, 'dist') : join(out, 'dist');
-const goals = { performance: 90, accessibility: 95, 'best-practices': 95 };
-
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.map': 'application/json',
-};
-const compressible = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.webmanifest',
-  '.wasm',
-  '.svg',
-]);
-
-/** Serves dist/ with the headers the app needs; unknown paths get index.html (the app's one page). */
-function serve() {
-  const server = createServer(async (request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(dist, path));
-    if (!file.startsWith(dist + sep) && file !== dist) {
-      response.writeHead(403).end();
-      return;
-    }
-    if (path.endsWith('/')) file = join(file, 'index.html');
-    let body;
-    try {
-      body = await readFile(file);
-    } catch {
-      file = join(dist, 'index.html');
-      body = await readFile(file);
-    }
-    const ext = extname(file);
-    const headers = {
-      'Content-Type': types[ext] ?? 'application/octet-stream',
-      'Cross-Origin-Opener-Policy': 'same-origin',
-      'Cross-Origin-Embedder-Policy': 'require-corp',
-      'Cross-Origin-Resource-Policy': 'same-origin',
-      // Hashed assets never change; the page, manifest and service worker are always checked.
-      'Cache-Control': path.startsWith('/assets/')
-        ? 'public, max-age=31536000, immutable'
-        : 'no-cache',
-    };
-    const accepts = request.headers['accept-encoding'] ?? '';
-    if (compressible.has(ext) && /\b(br|gzip)\b/.test(accepts)) {
-      const brotli = /\bbr\b/.test(accepts);
-      body = brotli ? brotliCompressSync(body) : gzipSync(body);
-      headers['Content-Encoding'] = brotli ? 'br' : 'gzip';
-      headers.Vary = 'Accept-Encoding';
-    }
-    response.writeHead(200, headers).end(body);
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => resolve(server));
-  });
-}
+// AUDIT_DIST: a build made already (the benches pass theirs).
+const noBuild = process.argv.includes('--no-build') || Boolean(process.env.AUDIT_DIST);
+const dist = process.env.AUDIT_DIST ?? (noBuild ? join(root, 'dist') : join(out, 'dist'));
+const goals = { performance: 98, accessibility: 95, 'best-practices': 95 };
 
 function run(command, args) {
   return new Promise((resolve, reject) => {
@@ -90,14 +24,9 @@ function run(command, args) {
   });
 }
 
-if (!noBuild) {
-  const args = ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'];
-  // A private output folder cannot clash with another build, so Vite's lock is not needed.
-  const build = spawnSync('npx', [...args, '--bypass-lock'], { stdio: 'inherit', cwd: root });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-}
+if (!noBuild) buildDist(dist, { quiet: false });
 
-const server = await serve();
+const server = await serveDist(dist, Number(process.env.AUDIT_PORT ?? 0));
 const { port } = server.address();
 const url = `http://127.0.0.1:${port}/`;
 const lighthouse = join(root, 'node_modules', '.bin', 'lighthouse');
@@ -145,6 +74,19 @@ console.log(
     .join(', '),
 );
 let failed = false;
+// Timings and size with their goals: largest paint, blocking time, first-screen JS.
+const js = firstScreenJs(dist);
+for (const [name, value, goal, unit] of [
+  ['Largest Contentful Paint', result.audits['largest-contentful-paint']?.numericValue, 1000, 'ms'],
+  ['Total Blocking Time', result.audits['total-blocking-time']?.numericValue, 100, 'ms'],
+  ['First-screen JS (gzip)', js.gzip / 1024, 150, 'KB'],
+]) {
+  const ok = typeof value === 'number' && value <= goal;
+  failed ||= !ok;
+  console.log(
+    `${name.padEnd(26)} ${String(Math.round(value ?? NaN)).padStart(5)} ${unit}  (goal <= ${goal}) ${ok ? 'ok' : 'ABOVE GOAL'}`,
+  );
+}
 for (const [id, goal] of Object.entries(goals)) {
   const category = result.categories[id];
   const score = Math.round((category?.score ?? 0) * 100);
