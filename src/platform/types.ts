@@ -1,19 +1,26 @@
 // The platform's capabilities, one interface each. The app depends only on these;
 // web implementations live in ./web, small in-memory ones for unit tests in ./memory.
 
+/** How a new utterance meets those still queued: 1 appends behind them, 0 discards them first. */
+export type QueueMode = 0 | 1;
+
 /** The text-to-speech service. One handle for the whole run. */
 export interface SpeechEngine {
   /** Speech rate on the app's scale, where 0.5 is the normal speaking rate. */
   setSpeechRate(rate: number): Promise<void>;
   /** 1 appends behind queued utterances; 0 discards the queue first. */
-  setQueueMode(mode: number): Promise<void>;
+  setQueueMode(mode: QueueMode): Promise<void>;
   /** Prefers voices of this engine where several fit a language. */
   setEngine(engine: string): Promise<void>;
   /** Language tag for the next utterance. */
   setLanguage(tag: string): Promise<void>;
   /** Resolves once the engine has taken the text, not when it has been spoken. */
   speak(text: string): Promise<void>;
-  /** Whether a voice for the tag exists. Callers must check that the answer is a boolean. */
+  /**
+   * Whether a voice for the tag exists. Typed `unknown` on purpose: an engine may answer
+   * anything, and any answer but a boolean counts as a failed check, so callers must test
+   * for a boolean instead of trusting a type.
+   */
   isLanguageInstalled(tag: string): Promise<unknown>;
   /** Replaces the one completion handler. */
   setCompletionHandler(handler: () => void): void;

@@ -119,7 +119,8 @@ export class ReaderSources {
     }
     if (!host.isShown()) return;
     host.closeDrawer();
-    await (host.nav as typeof host.nav & { settled?: () => Promise<void> }).settled?.();
+    // The drawer's history entry goes before the editor's is pushed.
+    await host.nav.settled();
     if (this.openDbEditor) await this.openDbEditor(path);
     host.setState({ tableNames: [], selectedTable: null });
   }

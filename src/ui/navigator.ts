@@ -51,6 +51,11 @@ export interface Layers {
   closeTop(): boolean;
   isOpen(id: number): boolean;
   top(): Layer | undefined;
+  /**
+   * Settles once every history step asked for so far has been taken: awaited after a close
+   * whose layer must be gone, history entry too, before the next push.
+   */
+  settled(): Promise<void>;
   showMessage(text: string, options?: { tone?: 'plain' | 'error'; durationMs?: number }): void;
 }
 

@@ -1,6 +1,6 @@
 // A scripted speech engine for unit tests: records every request in order and ends
 // each utterance after `endAfterMs` (on the test's fake timers), or never.
-import type { SpeechEngine } from '../types';
+import type { QueueMode, SpeechEngine } from '../types';
 
 export class ScriptedSpeechEngine implements SpeechEngine {
   /** Requests in order: "rate:0.45", "queue:1", "engine:x", "lang:en-US", "speak:text". */
@@ -19,7 +19,7 @@ export class ScriptedSpeechEngine implements SpeechEngine {
     this.calls.push(`rate:${rate}`);
     return Promise.resolve();
   }
-  setQueueMode(mode: number): Promise<void> {
+  setQueueMode(mode: QueueMode): Promise<void> {
     this.calls.push(`queue:${mode}`);
     return Promise.resolve();
   }

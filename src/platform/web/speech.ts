@@ -1,7 +1,7 @@
 // The speech engine over the Web Speech API. The only module that touches
 // `speechSynthesis`. One utterance per speak request; its `end` and `error` events
 // reach the one completion and the one error handler.
-import type { SpeechEngine } from '../types';
+import type { QueueMode, SpeechEngine } from '../types';
 
 /** How long an empty voice list is given to fill before questions are answered. */
 const VOICES_WAIT_MS = 2000;
@@ -74,7 +74,7 @@ function vendorOf(engine: string): string | null {
 export class WebSpeechEngine implements SpeechEngine {
   // The app's scale has 0.5 as the normal rate, Web Speech has 1: the utterance rate is 2 x rate.
   private rate = 1;
-  private queueMode = 1;
+  private queueMode: QueueMode = 1;
   private vendor: string | null = null;
   private language = '';
   private onComplete: () => void = () => {};
@@ -121,7 +121,7 @@ export class WebSpeechEngine implements SpeechEngine {
     return Promise.resolve();
   }
 
-  setQueueMode(mode: number): Promise<void> {
+  setQueueMode(mode: QueueMode): Promise<void> {
     this.queueMode = mode;
     return Promise.resolve();
   }

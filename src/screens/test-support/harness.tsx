@@ -4,7 +4,6 @@ import { createRoot, type Root } from 'react-dom/client';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { createVemoraTheme } from '../../app/theme';
 import type {
-  FileSystem,
   FileSharer,
   FolderChooser,
   FileChooser,
@@ -13,12 +12,7 @@ import type {
 } from '../../platform/types';
 import { OpfsFileSystem } from '../../platform/web/files';
 import { WorkerSqliteEngine } from '../../platform/web/sqlite-client';
-import {
-  clearStorage,
-  readStorageFile,
-  storageFileExists,
-  writeStorageFile,
-} from '../../platform/web/test-support/second-client';
+import { clearStorage } from '../../platform/web/test-support/second-client';
 import { NavigatorView } from '../../ui/NavigatorView';
 import { Navigator, bindBrowserHistory } from '../../ui/navigator';
 
@@ -58,30 +52,6 @@ const unused = new Proxy(
 
 /** One worker for the whole test file, as in the app. */
 const sqlite = new WorkerSqliteEngine();
-
-/** The real file system once built; until then one over the same private storage. */
-function makeFiles(): FileSystem {
-  try {
-    return new OpfsFileSystem();
-  } catch {
-    return storageFiles;
-  }
-}
-
-const storageFiles: FileSystem = {
-  documentsDirectory: () => Promise.resolve('/Documents'),
-  exists: storageFileExists,
-  length: async (path) => (await readStorageFile(path)).length,
-  copy: async (from, to) => {
-    await writeStorageFile(to, await readStorageFile(from));
-  },
-  readFirstBytes: async (path, count) => (await readStorageFile(path)).slice(0, count),
-  readText: async (path) =>
-    new TextDecoder('utf-8', { fatal: true }).decode(await readStorageFile(path)),
-  listFolders: () => Promise.resolve([]),
-  createFolder: () => Promise.resolve(),
-  readBytes: readStorageFile,
-};
 
 export interface Harness {
   readonly nav: Navigator;
@@ -127,7 +97,7 @@ export function mountHarness(): Harness {
     media: unused as Platform['media'],
     fileChooser,
     folderChooser,
-    files: makeFiles(),
+    files: new OpfsFileSystem(),
     sqlite,
     sharer,
     console: {
