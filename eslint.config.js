@@ -19,14 +19,47 @@ export default tseslint.config(
         'error',
         { allowNumber: true, allowBoolean: true, allowNullish: true },
       ],
-      // Fire-and-forget is the screens' rule for operations started from controls.
-      '@typescript-eslint/no-floating-promises': 'off',
+      // A start that is meant not to be awaited says so with `void`.
+      '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
       // Tests and state classes use empty handlers as explicit no-ops.
       '@typescript-eslint/no-empty-function': 'off',
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    // React views start operations from their controls and effects without awaiting them;
+    // the state classes they call own the outcome.
+    files: ['**/*.tsx'],
+    rules: { '@typescript-eslint/no-floating-promises': 'off' },
+  },
+  {
+    // The web adapters and the in-memory ones stand side by side; neither builds on the other.
+    files: ['src/platform/web/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['**/platform/memory/**', '../memory/**'] }],
+    },
+  },
+  {
+    files: ['src/platform/memory/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['**/platform/web/**', '../web/**'] }],
+    },
+  },
+  {
+    // The service worker is built on its own: it takes nothing from the app but its protocol.
+    files: ['src/sw.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: String.raw`^\./(?!platform/web/sw-protocol$)`, message: 'Only sw-protocol.' },
+          ],
+        },
       ],
     },
   },

@@ -1,7 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { VemoraApp } from './app/VemoraApp';
-import { Navigator, bindBrowserHistory } from './ui/navigator';
+import { Navigator, bindSessionHistory } from './ui/navigator';
+import { WebSessionHistory } from './platform/web/history';
 import { FolderChooserDialog } from './ui/FolderChooserDialog';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/web/sw-register';
@@ -37,7 +38,7 @@ void claimStorage().then((only) => {
     return;
   }
   const nav = new Navigator();
-  bindBrowserHistory(nav);
+  bindSessionHistory(nav, new WebSessionHistory());
   const platform = createWebPlatform((files) => new FolderChooserDialog(nav, files));
   createRoot(root).render(
     <StrictMode>

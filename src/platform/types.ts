@@ -158,6 +158,22 @@ export interface DebugConsole {
 }
 
 /** Everything the app uses of the platform, built once in main. */
+/**
+ * The session history as the layer stack uses it: each entry carries a state value, a
+ * back moves to the entry before and is reported through `onPop`, later, never during the
+ * call (as the browser's popstate arrives as a task of its own).
+ */
+export interface SessionHistory {
+  /** The state value of the current entry; null for an entry that never had one. */
+  readonly state: unknown;
+  /** Adds an entry after the current one, dropping any entries forward of it. */
+  push(state: unknown): void;
+  /** Asks to go back one entry. With no entry before the current one, no pop follows. */
+  back(): void;
+  /** Calls `listener` with the state of the entry gone back to; answers the unsubscribe. */
+  onPop(listener: (state: unknown) => void): () => void;
+}
+
 export interface Platform {
   readonly speech: SpeechEngine;
   readonly preferences: Preferences;

@@ -3,6 +3,7 @@
 // close the top layer exactly like a back control. Lower layers stay mounted.
 
 import type { ReactNode } from 'react';
+import type { SessionHistory } from '../platform/types';
 
 export type LayerKind = 'screen' | 'dialog' | 'drawer' | 'spinner';
 
@@ -209,44 +210,47 @@ export class Navigator implements Layers {
   }
 }
 
-/** Binds a navigator to `window.history`: one entry per layer, popstate closes the top. */
-export function bindBrowserHistory(nav: Navigator, win: Window = window): () => void {
+/** How long a back may take before it is taken to have had no entry to go to. */
+export const BACK_LIMIT_MS = 1000;
+
+/**
+ * Binds a navigator to a session history: one entry per layer, a pop closes the top.
+ * Entries that layers of an earlier page load left are stepped over at once.
+ */
+export function bindSessionHistory(nav: Navigator, history: SessionHistory): () => void {
   let waiting: (() => void) | null = null;
   // How many layer entries stand above the app's own entry at the current one.
-  let depth = layerDepth(win.history.state);
+  let depth = layerDepth(history.state);
   const stale = depth;
   nav.bindHistory({
     push: () => {
       depth++;
-      win.history.pushState({ vemoraLayer: depth }, '');
+      history.push({ vemoraLayer: depth });
     },
     back: () =>
       new Promise<void>((resolve) => {
         waiting = resolve;
-        win.history.back();
+        history.back();
         // A back with no entry to go to never fires popstate.
         setTimeout(() => {
           if (waiting === resolve) {
             waiting = null;
-            depth = layerDepth(win.history.state);
+            depth = layerDepth(history.state);
             nav.onPopState();
             resolve();
           }
-        }, 1000);
+        }, BACK_LIMIT_MS);
       }),
   });
-  const onPop = (event: PopStateEvent): void => {
-    depth = layerDepth(event.state);
+  const unsubscribe = history.onPop((state) => {
+    depth = layerDepth(state);
     nav.onPopState();
     const done = waiting;
     waiting = null;
     done?.();
-  };
-  win.addEventListener('popstate', onPop);
+  });
   nav.dropStaleEntries(stale);
-  return () => {
-    win.removeEventListener('popstate', onPop);
-  };
+  return unsubscribe;
 }
 
 function layerDepth(state: unknown): number {

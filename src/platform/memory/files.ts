@@ -2,7 +2,7 @@
 // read-only `picked:` files, and failures on demand.
 import { FileNotFoundError, InvalidPathError } from '../errors';
 import type { FileSystem, PickedFile } from '../types';
-import { normalisePath } from '../web/storage-names';
+import { normalisePath } from '../paths';
 
 const PICKED = 'picked:';
 

@@ -1,73 +1,7 @@
-// In-memory preferences: the typed value map the web store keeps in memory, and a
-// store for unit tests that can be told to fail.
+// In-memory preferences for unit tests: seeded entries, gets and writes that can be told
+// to fail, and a record of every write.
+import { MapPreferencesStore, type PreferenceEntry } from '../preference-store';
 import type { Preferences, PreferencesStore } from '../types';
-
-export type PreferenceKind = 'bool' | 'string' | 'int';
-
-/** A stored value with its kind; `unknown` marks an entry of no kind we write. */
-export type PreferenceEntry =
-  | { readonly kind: 'bool'; readonly value: boolean }
-  | { readonly kind: 'string'; readonly value: string }
-  | { readonly kind: 'int'; readonly value: number }
-  | { readonly kind: 'unknown'; readonly value: unknown };
-
-/** A key holds a value of another kind than the one asked for. */
-export class PreferenceKindError extends Error {
-  override name = 'PreferenceKindError';
-  constructor(
-    readonly key: string,
-    readonly wanted: PreferenceKind,
-    readonly found: PreferenceEntry['kind'],
-  ) {
-    super(`Preference "${key}" holds a ${found} value, not a ${wanted}`);
-  }
-}
-
-/**
- * A store over a map of typed entries. `persist` runs after each write has reached
- * memory; its failure reaches the writer, while memory keeps the new value.
- */
-export class MapPreferencesStore implements PreferencesStore {
-  constructor(
-    readonly entries: Map<string, PreferenceEntry>,
-    private readonly persist: (key: string, entry: PreferenceEntry) => Promise<void> = () =>
-      Promise.resolve(),
-  ) {}
-
-  private read(key: string, kind: PreferenceKind): unknown {
-    const entry = this.entries.get(key);
-    if (entry === undefined) return undefined;
-    if (entry.kind !== kind) throw new PreferenceKindError(key, kind, entry.kind);
-    return entry.value;
-  }
-
-  getBool(key: string): boolean | undefined {
-    return this.read(key, 'bool') as boolean | undefined;
-  }
-  getString(key: string): string | undefined {
-    return this.read(key, 'string') as string | undefined;
-  }
-  getInt(key: string): number | undefined {
-    return this.read(key, 'int') as number | undefined;
-  }
-
-  private write(key: string, entry: PreferenceEntry): Promise<void> {
-    this.entries.set(key, entry);
-    return this.persist(key, entry);
-  }
-
-  setBool(key: string, value: boolean): Promise<void> {
-    return this.write(key, { kind: 'bool', value });
-  }
-  setString(key: string, value: string): Promise<void> {
-    return this.write(key, { kind: 'string', value });
-  }
-  setInt(key: string, value: number): Promise<void> {
-    if (!Number.isSafeInteger(value))
-      throw new RangeError(`Preference "${key}": ${value} is not an integer`);
-    return this.write(key, { kind: 'int', value });
-  }
-}
 
 /** Preferences for unit tests: seed entries, make the first `failGets` gets fail, inspect writes. */
 export class MemoryPreferences implements Preferences {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PreferenceKindError } from '../memory/preferences';
+import { PreferenceKindError } from '../preference-store';
 import { WebPreferences } from './preferences';
 
 describe('WebPreferences over localStorage', () => {

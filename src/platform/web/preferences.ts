@@ -1,6 +1,6 @@
 // The preferences store over localStorage, the only module that touches it. Each key
 // is stored under its own name with its kind, so a value of another kind is detected.
-import { MapPreferencesStore, type PreferenceEntry } from '../memory/preferences';
+import { MapPreferencesStore, type PreferenceEntry } from '../preference-store';
 import type { Preferences, PreferencesStore } from '../types';
 
 /** The stored form: `{"kind":"int","value":1000}`. Anything else reads as a value of no kind. */

@@ -4,23 +4,9 @@
 // the file name handed to SQLite's OPFS VFS, which keeps percent-escapes verbatim. The
 // mapping is one-to-one, so "a b.db" and "a%20b.db" stay two files.
 
-import { InvalidPathError } from '../errors';
+import { pathComponents } from '../paths';
 
-/** Splits an absolute (or root-relative) logical path into its names; refuses names that are not one component. */
-export function pathComponents(path: string): string[] {
-  // "." is dropped; ".." is refused rather than resolved, so no name climbs out of its folder.
-  const parts = path.split('/').filter((part) => part !== '' && part !== '.');
-  for (const part of parts) {
-    if (part.includes('\\')) throw new InvalidPathError(path, `the name "${part}" holds "\\"`);
-    if (part === '..') throw new InvalidPathError(path, '".." is not a name');
-  }
-  return parts;
-}
-
-/** The normalised absolute form of a logical path: a leading "/", no empty names. */
-export function normalisePath(path: string): string {
-  return '/' + pathComponents(path).join('/');
-}
+export { normalisePath, pathComponents } from '../paths';
 
 /** The storage entry of one logical name. */
 export function entryName(name: string): string {

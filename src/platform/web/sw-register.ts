@@ -5,8 +5,9 @@
 // when the browser kept an old window alive, because the page asks it to as soon as it starts,
 // before anything has been typed or read.
 
-/** The message that lets a waiting service worker take over. */
-export const SKIP_WAITING = 'vemora:skip-waiting';
+import { SKIP_WAITING } from './sw-protocol';
+
+export { SKIP_WAITING } from './sw-protocol';
 
 export interface ServiceWorkerOptions {
   /** The worker script; the build writes it at the root. */

@@ -14,7 +14,8 @@ import { OpfsFileSystem } from '../../platform/web/files';
 import { WorkerSqliteEngine } from '../../platform/web/sqlite-client';
 import { clearStorage } from '../../platform/web/test-support/second-client';
 import { NavigatorView } from '../../ui/NavigatorView';
-import { Navigator, bindBrowserHistory } from '../../ui/navigator';
+import { Navigator, bindSessionHistory } from '../../ui/navigator';
+import { WebSessionHistory } from '../../platform/web/history';
 
 /** A file chooser that answers what the test puts in `next`. */
 export class ScriptedFileChooser implements FileChooser {
@@ -77,7 +78,7 @@ let current: {
 /** Renders an empty home screen under the real navigator, bound to browser history. */
 export function mountHarness(): Harness {
   const nav = new Navigator();
-  const unbind = bindBrowserHistory(nav);
+  const unbind = bindSessionHistory(nav, new WebSessionHistory());
   const fileChooser = new ScriptedFileChooser();
   const folderChooser = new ScriptedFolderChooser();
   const sharer = new RecordingSharer();
