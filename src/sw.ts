@@ -44,7 +44,7 @@ cleanupOutdatedCaches();
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
 
 self.addEventListener('message', (event) => {
-  if (event.data === SKIP_WAITING) self.skipWaiting();
+  if (event.data === SKIP_WAITING) void self.skipWaiting();
 });
 // Only reached on the first install or when no page of the old version is running (or one
 // asked at its start), so no running page ever loses the files it was built from.

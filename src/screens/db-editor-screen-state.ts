@@ -42,7 +42,7 @@ export class _DbEditorScreenState extends ScreenStore {
       files: platform.files,
       console: platform.console,
     });
-    if (initialDbPath !== null) this._openInitialDb(initialDbPath);
+    if (initialDbPath !== null) void this._openInitialDb(initialDbPath);
   }
 
   get title(): string {
@@ -51,7 +51,7 @@ export class _DbEditorScreenState extends ScreenStore {
 
   async _openInitialDb(path: string): Promise<void> {
     await this.service.openCustomDb(path);
-    if (this.isShown()) this._refreshTables();
+    if (this.isShown()) void this._refreshTables();
   }
 
   async _refreshTables(): Promise<void> {
@@ -81,7 +81,7 @@ export class _DbEditorScreenState extends ScreenStore {
         await delay(CREATE_PAUSE_MS);
         if (!this.isShown()) return;
         this.layers.close(id);
-        this._refreshTables();
+        void this._refreshTables();
       },
     );
   }
@@ -98,7 +98,7 @@ export class _DbEditorScreenState extends ScreenStore {
         await this.service.renameTable(currentName, newName);
         if (!this.isShown()) return;
         this.layers.close(id);
-        this._refreshTables();
+        void this._refreshTables();
       },
     );
   }
@@ -110,12 +110,12 @@ export class _DbEditorScreenState extends ScreenStore {
     }).closed;
     if (answer !== true) return;
     await this.service.dropTable(tableName);
-    this._refreshTables();
+    void this._refreshTables();
   }
 
   async _openTable(tableName: string): Promise<void> {
     await this.views.openTableData(this.service, tableName);
-    this._refreshTables();
+    void this._refreshTables();
   }
 
   _createNewDb(): void {
@@ -140,7 +140,7 @@ export class _DbEditorScreenState extends ScreenStore {
         const path = joinPath(folder, name);
         await this.service.openCustomDb(path);
         await this.service.createTable('init', new Map([['date', 'TEXT']]));
-        this._refreshTables();
+        void this._refreshTables();
         this.platform.console.log(`[DB_DEBUG] The base has been created: ${path}`);
       },
     );
@@ -163,7 +163,7 @@ export class _DbEditorScreenState extends ScreenStore {
     if (!(await this.platform.files.exists(target)))
       await this.platform.files.copy(file.path, target);
     await this.service.openCustomDb(target);
-    this._refreshTables();
+    void this._refreshTables();
   }
 
   /** Hands a copy of the open database file out of the app. */

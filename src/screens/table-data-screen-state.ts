@@ -82,7 +82,7 @@ export class _TableDataScreenState extends ScreenStore {
     private readonly views: TableDataViews,
   ) {
     super();
-    this._loadData();
+    void this._loadData();
   }
 
   async _loadData(): Promise<void> {
@@ -143,7 +143,7 @@ export class _TableDataScreenState extends ScreenStore {
     }
     if (!this.layers.isOpen(dialogId)) return;
     this.layers.close(dialogId);
-    this._loadData();
+    void this._loadData();
   }
 
   /** Asks, then deletes the row as it was loaded. A failed delete escapes to the console. */
@@ -154,7 +154,7 @@ export class _TableDataScreenState extends ScreenStore {
     }).closed;
     if (answer !== true || !this.isShown()) return;
     await this.service.delete(this.tableName, row);
-    this._loadData();
+    void this._loadData();
   }
 
   /** Kept without a redraw: the grid is already where the user scrolled it. */

@@ -5,7 +5,8 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { createVemoraTheme } from '../app/theme';
 import { MoreOptionsButton, type MenuAction } from './ActionMenu';
 import { NavigatorView } from './NavigatorView';
-import { Navigator, bindBrowserHistory } from './navigator';
+import { WebSessionHistory } from '../platform/web/history';
+import { Navigator, bindSessionHistory } from './navigator';
 
 let root: Root;
 let nav: Navigator;
@@ -34,7 +35,7 @@ function mount(actions: readonly MenuAction[]): void {
 
 beforeEach(() => {
   nav = new Navigator();
-  unbind = bindBrowserHistory(nav);
+  unbind = bindSessionHistory(nav, new WebSessionHistory());
   ran = [];
 });
 

@@ -10,7 +10,8 @@ export class WebWakeLock implements WakeLock {
 
   constructor() {
     document.addEventListener('visibilitychange', () => {
-      if (this.held && document.visibilityState === 'visible' && !this.active()) this.request();
+      if (this.held && document.visibilityState === 'visible' && !this.active())
+        void this.request();
     });
   }
 
