@@ -4,7 +4,7 @@ import Sqlite from 'better-sqlite3';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium } from 'playwright';
 import { createServer } from 'vite';
 import { chromiumPath, quietChromiumFlags, sandboxFlags } from '../scripts/chromium.mjs';
 

@@ -1,6 +1,6 @@
 // Renders public/icons/icon.svg into the PNG icons the manifest lists (run by hand after editing the SVG).
 import { readFileSync } from 'node:fs';
-import { chromium } from 'playwright-core';
+import { chromium } from 'playwright';
 import { chromiumPath, quietChromiumFlags, sandboxFlags } from './chromium.mjs';
 
 const svg = readFileSync(new URL('../public/icons/icon.svg', import.meta.url), 'utf8');

@@ -1,7 +1,7 @@
 // Starts Debian's Chromium as a process of our own (so a test can kill it like a crash)
 // on a persistent profile, and drives it over the DevTools protocol.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright';
 import { chromiumPath, quietChromiumFlags, sandboxFlags } from '../../../scripts/chromium.mjs';
 
 export interface OwnBrowser {
