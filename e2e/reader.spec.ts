@@ -56,14 +56,14 @@ test('both stop controls stop at once; play resumes where the reading stopped', 
   await reader.stopBar.click(); // during the first source half
   await expect(reader.play).toBeVisible();
   await expect(reader.stopBar).toBeHidden();
-  await page.waitForTimeout(700);
+  await reader.readingEnded();
   expect((await reader.speechLog()).map((u) => u.text)).toEqual([SAMPLE[0]?.[0]]);
 
   await reader.play.click(); // the same line again
   await reader.waitForUtterances(3);
   await reader.stop.click(); // during its target half: the next start is the second line
   await expect(reader.play).toBeVisible();
-  await page.waitForTimeout(800);
+  await reader.readingEnded();
   await reader.play.click();
   const log = await reader.waitForUtterances(4);
   expect(log.map((u) => u.text)).toEqual([
@@ -177,11 +177,15 @@ test.describe('the voice check', () => {
 
   test('a language with a voice shows no dialog', async ({ page }) => {
     const reader = new ReaderPage(page);
-    await reader.open();
+    await reader.open({ withTurkish: false });
     await reader.openDrawer();
     await reader.chooseLanguage('source', 'Russian');
-    await page.waitForTimeout(300);
-    await expect(page.getByRole('dialog', { name: 'Voice pack not found' })).toHaveCount(0);
+    // A check of a language with no voice, started after it, shows its dialog: by then the
+    // check of Russian has answered, and it showed none.
+    await reader.chooseLanguage('target', 'Turkish');
+    const dialogs = page.getByRole('dialog', { name: 'Voice pack not found' });
+    await expect(dialogs).toHaveCount(1);
+    await expect(dialogs).toContainText('(tr-TR)');
   });
 });
 
@@ -233,19 +237,18 @@ test('the line being read sits 300 px below the top of the text area, again afte
       ).find((r) => r.top <= band.top + 1 && r.bottom >= band.bottom - 1);
       return (line?.bottom ?? -1) - scrollerTop;
     });
-  await page.waitForTimeout(500); // the 150 ms animation has ended
-  expect(Math.abs((await lineBottom()) - 300)).toBeLessThan(2);
+  // Once the 150 ms animation has ended.
+  await expect.poll(async () => Math.abs((await lineBottom()) - 300)).toBeLessThan(2);
   const spoken = (await reader.speechLog())[0]?.text ?? '';
   expect(spoken).toBe('line 150');
 
   await scroller.evaluate((el) => {
     el.scrollTop = 0;
   });
-  await page.waitForTimeout(100);
-  expect(Math.abs((await lineBottom()) - 300)).toBeGreaterThan(100);
+  await expect.poll(async () => Math.abs((await lineBottom()) - 300)).toBeGreaterThan(100);
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-  await page.waitForTimeout(200 + 150 + 400); // the 200 ms wait, then the animation
-  expect(Math.abs((await lineBottom()) - 300)).toBeLessThan(2);
+  // The 200 ms wait, then the animation.
+  await expect.poll(async () => Math.abs((await lineBottom()) - 300)).toBeLessThan(2);
   await reader.stop.click();
 });
 

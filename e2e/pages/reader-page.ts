@@ -91,6 +91,11 @@ export class ReaderPage {
     return this.page.evaluate(() => window.__speechLog);
   }
 
+  /** Waits until the reading loop has ended: it clears the media controls as it ends. */
+  async readingEnded(): Promise<void> {
+    await this.page.waitForFunction(() => navigator.mediaSession.metadata === null);
+  }
+
   /** Waits until `count` utterances have been taken. */
   async waitForUtterances(count: number, timeout = 20_000): Promise<SpokenUtterance[]> {
     await this.page.waitForFunction((n) => window.__speechLog.length >= n, count, { timeout });
