@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/test';
 import { scriptedSpeech } from './fixtures/scripted-speech';
+import { EditorPage } from './pages/editor-page';
 
 const SIZES = [
   { width: 412, height: 915 },
@@ -12,8 +13,15 @@ const SIZES = [
 const INSETS = { top: 24, bottom: 48, left: 0, right: 0 };
 
 async function box(page: Page, name: string) {
-  const found = await page.getByRole('button', { name, exact: true }).boundingBox();
+  const found = await page.getByRole('button', { name, exact: true }).last().boundingBox();
   if (!found) throw new Error(`No box for the button ${name}`);
+  return found;
+}
+
+/** The top bar of the topmost screen. */
+async function barBox(page: Page) {
+  const found = await page.getByRole('banner').last().boundingBox();
+  if (!found) throw new Error('No top bar');
   return found;
 }
 
@@ -71,6 +79,47 @@ for (const size of SIZES) {
         expect.objectContaining({ name: 'OPEN FILE', height: 45 }),
         expect.objectContaining({ name: 'DB MANAGER', height: 45 }),
       ]);
+    });
+
+    test("pushed screens: the top bar and the add button sit exactly where the reader's do", async ({
+      page,
+      context,
+    }) => {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: INSETS });
+      await page.goto('/');
+      await expect(page.getByText('Scandinavia is a region')).toBeVisible();
+      const readerBar = await barBox(page);
+      const menu = await box(page, 'Menu');
+      expect(readerBar.y).toBe(INSETS.top);
+
+      // The same bar, at the same place, on every screen pushed above the reader.
+      const expectBarLikeReader = async () => {
+        expect(await barBox(page)).toEqual(readerBar);
+        const back = await box(page, 'Back');
+        expect({ x: back.x, y: back.y }).toEqual({ x: menu.x, y: menu.y });
+      };
+      const expectFabAboveGestureBar = async (name: string) => {
+        const fab = await box(page, name);
+        expect(fab.y + fab.height).toBe(size.height - INSETS.bottom - 16);
+        expect(fab.x + fab.width).toBe(size.width - 16);
+      };
+
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: 'DB MANAGER' }).click();
+      const editor = new EditorPage(page);
+      await expect(editor.title('Database editor')).toBeVisible();
+      await expectBarLikeReader();
+
+      await editor.createDatabase('layout', 'Layout');
+      await expect(editor.table('init')).toBeVisible();
+      await expectBarLikeReader();
+      await expectFabAboveGestureBar('Add table');
+
+      await editor.openTable('init');
+      await expect(page.getByText('Empty')).toBeHidden();
+      await expectBarLikeReader();
+      await expectFabAboveGestureBar('Add row');
     });
   });
 }

@@ -95,7 +95,7 @@ export class EditorPage {
   /** Creates a database through the name dialog and the folder chooser, in a new folder. */
   async createDatabase(name: string, newFolder: string): Promise<void> {
     await this.newDatabase.click();
-    await this.dialog.getByRole('textbox', { name: 'example.db' }).fill(name);
+    await this.dialog.getByRole('textbox', { name: 'Database name' }).fill(name);
     await this.button('Select folder').click();
     await expect(this.page.getByText('Choose a folder')).toBeVisible();
     await this.button('New folder').click();

@@ -1,3 +1,4 @@
+import { red } from '@mui/material/colors';
 import { createTheme, type Theme } from '@mui/material/styles';
 /** The seed the whole colour scheme is generated from. */
 export const SEED_COLOR = '#FFC107';
@@ -22,6 +23,14 @@ export const DARK_SCHEME = {
   outlineVariant: '#4d4639',
 } as const;
 
+/**
+ * The reds of failures, which the scheme's pastel error tone does not read as: the error
+ * message bar (white on red 700, 5:1) and the text of a destructive button (red 300, 4.8:1
+ * on the dialog surface).
+ */
+export const ERROR_BAR = { background: red[700], text: '#ffffff' } as const;
+export const DANGER_TEXT = red[300];
+
 export type SchemeColors = Record<keyof typeof DARK_SCHEME, string>;
 
 /** The dark scheme's colours. */
@@ -43,7 +52,10 @@ export function createVemoraTheme(): Theme {
     },
     components: {
       // Button labels show as written ("Cancel", "Select folder", "ОК").
-      MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+      MuiButton: {
+        styleOverrides: { root: { textTransform: 'none' } },
+        variants: [{ props: { variant: 'text', color: 'error' }, style: { color: DANGER_TEXT } }],
+      },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'default' },
         styleOverrides: { root: { backgroundColor: c.surfaceContainer } },
@@ -62,6 +74,14 @@ export function createVemoraTheme(): Theme {
         styleOverrides: {
           paper: { paddingTop: 'var(--safe-top)', paddingBottom: 'var(--safe-bottom)' },
         },
+      },
+      MuiAlert: {
+        variants: [
+          {
+            props: { variant: 'filled', severity: 'error' },
+            style: { backgroundColor: ERROR_BAR.background, color: ERROR_BAR.text },
+          },
+        ],
       },
       MuiDialog: {
         styleOverrides: { paper: { backgroundColor: c.surfaceContainerHigh, borderRadius: 28 } },

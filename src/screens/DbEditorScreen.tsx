@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import {
   Box,
   Fab,
@@ -26,6 +26,7 @@ import { fabSx } from './fab';
 import { NameDialog } from './NameDialog';
 import { ScreenBar } from './ScreenBar';
 import { openTableDataScreen } from './TableDataScreen';
+import { useFocusRecovery } from './useFocusRecovery';
 
 /**
  * Pushes the database editor as a screen, opening `initialDbPath` when given, and resolves
@@ -76,6 +77,14 @@ export function DbEditorScreen({
   ctx: LayerContext<undefined>;
 }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const list = useRef<HTMLUListElement>(null);
+  const addButton = useRef<HTMLButtonElement>(null);
+  const focus = useFocusRecovery(
+    state.shownDbOpen ? state.tables : null,
+    list,
+    ':scope > li',
+    addButton,
+  );
   return (
     <>
       <ScreenBar
@@ -115,13 +124,21 @@ export function DbEditorScreen({
       {state.shownDbOpen ? (
         <>
           <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-            <List aria-label="Database tables" sx={{ pb: '80px' }}>
+            <List
+              ref={list}
+              aria-label="Database tables"
+              sx={{ pb: '80px' }}
+              onFocus={focus.onFocus}
+              onClickCapture={focus.onClick}
+            >
+              {/* Keyed by place: a renamed row keeps its element, and with it the focus. */}
               {state.tables.map((name, index) => (
-                <TableItem key={`${index}:${name}`} name={name} state={state} />
+                <TableItem key={index} name={name} state={state} />
               ))}
             </List>
           </Box>
           <Fab
+            ref={addButton}
             color="primary"
             aria-label="Add table"
             onClick={() => {
@@ -151,7 +168,7 @@ function TableItem({ name, state }: { name: string; state: _DbEditorScreenState 
       disablePadding
       secondaryAction={
         <IconButton
-          aria-label="Rename"
+          aria-label={`Rename ${name}`}
           size="small"
           edge="end"
           onClick={() => {

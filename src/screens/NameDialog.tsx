@@ -30,11 +30,16 @@ export function NameDialog({
           autoFocus
           fullWidth
           variant="standard"
+          {...(spec.label === undefined ? {} : { label: spec.label })}
           placeholder={spec.hint}
           value={model.text}
           error={model.problem !== null}
           helperText={model.problem ?? undefined}
-          slotProps={{ htmlInput: { 'aria-label': spec.hint } }}
+          slotProps={
+            spec.label === undefined
+              ? { htmlInput: { 'aria-label': spec.hint } }
+              : { inputLabel: { shrink: true } }
+          }
           onChange={(e) => {
             model.setText(e.target.value);
           }}

@@ -18,7 +18,6 @@ export function RowFormDialog({ form, ctx }: { form: RowFormModel; ctx: LayerCon
         form.onConfirm();
       }}
       scroll="paper"
-      disableRestoreFocus
     >
       <DialogContent dividers>
         {form.fields.map((field) => (

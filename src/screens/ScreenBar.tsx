@@ -2,7 +2,10 @@ import type { ReactNode } from 'react';
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 
-/** A screen's top bar: the back control, the title, then the screen's actions. */
+/**
+ * A screen's top bar: the back control, the title, then the screen's actions. The layer
+ * it sits in keeps it clear of the system bars.
+ */
 export function ScreenBar({
   title,
   onBack,
@@ -13,7 +16,7 @@ export function ScreenBar({
   actions?: ReactNode;
 }) {
   return (
-    <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
+    <AppBar position="static">
       <Toolbar sx={{ gap: 0.5, px: { xs: 0.5 } }}>
         <IconButton aria-label="Back" onClick={onBack}>
           <ArrowBack />

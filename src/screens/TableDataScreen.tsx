@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { Box, CircularProgress, Fab, Typography } from '@mui/material';
 import Add from '@mui/icons-material/Add';
 import type { DbEditorService } from '../services/db-editor-service';
@@ -9,6 +9,7 @@ import { fabSx } from './fab';
 import { RowFormDialog } from './RowFormDialog';
 import { ScreenBar } from './ScreenBar';
 import { _TableDataScreenState, type TableDataViews } from './table-data-screen-state';
+import { useFocusRecovery } from './useFocusRecovery';
 
 /** Pushes the rows of one table as a screen; resolves when the user has left it. */
 export async function openTableDataScreen(
@@ -47,6 +48,15 @@ export function TableDataScreen({
   ctx: LayerContext<undefined>;
 }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const grid = useRef<HTMLDivElement>(null);
+  const addButton = useRef<HTMLButtonElement>(null);
+  // A reload after a save or a delete redraws the grid: focus goes back to the same place.
+  const focus = useFocusRecovery(
+    state.isLoading ? null : state.rows,
+    grid,
+    '[role="row"][tabindex]',
+    addButton,
+  );
   let body;
   if (state.isLoading)
     body = (
@@ -83,8 +93,16 @@ export function TableDataScreen({
           ctx.close();
         }}
       />
-      {body}
+      <Box
+        ref={grid}
+        onFocus={focus.onFocus}
+        onClickCapture={focus.onClick}
+        sx={{ display: 'contents' }}
+      >
+        {body}
+      </Box>
       <Fab
+        ref={addButton}
         color="primary"
         aria-label="Add row"
         onClick={() => {

@@ -122,6 +122,7 @@ export class _DbEditorScreenState extends ScreenStore {
     this.openNameDialog(
       {
         title: 'Name of the new base',
+        label: 'Database name',
         hint: 'example.db',
         initialText: '',
         confirmLabel: 'Select folder',

@@ -230,7 +230,7 @@ describe('new database', () => {
     await expect.element(dialog().getByText('Name of the new base')).toBeVisible();
     await button('Select folder').click();
     await expect.element(dialog()).toBeVisible();
-    await userEvent.fill(page.getByRole('textbox', { name: 'example.db' }), '../escape');
+    await userEvent.fill(page.getByRole('textbox', { name: 'Database name' }), '../escape');
     await button('Select folder').click();
     await expect.element(dialog().getByText(/cannot contain "\/"/)).toBeVisible();
     expect(h.logs).toEqual([]);
@@ -242,7 +242,7 @@ describe('new database', () => {
     await expect.element(page.getByRole('heading', { name: 'words.db' })).toBeVisible();
     h.folderChooser.next = null;
     await button('New database').click();
-    await userEvent.fill(page.getByRole('textbox', { name: 'example.db' }), 'fresh');
+    await userEvent.fill(page.getByRole('textbox', { name: 'Database name' }), 'fresh');
     await button('Select folder').click();
     await expect.element(dialog()).not.toBeInTheDocument();
     await new Promise((r) => setTimeout(r, 200));
@@ -259,7 +259,7 @@ describe('new database', () => {
     const path = '/Documents/Новая папка/my base.db';
     touched.push(path);
     await button('New database').click();
-    await userEvent.fill(page.getByRole('textbox', { name: 'example.db' }), '  my base ');
+    await userEvent.fill(page.getByRole('textbox', { name: 'Database name' }), '  my base ');
     await button('Select folder').click();
     await expect.element(page.getByRole('heading', { name: 'my base.db' })).toBeVisible();
     await expect.poll(listedTables).toEqual(['init']);

@@ -1,6 +1,9 @@
-/** Where a screen's floating add button sits: bottom right, clear of the gesture bar. */
+/**
+ * Where a screen's floating add button sits: bottom right, clear of the gesture bar. It is
+ * placed in its layer's padding box, which reaches under the gesture bar.
+ */
 export const fabSx = {
   position: 'absolute',
   right: 16,
-  bottom: 'calc(16px + env(safe-area-inset-bottom))',
+  bottom: 'calc(16px + var(--safe-bottom, 0px))',
 } as const;

@@ -4,6 +4,9 @@ import { ScreenStore } from './screen-store';
 
 export interface NameDialogSpec {
   readonly title: string;
+  /** The input's label; without one the hint names the input. */
+  readonly label?: string;
+  /** Shown in the empty input. */
   readonly hint: string;
   readonly initialText: string;
   readonly confirmLabel: string;

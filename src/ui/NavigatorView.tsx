@@ -44,7 +44,7 @@ function MessageBar({ nav, message }: { nav: Navigator; message: Message }) {
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       // The bar spans the width on a phone: let taps through to the buttons beside the message.
       sx={{
-        bottom: 'calc(16px + env(safe-area-inset-bottom))',
+        bottom: 'calc(16px + var(--safe-bottom, 0px))',
         pointerEvents: 'none',
         '& > *': { pointerEvents: 'auto' },
       }}
@@ -97,7 +97,8 @@ function LayerView({
         bgcolor: 'background.default',
         display: 'flex',
         flexDirection: 'column',
-        // Full-screen layers keep clear of the system bars, like the home screen.
+        // Full-screen layers keep clear of the system bars, like the home screen; the screens
+        // inside them add no insets of their own.
         pt: 'var(--safe-top)',
         pr: 'var(--safe-right)',
         pb: 'var(--safe-bottom)',
