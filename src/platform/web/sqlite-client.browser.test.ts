@@ -55,6 +55,11 @@ describe('WorkerSqliteEngine', () => {
     const fast = await db.query('SELECT a FROM v ORDER BY rowid');
     expect(fast.columns).toEqual(['a']);
     expect(fast.rows.map((r) => r[0])).toEqual(values);
+    // Blobs cross beside the JSON: each cell gets its own bytes back, in its place.
+    const twice = await db.query('SELECT a, a AS b FROM v ORDER BY rowid');
+    expect(twice.rows).toEqual(values.map((v) => [v, v]));
+    const [first, second] = twice.rows[4] ?? [];
+    expect(first).not.toBe(second);
     // Column names that SQLite takes for one name, in any case, take the plain path.
     for (const sql of [
       'SELECT a, a FROM v ORDER BY rowid',

@@ -244,43 +244,33 @@ function toError(error: WireError): Error {
 export function decodeRows(wire: WireRows): QueryResult {
   if (wire.form === 'rows') return { columns: wire.columns, rows: wire.rows };
   const cells = JSON.parse(wire.json) as WireCell[][];
+  const { blobs } = wire;
   const rows: SqlValue[][] = new Array<SqlValue[]>(cells.length);
   for (let r = 0; r < cells.length; r++) {
     const source = cells[r] ?? [];
     const row: SqlValue[] = new Array<SqlValue>(source.length);
-    for (let c = 0; c < source.length; c++) row[c] = decodeCell(source[c] ?? null);
+    for (let c = 0; c < source.length; c++) row[c] = decodeCell(source[c] ?? null, blobs);
     rows[r] = row;
   }
   return { columns: wire.columns, rows };
 }
 
 /** A cell of the fast row path: text, a small integer, or a tagged value. */
-type WireCell = string | number | null | readonly [0 | 1 | 2, string];
+type WireCell = string | number | null | readonly [0 | 1, string] | readonly [2, number];
 
-function decodeCell(cell: WireCell): SqlValue {
+function decodeCell(cell: WireCell, blobs: readonly Uint8Array[]): SqlValue {
   if (cell === null || typeof cell === 'string') return cell;
   if (typeof cell === 'number') return BigInt(cell);
-  const [tag, body] = cell;
-  if (tag === 0) return BigInt(body);
-  if (tag === 1) return realFromText(body);
-  return hexBytes(body);
+  if (cell[0] === 2) {
+    const blob = blobs[cell[1]];
+    if (!blob) throw new RangeError(`No blob ${String(cell[1])} beside the rows`);
+    return blob;
+  }
+  return cell[0] === 0 ? BigInt(cell[1]) : realFromText(cell[1]);
 }
 
 function realFromText(text: string): number {
   if (text === 'Inf' || text === '+Inf') return Infinity;
   if (text === '-Inf') return -Infinity;
   return Number(text);
-}
-
-function hexBytes(hex: string): Uint8Array {
-  // SQLite's hex() writes upper-case digits; a big blob is millions of them.
-  const bytes = new Uint8Array(hex.length >> 1);
-  for (let i = 0, j = 0; i < bytes.length; i++, j += 2) {
-    bytes[i] = (nibble(hex.charCodeAt(j)) << 4) | nibble(hex.charCodeAt(j + 1));
-  }
-  return bytes;
-}
-
-function nibble(code: number): number {
-  return code <= 57 ? code - 48 : (code | 32) - 87;
 }

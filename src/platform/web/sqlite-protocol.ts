@@ -22,10 +22,16 @@ export type WorkerRequest =
  * A query's rows. `json` is the fast form: a JSON array of rows, each an array of cells in
  * column order. A cell is null, a JSON string (text), a JSON number (an integer within
  * 2^53), or a tagged pair: [0, digits] an integer beyond 2^53, [1, '%!.17g' text] a real,
- * [2, hex] a blob. `rows` is the plain form, values as they are.
+ * [2, n] the blob `blobs[n]`, whose buffer is transferred. `rows` is the plain form, values as they are.
  */
 export type WireRows =
-  | { readonly form: 'json'; readonly columns: readonly string[]; readonly json: string }
+  | {
+      readonly form: 'json';
+      readonly columns: readonly string[];
+      readonly json: string;
+      /** The blobs of the rows, in the order of their places in the JSON. */
+      readonly blobs: readonly Uint8Array<ArrayBuffer>[];
+    }
   | {
       readonly form: 'rows';
       readonly columns: readonly string[];

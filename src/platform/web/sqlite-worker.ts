@@ -57,8 +57,44 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   );
 };
 
+// Blobs cross as their own buffers, moved rather than copied.
 function post(response: WorkerResponse): void {
-  self.postMessage(response);
+  const transfer = new Set<ArrayBuffer>();
+  const add = (bytes: Uint8Array) => {
+    // Only a buffer that holds this blob alone can be moved.
+    if (bytes.buffer instanceof ArrayBuffer && bytes.byteLength === bytes.buffer.byteLength)
+      transfer.add(bytes.buffer);
+  };
+  if (response.ok && response.result.kind === 'rows') {
+    const rows = response.result.rows;
+    if (rows.form === 'json') rows.blobs.forEach(add);
+    else
+      for (const row of rows.rows)
+        for (const value of row) if (value instanceof Uint8Array) add(value);
+  }
+  self.postMessage(response, { transfer: [...transfer] });
+}
+
+/** Where `vemora_blob_slot` puts the blobs of the query being read. */
+let blobSink: Uint8Array<ArrayBuffer>[] | null = null;
+
+// The fast row path's blob cells: the bytes go to the sink, the JSON gets their place in it.
+function addBlobSlot(db: Db): void {
+  db.createFunction({
+    name: 'vemora_blob_slot',
+    arity: 1,
+    xFunc: (_ctx, value) => {
+      if (!blobSink) throw new Error('vemora_blob_slot outside a row read');
+      const bytes = value instanceof Uint8Array ? value : new Uint8Array(0);
+      // The engine hands over a copy; only a view into another buffer is copied again.
+      blobSink.push(
+        bytes.buffer instanceof ArrayBuffer && bytes.byteLength === bytes.buffer.byteLength
+          ? (bytes as Uint8Array<ArrayBuffer>)
+          : new Uint8Array(bytes),
+      );
+      return blobSink.length - 1;
+    },
+  });
 }
 
 async function handle(request: WorkerRequest): Promise<WorkerResult> {
@@ -66,6 +102,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
   switch (request.kind) {
     case 'open': {
       const db = new sqlite3.oo1.OpfsDb(request.fileName, 'c');
+      addBlobSlot(db);
       const connection = nextConnection++;
       connections.set(connection, db);
       return { kind: 'opened', connection };
@@ -149,7 +186,13 @@ function query(sqlite3: Sqlite3, db: Db, sql: string, params: readonly SqlValue[
   } finally {
     stmt.finalize();
   }
-  return { form: 'json', columns, json: jsonRows(sqlite3, db, sql, columns, params) };
+  blobSink = [];
+  try {
+    const json = jsonRows(sqlite3, db, sql, columns, params);
+    return { form: 'json', columns, json, blobs: blobSink };
+  } finally {
+    blobSink = null;
+  }
 }
 
 function plainRows(sqlite3: Sqlite3, stmt: Stmt, params: readonly SqlValue[]): SqlValue[][] {
@@ -187,8 +230,9 @@ function plainRows(sqlite3: Sqlite3, stmt: Stmt, params: readonly SqlValue[]): S
 // All rows as one JSON text built by SQLite itself: far cheaper than one call per cell
 // across the WASM boundary. Each cell keeps its storage class: text is a JSON string,
 // an integer within 2^53 a JSON number, and the rest small tagged arrays (0: an integer
-// beyond 2^53 in digits, 1: a real as '%!.17g', which round-trips every double, 2: a blob
-// in hex), so integers stay exact, 2.0 stays a real and blobs stay bytes.
+// beyond 2^53 in digits, 1: a real as '%!.17g', which round-trips every double, 2: a blob's
+// place among the bytes that cross beside the JSON), so integers stay exact, 2.0 stays a
+// real and blobs stay bytes.
 function jsonRows(
   sqlite3: Sqlite3,
   db: Db,
@@ -203,7 +247,7 @@ function jsonRows(
       `WHEN 'integer' THEN CASE WHEN ${c} BETWEEN -9007199254740991 AND 9007199254740991 ` +
       `THEN ${c} ELSE json_array(0, CAST(${c} AS TEXT)) END ` +
       `WHEN 'real' THEN json_array(1, printf('%!.17g', ${c})) ` +
-      `WHEN 'blob' THEN json_array(2, hex(${c})) END`
+      `WHEN 'blob' THEN json_array(2, vemora_blob_slot(${c})) END`
     );
   });
   const inner = sql.replace(/[\s;]+$/, '');
