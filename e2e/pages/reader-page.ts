@@ -20,6 +20,7 @@ export class ReaderPage {
   readonly swap: Locator;
   readonly openFile: Locator;
   readonly dbManager: Locator;
+  readonly myFiles: Locator;
   readonly tables: Locator;
 
   constructor(readonly page: Page) {
@@ -36,6 +37,7 @@ export class ReaderPage {
     this.swap = page.getByRole('button', { name: 'Swap languages' });
     this.openFile = page.getByRole('button', { name: 'OPEN FILE' });
     this.dbManager = page.getByRole('button', { name: 'DB MANAGER' });
+    this.myFiles = page.getByRole('button', { name: 'MY FILES' });
     this.tables = page.getByRole('list', { name: 'Tables' });
   }
 

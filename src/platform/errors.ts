@@ -47,3 +47,11 @@ export class FileNotFoundError extends Error {
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/** A folder that still holds files or folders, asked to be removed. */
+export class FolderNotEmptyError extends Error {
+  override readonly name = 'FolderNotEmptyError';
+  constructor(readonly path: string) {
+    super(`The folder ${path} is not empty`);
+  }
+}

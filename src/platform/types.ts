@@ -67,6 +67,22 @@ export interface FolderChooser {
   chooseFolder(): Promise<string | null>;
 }
 
+/** One entry of a folder of the app's storage, under its logical name. */
+export interface FolderEntry {
+  readonly name: string;
+  readonly kind: 'file' | 'folder';
+  /** A file's size in bytes; null for a folder, or a file that cannot be read just now. */
+  readonly size: number | null;
+  /** When a file last changed, in milliseconds since 1970; null as for `size`. */
+  readonly lastModified: number | null;
+}
+
+/** A file's size in bytes and the time it last changed (milliseconds since 1970). */
+export interface FileStat {
+  readonly size: number;
+  readonly lastModified: number;
+}
+
 /**
  * Files of the app's private storage, addressed by absolute "/"-separated logical paths
  * (real spaces and letters; the storage encoding is the adapter's business), plus
@@ -88,6 +104,15 @@ export interface FileSystem {
   createFolder(path: string): Promise<void>;
   /** The whole file's bytes, for handing a copy out of the app. */
   readBytes(path: string): Promise<Uint8Array>;
+  /** A folder's files and sub-folders, sorted by name; entries no logical name maps to are left out. */
+  listEntries(path: string): Promise<FolderEntry[]>;
+  /** A file's size and last change; null when no file is at `path`. */
+  stat(path: string): Promise<FileStat | null>;
+  /**
+   * Removes a file, or a folder only when it is empty (`FolderNotEmptyError` otherwise);
+   * `FileNotFoundError` when nothing is at `path`.
+   */
+  remove(path: string): Promise<void>;
 }
 
 /** An SQLite value with its storage class kept: integers are always bigint, reals always number. */
@@ -131,6 +156,11 @@ export interface OpenOptions {
 export interface SqliteEngine {
   /** Opens read-write, creating a missing file. An open path gives its existing connection. */
   open(path: string, options?: OpenOptions): Promise<Database>;
+  /**
+   * Closes the connection to the file at `path` for every holder, if one is open (before
+   * the file is removed, say). Answers whether one was.
+   */
+  closeConnection(path: string): Promise<boolean>;
 }
 
 /** Keeps the screen on while reading. */
@@ -150,6 +180,20 @@ export interface MediaControls {
 /** Hands a file out of the app: the share sheet where the browser offers it, else a download. */
 export interface FileSharer {
   share(name: string, bytes: Uint8Array): Promise<void>;
+}
+
+/** Bytes of browser storage the app uses and the most it is granted. */
+export interface StorageEstimate {
+  readonly usage: number;
+  readonly quota: number;
+}
+
+/** What the browser tells of the app's storage. */
+export interface StorageInfo {
+  /** Usage and quota; null where the browser does not tell. */
+  estimate(): Promise<StorageEstimate | null>;
+  /** Whether the storage is kept under storage pressure; null where the browser does not tell. */
+  persisted(): Promise<boolean | null>;
 }
 
 /** The debug console: single diagnostic lines. */
@@ -185,5 +229,6 @@ export interface Platform {
   readonly wakeLock: WakeLock;
   readonly media: MediaControls;
   readonly sharer: FileSharer;
+  readonly storage: StorageInfo;
   readonly console: DebugConsole;
 }

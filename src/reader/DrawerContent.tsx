@@ -18,6 +18,7 @@ import {
 } from '@mui/material';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import FileOpenIcon from '@mui/icons-material/FileOpen';
+import FolderIcon from '@mui/icons-material/Folder';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
 import { LANGUAGES, PAUSE_STEPS, pauseAtStop, pauseLabel, stopOfPause } from './settings';
@@ -104,6 +105,23 @@ export default function DrawerContent({ state }: { state: _SpeakerScreenState })
           }}
         >
           DB MANAGER
+        </Button>
+        <Button
+          fullWidth
+          variant="contained"
+          startIcon={<FolderIcon />}
+          sx={{
+            height: 45,
+            mt: '10px',
+            bgcolor: '#4FC3F7',
+            color: '#000',
+            '&:hover': { bgcolor: '#29B6F6' },
+          }}
+          onClick={() => {
+            void state.openMyFiles();
+          }}
+        >
+          MY FILES
         </Button>
       </Box>
       <Divider sx={{ mt: 2 }} />

@@ -74,10 +74,18 @@ export function SpeakerScreen({ platform, nav }: { platform: Platform; nav: Navi
   const [state] = useState(
     () =>
       // The database manager loads on first use: it is not needed to start reading.
-      new _SpeakerScreenState(platform, nav, views, (path) =>
-        import('../screens/DbEditorScreen').then((editor) =>
-          editor.openDbEditorScreen(nav, platform, path),
-        ),
+      new _SpeakerScreenState(
+        platform,
+        nav,
+        views,
+        (path) =>
+          import('../screens/DbEditorScreen').then((editor) =>
+            editor.openDbEditorScreen(nav, platform, path),
+          ),
+        (inUse) =>
+          import('../screens/FilesScreen').then((files) =>
+            files.openFilesScreen(nav, platform, inUse),
+          ),
       ),
   );
   useSyncExternalStore(state.subscribe, state.getSnapshot);

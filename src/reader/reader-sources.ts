@@ -2,6 +2,8 @@
 // OPEN FILE (copied into Documents first), a table of that database, and the way into the
 // database manager, which takes the reader's database while it is shown.
 import type { ReactNode } from 'react';
+import type { OpenStoredFiles } from '../screens/files-screen-state';
+import { RecentFiles } from '../services/recent-files';
 import type { ReaderHost } from './reader-host';
 import { errorText } from './reader-host';
 import type { Selection } from './text-area';
@@ -15,6 +17,7 @@ export interface SourcesHost extends ReaderHost {
   /** Replaces the reading text; a reading under way stops. */
   loadText(text: string, selection: Selection | null): void;
   closeDrawer(): void;
+  openDrawer(): void;
 }
 
 export class ReaderSources {
@@ -24,6 +27,7 @@ export class ReaderSources {
     private readonly host: SourcesHost,
     private readonly spinnerView: () => ReactNode,
     private readonly openDbEditor: OpenDbEditor | null,
+    private readonly openStoredFiles: OpenStoredFiles | null = null,
   ) {}
 
   /** "OPEN FILE": the documents copy, then a database or a text file. */
@@ -39,7 +43,33 @@ export class ReaderSources {
       log.log(`[DB_DEBUG] Copying NEW file to Documents: ${copyPath}`);
       await files.copy(picked.path, copyPath);
     }
+    this.recordOpening(copyPath);
     await this.openStoredFile(copyPath, picked.name);
+  }
+
+  /**
+   * "MY FILES": the drawer closes and the files screen opens on top. A file tapped there
+   * opens as OPEN FILE's copy does, and a database brings the drawer back with its tables.
+   * The reader's current database cannot be deleted there.
+   */
+  async openMyFiles(): Promise<void> {
+    const { host } = this;
+    if (!this.openStoredFiles) return;
+    host.closeDrawer();
+    await host.nav.settled();
+    const file = await this.openStoredFiles((path) =>
+      host.database !== null && host.database.path === path ? 'reader' : null,
+    );
+    if (file === null || !host.isShown()) return;
+    if (file.isDatabase) host.openDrawer();
+    await this.openStoredFile(file.path, file.name);
+  }
+
+  /** The files screen lists the latest openings; a failure to note one never stops the open. */
+  private recordOpening(path: string): void {
+    new RecentFiles(this.host.platform.preferences).record(path).catch((error: unknown) => {
+      console.warn('Recent files:', error);
+    });
   }
 
   /**

@@ -3,6 +3,7 @@
 // hands over to its part: the reading session (reading-session.ts), the settings model
 // (settings-model.ts) and the reading sources (reader-sources.ts).
 import type { ReactNode } from 'react';
+import type { OpenStoredFiles } from '../screens/files-screen-state';
 import type { Layers } from '../ui/navigator';
 import { Store } from '../ui/store';
 import type { Database, Platform, SpeechEngine } from '../platform/types';
@@ -59,12 +60,13 @@ export class _SpeakerScreenState extends Store implements ReaderHost, SourcesHos
     readonly nav: Layers,
     views: ReaderLayerViews,
     openDbEditor: OpenDbEditor | null = null,
+    openStoredFiles: OpenStoredFiles | null = null,
   ) {
     super();
     this.tts = platform.speech;
     this.session = new ReadingSession(this);
     this.settings = new SettingsModel(this, views.voiceDialog);
-    this.sources = new ReaderSources(this, () => views.spinner(), openDbEditor);
+    this.sources = new ReaderSources(this, () => views.spinner(), openDbEditor, openStoredFiles);
   }
 
   /** Whether the reader screen is still shown; read after every wait. */
@@ -239,5 +241,10 @@ export class _SpeakerScreenState extends Store implements ReaderHost, SourcesHos
   /** "DB MANAGER": the reader's database is closed and the editor shown on top. */
   openDbManager(): Promise<void> {
     return this.sources.openDbManager();
+  }
+
+  /** "MY FILES": the files screen on top; a file tapped there becomes the reading source. */
+  openMyFiles(): Promise<void> {
+    return this.sources.openMyFiles();
   }
 }

@@ -23,6 +23,7 @@ import { useLongPress } from '../ui/useLongPress';
 import { ConfirmDialog } from './ConfirmDialog';
 import { _DbEditorScreenState, type DbEditorViews } from './db-editor-screen-state';
 import { fabSx } from './fab';
+import { openFilesScreen } from './FilesScreen';
 import { NameDialog } from './NameDialog';
 import { ScreenBar } from './ScreenBar';
 import { openTableDataScreen } from './TableDataScreen';
@@ -65,6 +66,7 @@ export function createDbEditorState(
       />
     ),
     openTableData: (service, tableName) => openTableDataScreen(layers, service, tableName),
+    openStoredFiles: (inUse) => openFilesScreen(layers, platform, inUse),
   };
   return new _DbEditorScreenState(platform, layers, views, initialDbPath);
 }
@@ -112,11 +114,10 @@ export function DbEditorScreen({
             )}
             <MoreOptionsButton
               layers={state.layers}
-              actions={
-                [
-                  // The editor's further actions, in menu order, one line each.
-                ]
-              }
+              actions={[
+                // The editor's further actions, in menu order, one line each.
+                { label: 'Stored files', run: () => state._openStoredFiles() },
+              ]}
             />
           </>
         }

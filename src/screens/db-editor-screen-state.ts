@@ -7,8 +7,10 @@ import { errorText } from '../platform/errors';
 import { fileNameProblem } from '../platform/file-names';
 import type { Platform } from '../platform/types';
 import { DbEditorService } from '../services/db-editor-service';
+import { RecentFiles } from '../services/recent-files';
 import type { LayerContext, Layers } from '../ui/navigator';
 import { fileNameOf, joinPath, newDatabaseName } from './editor-rules';
+import type { OpenStoredFiles } from './files-screen-state';
 import { NameDialogModel, type NameDialogSpec } from './name-dialog';
 import { ScreenStore } from './screen-store';
 
@@ -18,6 +20,8 @@ export interface DbEditorViews {
   deleteTableDialog(tableName: string): (ctx: LayerContext<boolean>) => ReactNode;
   /** Pushes the table data screen and resolves when it closes. */
   openTableData(service: DbEditorService, tableName: string): Promise<void>;
+  /** Pushes the files screen and resolves with the file tapped there, or null. */
+  openStoredFiles: OpenStoredFiles;
 }
 
 export const NOT_A_DATABASE_MESSAGE = 'Error: This is not a database file!';
@@ -140,6 +144,7 @@ export class _DbEditorScreenState extends ScreenStore {
         if (folder === null) return;
         const path = joinPath(folder, name);
         await this.service.openCustomDb(path);
+        this.recordOpening(path);
         await this.service.createTable('init', new Map([['date', 'TEXT']]));
         void this._refreshTables();
         this.platform.console.log(`[DB_DEBUG] The base has been created: ${path}`);
@@ -164,7 +169,35 @@ export class _DbEditorScreenState extends ScreenStore {
     if (!(await this.platform.files.exists(target)))
       await this.platform.files.copy(file.path, target);
     await this.service.openCustomDb(target);
+    this.recordOpening(target);
     void this._refreshTables();
+  }
+
+  /** "Stored files": the files screen on top; a file tapped there opens here. */
+  async _openStoredFiles(): Promise<void> {
+    const file = await this.views.openStoredFiles((path) =>
+      this.service.db !== null && this.service.db.path === path ? 'editor' : null,
+    );
+    if (file === null || !this.isShown()) return;
+    await this._openStoredDatabase(file.path);
+  }
+
+  /** Opens a file already in private storage, as `_pickDatabase` does after its copy. */
+  async _openStoredDatabase(path: string): Promise<void> {
+    if (!(await this.service.isSqliteFile(path))) {
+      if (this.isShown())
+        this.layers.showMessage(NOT_A_DATABASE_MESSAGE, { tone: 'error', durationMs: 4000 });
+      return;
+    }
+    await this.service.openCustomDb(path);
+    void this._refreshTables();
+  }
+
+  /** The files screen lists the latest openings; a failure to note one never stops the open. */
+  private recordOpening(path: string): void {
+    new RecentFiles(this.platform.preferences).record(path).catch((error: unknown) => {
+      console.warn('Recent files:', error);
+    });
   }
 
   /** Hands a copy of the open database file out of the app. */

@@ -222,6 +222,7 @@ describe('failures after the file is open', () => {
         failing.close = () => db.close();
         return failing;
       },
+      closeConnection: (path) => sqlite.closeConnection(path),
     };
   }
 

@@ -1,7 +1,7 @@
 // An in-memory file system for unit tests of screen logic: logical paths, folders,
 // read-only `picked:` files, and failures on demand.
-import { FileNotFoundError, InvalidPathError } from '../errors';
-import type { FileSystem, PickedFile } from '../types';
+import { FileNotFoundError, FolderNotEmptyError, InvalidPathError } from '../errors';
+import type { FileStat, FileSystem, FolderEntry, PickedFile } from '../types';
 import { normalisePath } from '../paths';
 
 const PICKED = 'picked:';
@@ -10,6 +10,8 @@ export class MemoryFileSystem implements FileSystem {
   /** File contents by normalised path (picked paths as given). */
   readonly files = new Map<string, Uint8Array>();
   readonly folders = new Set<string>(['/', '/Documents']);
+  /** When each file was last written, by the clock of the moment (fake timers move it). */
+  readonly modified = new Map<string, number>();
   /** Every call in order, for example "copy:picked:1/a.db->/Documents/a.db". */
   readonly calls: string[] = [];
   /** Operation names ("copy", "readText", ...) that fail with this error. */
@@ -20,6 +22,7 @@ export class MemoryFileSystem implements FileSystem {
   writeFile(path: string, content: Uint8Array | string): void {
     const key = normalisePath(path);
     this.files.set(key, typeof content === 'string' ? new TextEncoder().encode(content) : content);
+    this.modified.set(key, Date.now());
     this.addFolders(parentOf(key));
   }
 
@@ -122,6 +125,57 @@ export class MemoryFileSystem implements FileSystem {
       return this.bytes(path).slice();
     });
   }
+
+  listEntries(path: string): Promise<FolderEntry[]> {
+    return run(() => {
+      this.fail('listEntries', path);
+      const parent = normalisePath(path);
+      if (!this.folders.has(parent)) throw new FileNotFoundError(path);
+      const entries: FolderEntry[] = [];
+      for (const folder of this.folders)
+        if (folder !== '/' && parentOf(folder) === parent)
+          entries.push({ name: nameOf(folder), kind: 'folder', size: null, lastModified: null });
+      for (const [file, bytes] of this.files)
+        if (!file.startsWith(PICKED) && parentOf(file) === parent)
+          entries.push({
+            name: nameOf(file),
+            kind: 'file',
+            size: bytes.length,
+            lastModified: this.modified.get(file) ?? 0,
+          });
+      return entries.sort((a, b) => a.name.localeCompare(b.name));
+    });
+  }
+
+  stat(path: string): Promise<FileStat | null> {
+    return run(() => {
+      this.fail('stat', path);
+      const key = this.key(path);
+      const bytes = this.files.get(key);
+      return bytes ? { size: bytes.length, lastModified: this.modified.get(key) ?? 0 } : null;
+    });
+  }
+
+  remove(path: string): Promise<void> {
+    return run(() => {
+      this.fail('remove', path);
+      if (path.startsWith(PICKED)) throw new InvalidPathError(path, 'a chosen file is read-only');
+      const key = normalisePath(path);
+      if (this.files.delete(key)) {
+        this.modified.delete(key);
+        return;
+      }
+      if (key === '/' || !this.folders.has(key)) throw new FileNotFoundError(path);
+      const inside = (entry: string) => parentOf(entry) === key;
+      if ([...this.folders].some(inside) || [...this.files.keys()].some(inside))
+        throw new FolderNotEmptyError(path);
+      this.folders.delete(key);
+    });
+  }
+}
+
+function nameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 function parentOf(path: string): string {

@@ -1,6 +1,6 @@
 import { userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FileNotFoundError, InvalidPathError } from '../errors';
+import { FileNotFoundError, FolderNotEmptyError, InvalidPathError } from '../errors';
 import { WebFileChooser } from './file-chooser';
 import { OpfsFileSystem } from './files';
 import { WorkerSqliteEngine } from './sqlite-client';
@@ -131,6 +131,63 @@ describe('OpfsFileSystem', () => {
       'SQLite format 3',
     );
     await db.close();
+  });
+});
+
+describe('OpfsFileSystem: listing and removing', () => {
+  it('lists files with size and last change and folders, under their logical names', async () => {
+    const before = Date.now();
+    await writeStorageFile('/Documents/Мои слова.txt', 'кот');
+    await writeStorageFile('/Documents/a%20b #1?.db', new Uint8Array(1000));
+    await files.createFolder('/Documents/уроки 2');
+    // A copy under way (or cut short) is not a file of the user's.
+    const documents = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle('Documents');
+    await documents.getFileHandle('.copy 1 lost.db', { create: true });
+    const entries = await files.listEntries('/Documents');
+    expect(entries.map((e) => [e.name, e.kind, e.size])).toEqual([
+      ['a%20b #1?.db', 'file', 1000],
+      ['Мои слова.txt', 'file', 6],
+      ['уроки 2', 'folder', null],
+    ]);
+    const changed = entries[0]?.lastModified ?? 0;
+    expect(changed).toBeGreaterThanOrEqual(before - 2000);
+    expect(changed).toBeLessThanOrEqual(Date.now() + 2000);
+    expect(await files.listEntries('/Documents/уроки 2')).toEqual([]);
+    await expect(files.listEntries('/Documents/none')).rejects.toBeInstanceOf(FileNotFoundError);
+  });
+
+  it('answers a stat for files and null for none', async () => {
+    await writeStorageFile('/Documents/x y.txt', 'hello');
+    expect((await files.stat('/Documents/x y.txt'))?.size).toBe(5);
+    expect(await files.stat('/Documents/none.txt')).toBeNull();
+    expect(await files.stat('/Nowhere/none.txt')).toBeNull();
+  });
+
+  it('removes files, and folders only when empty', async () => {
+    await writeStorageFile('/Documents/Уроки/words one.db', 'x');
+    await expect(files.remove('/Documents/Уроки')).rejects.toBeInstanceOf(FolderNotEmptyError);
+    await files.remove('/Documents/Уроки/words one.db');
+    expect(await files.exists('/Documents/Уроки/words one.db')).toBe(false);
+    await files.remove('/Documents/Уроки');
+    expect(await files.listFolders('/Documents')).toEqual([]);
+    await expect(files.remove('/Documents/Уроки')).rejects.toBeInstanceOf(FileNotFoundError);
+    await expect(files.remove('picked:1/a.txt')).rejects.toBeInstanceOf(InvalidPathError);
+  });
+
+  it('removes a database once its connection is closed, for every holder', async () => {
+    const engine = new WorkerSqliteEngine();
+    const db = await engine.open('/Documents/held open.db');
+    await db.execute("CREATE TABLE t(x); INSERT INTO t VALUES ('a')");
+    const listed = await files.listEntries('/Documents');
+    expect(listed.map((e) => e.name)).toEqual(['held open.db']);
+    expect(listed[0]?.size).toBeGreaterThan(0);
+    expect(await engine.closeConnection('/Documents//held open.db')).toBe(true);
+    expect(db.isOpen).toBe(false);
+    expect(await engine.closeConnection('/Documents/held open.db')).toBe(false);
+    await files.remove('/Documents/held open.db');
+    expect(await storageEntries('/Documents')).toEqual([]);
   });
 });
 

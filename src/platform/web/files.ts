@@ -2,9 +2,9 @@
 // read-only `picked:` files the user chose. Entry names follow ./storage-names.ts, the
 // same mapping the SQLite worker's VFS uses, so both see one file per logical path.
 
-import { FileNotFoundError, InvalidPathError } from '../errors';
+import { FileNotFoundError, FolderNotEmptyError, InvalidPathError } from '../errors';
 import { startsWithSqliteHeader } from '../sqlite-header';
-import type { FileSystem } from '../types';
+import type { FileStat, FileSystem, FolderEntry } from '../types';
 import { entryName, logicalName, pathComponents } from './storage-names';
 
 const DOCUMENTS = '/Documents';
@@ -124,6 +124,49 @@ export class OpfsFileSystem implements FileSystem {
 
   async readBytes(path: string): Promise<Uint8Array> {
     return new Uint8Array(await (await this.file(path)).arrayBuffer());
+  }
+
+  async listEntries(path: string): Promise<FolderEntry[]> {
+    const folder = (await this.folder(path, false)) as Folder;
+    const entries: FolderEntry[] = [];
+    for await (const entry of folder.values()) {
+      const name = logicalName(entry.name);
+      if (name === null) continue;
+      if (entry.kind === 'directory') {
+        entries.push({ name, kind: 'folder', size: null, lastModified: null });
+        continue;
+      }
+      const file = await entry.getFile().catch(() => null);
+      entries.push({
+        name,
+        kind: 'file',
+        size: file?.size ?? null,
+        lastModified: file?.lastModified ?? null,
+      });
+    }
+    return entries.sort((a, b) => a.name.localeCompare(b.name));
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    try {
+      const file = await this.file(path);
+      return { size: file.size, lastModified: file.lastModified };
+    } catch (error) {
+      if (error instanceof FileNotFoundError) return null;
+      throw error;
+    }
+  }
+
+  async remove(path: string): Promise<void> {
+    const [folder, name] = await this.parent(path, false);
+    try {
+      await folder.removeEntry(name);
+    } catch (error) {
+      if (isMissing(error)) throw new FileNotFoundError(path);
+      if (error instanceof DOMException && error.name === 'InvalidModificationError')
+        throw new FolderNotEmptyError(path);
+      throw error;
+    }
   }
 
   private async file(path: string): Promise<File> {

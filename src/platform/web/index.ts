@@ -9,6 +9,7 @@ import { WebPreferences } from './preferences';
 import { WebFileSharer } from './sharer';
 import { WebSpeechEngine } from './speech';
 import { WorkerSqliteEngine } from './sqlite-client';
+import { WebStorageInfo } from './storage-info';
 import { WebWakeLock } from './wake-lock';
 
 /** The folder chooser is a dialog of the app's own, so main supplies it. */
@@ -28,6 +29,7 @@ export function createWebPlatform(
     wakeLock: service('wake lock', log, () => new WebWakeLock()),
     media: service('media controls', log, () => new WebMediaControls()),
     sharer: service('file sharing', log, () => new WebFileSharer()),
+    storage: service('storage info', log, () => new WebStorageInfo()),
     console: log,
   };
 }

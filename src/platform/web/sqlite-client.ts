@@ -61,6 +61,16 @@ export class WorkerSqliteEngine implements SqliteEngine {
     return opening;
   }
 
+  async closeConnection(path: string): Promise<boolean> {
+    if (path.startsWith('picked:')) return false;
+    const opening = this.connections.get(normalisePath(path));
+    if (!opening) return false;
+    const db = await opening.catch(() => null);
+    if (!db?.isOpen) return false;
+    await db.close();
+    return true;
+  }
+
   private async openNew(path: string, options: OpenOptions | undefined): Promise<WorkerDatabase> {
     const result = await this.request({ kind: 'open', fileName: sqliteFileName(path) });
     if (result.kind !== 'opened') throw new Error(`Unexpected answer to open: ${result.kind}`);

@@ -10,9 +10,11 @@ import type {
   PickedFile,
   Platform,
 } from '../../platform/types';
+import { MemoryPreferences } from '../../platform/memory/preferences';
 import { OpfsFileSystem } from '../../platform/web/files';
 import { WorkerSqliteEngine } from '../../platform/web/sqlite-client';
 import { clearStorage } from '../../platform/web/test-support/second-client';
+import { WebStorageInfo } from '../../platform/web/storage-info';
 import { NavigatorView } from '../../ui/NavigatorView';
 import { Navigator, bindSessionHistory } from '../../ui/navigator';
 import { WebSessionHistory } from '../../platform/web/history';
@@ -92,7 +94,7 @@ export function mountHarness(): Harness {
   window.addEventListener('unhandledrejection', onRejection);
   const platform: Platform = {
     speech: unused as Platform['speech'],
-    preferences: unused as Platform['preferences'],
+    preferences: new MemoryPreferences(),
     lifecycle: unused as Platform['lifecycle'],
     wakeLock: unused as Platform['wakeLock'],
     media: unused as Platform['media'],
@@ -101,6 +103,7 @@ export function mountHarness(): Harness {
     files: new OpfsFileSystem(),
     sqlite,
     sharer,
+    storage: new WebStorageInfo(),
     console: {
       log: (line) => {
         logs.push(line);
