@@ -26,6 +26,19 @@ export interface SpeechEngine {
   setCompletionHandler(handler: () => void): void;
   /** Replaces the one error handler. */
   setErrorHandler(handler: (message: string) => void): void;
+  /**
+   * Replaces the one interruption handler: the utterance under way was cut off, or a new one
+   * refused, before it could be heard (the platform stopped speech, or `stop` was called). Such
+   * an utterance reaches neither the completion nor the error handler.
+   */
+  setInterruptionHandler(handler: (reason: string) => void): void;
+  /**
+   * Present on engines that play sound of their own: a wait of this many milliseconds as exact
+   * silence in the same stream, queued like an utterance; its end reaches the completion handler.
+   */
+  silence?(ms: number): Promise<void>;
+  /** Present on engines that play sound of their own: the sound stops at once, the queue is dropped. */
+  stop?(): void;
 }
 
 /** One app-wide key-value store, read whole into memory when first had. */

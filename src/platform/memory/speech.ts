@@ -14,6 +14,7 @@ export class ScriptedSpeechEngine implements SpeechEngine {
   installedAnswer: unknown = undefined;
   private onComplete: () => void = () => {};
   private onError: (message: string) => void = () => {};
+  private onInterrupted: (reason: string) => void = () => {};
 
   setSpeechRate(rate: number): Promise<void> {
     this.calls.push(`rate:${rate}`);
@@ -51,6 +52,13 @@ export class ScriptedSpeechEngine implements SpeechEngine {
   }
   setErrorHandler(handler: (message: string) => void): void {
     this.onError = handler;
+  }
+  setInterruptionHandler(handler: (reason: string) => void): void {
+    this.onInterrupted = handler;
+  }
+  /** Fires the current interruption handler now, as the platform cutting speech off would. */
+  interrupt(reason = 'interrupted'): void {
+    this.onInterrupted(reason);
   }
   /** Fires the current completion handler now, as a late or spontaneous end would. */
   complete(): void {

@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { scriptedSpeech } from '../../../e2e/fixtures/scripted-speech';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { overridableVisibility, scriptedSpeech } from '../../../e2e/fixtures/scripted-speech';
 import { WebSpeechEngine } from './speech';
 
 const until = async (check: () => boolean, ms = 3000) => {
@@ -105,5 +105,58 @@ describe('WebSpeechEngine over the Web Speech API', () => {
     const started = performance.now();
     expect(await tts.isLanguageInstalled('en-US')).toBe(false);
     expect(performance.now() - started).toBeLessThan(2600);
+  });
+
+  describe('while the page is hidden', () => {
+    function recorder(tts: WebSpeechEngine) {
+      const seen: string[] = [];
+      tts.setCompletionHandler(() => seen.push('end'));
+      tts.setErrorHandler((m) => seen.push(`error:${m}`));
+      tts.setInterruptionHandler((r) => seen.push(`cut:${r}`));
+      return seen;
+    }
+
+    beforeEach(() => {
+      overridableVisibility();
+    });
+    afterEach(() => {
+      window.__setHidden(false);
+    });
+
+    it('reports the utterance cut off by hiding, and every one refused while hidden', async () => {
+      window.__speechConfig.endAfterMs = 1000;
+      const tts = new WebSpeechEngine();
+      const seen = recorder(tts);
+      await tts.speak('under way');
+      await until(() => window.__speechLog[0]?.outcome === undefined && speechSynthesis.speaking);
+      window.__setHidden(true);
+      expect(seen).toEqual(['cut:interrupted']);
+      await tts.speak('refused');
+      await until(() => seen.length === 2);
+      expect(seen).toEqual(['cut:interrupted', 'cut:interrupted']);
+      expect(window.__speechLog.map((u) => u.outcome)).toEqual(['interrupted', 'refused']);
+    });
+
+    it('counts a cut-off that came just before the page hid', async () => {
+      window.__speechConfig.endAfterMs = 1000;
+      const tts = new WebSpeechEngine();
+      const seen = recorder(tts);
+      await tts.speak('under way');
+      await until(() => speechSynthesis.speaking);
+      speechSynthesis.cancel();
+      expect(seen).toEqual([]);
+      window.__setHidden(true);
+      expect(seen).toEqual(['cut:interrupted']);
+    });
+
+    it('speaks on where the system keeps speaking in the background', async () => {
+      window.__speechConfig.keepsSpeakingWhenHidden = true;
+      const tts = new WebSpeechEngine();
+      const seen = recorder(tts);
+      window.__setHidden(true);
+      await tts.speak('desktop');
+      await until(() => seen.length === 1);
+      expect(seen).toEqual(['end']);
+    });
   });
 });

@@ -1,10 +1,23 @@
 // The speech engine over the Web Speech API. The only module that touches
 // `speechSynthesis`. One utterance per speak request; its `end` and `error` events
 // reach the one completion and the one error handler.
+//
+// Chrome on Android stops system speech while the page is hidden (screen off, another app in
+// front) and refuses new speech until it is visible again. Those cut-offs reach the interruption
+// handler; while the page is visible, "canceled" and "interrupted" reach no handler at all.
 import type { QueueMode, SpeechEngine } from '../types';
 
 /** How long an empty voice list is given to fill before questions are answered. */
 const VOICES_WAIT_MS = 2000;
+/**
+ * A cut-off can arrive just before the page reports itself hidden: one this recent still
+ * counts as the platform's when the page hides.
+ */
+const HIDE_GRACE_MS = 1000;
+
+const isCutOff = (error: string): boolean => error === 'canceled' || error === 'interrupted';
+
+const pageHidden = (): boolean => typeof document !== 'undefined' && document.hidden;
 
 /** Raised when the browser has no Web Speech API at all. */
 export class SpeechUnavailableError extends Error {
@@ -79,9 +92,22 @@ export class WebSpeechEngine implements SpeechEngine {
   private language = '';
   private onComplete: () => void = () => {};
   private onError: (message: string) => void = () => {};
+  private onInterrupted: (reason: string) => void = () => {};
+  /** A cut-off of the utterance under way while visible, in case the page hides right after. */
+  private recentCut: { reason: string; at: number } | null = null;
   /** Utterances under way: Chrome can drop the events of one that was garbage-collected. */
   private readonly live = new Set<SpeechSynthesisUtterance>();
   private voicesLoaded: Promise<void> | null = null;
+
+  constructor() {
+    if (typeof document === 'undefined') return;
+    document.addEventListener('visibilitychange', () => {
+      const cut = this.recentCut;
+      this.recentCut = null;
+      if (cut && document.hidden && performance.now() - cut.at <= HIDE_GRACE_MS)
+        this.onInterrupted(cut.reason);
+    });
+  }
 
   private synth(): SpeechSynthesis {
     if (typeof speechSynthesis === 'undefined') throw new SpeechUnavailableError();
@@ -148,11 +174,20 @@ export class WebSpeechEngine implements SpeechEngine {
     this.live.add(utterance);
     utterance.addEventListener('end', () => {
       this.live.delete(utterance);
+      this.recentCut = null;
       this.onComplete();
     });
     utterance.addEventListener('error', (event) => {
       this.live.delete(utterance);
-      if (event.error === 'canceled' || event.error === 'interrupted') return;
+      if (pageHidden()) {
+        if (isCutOff(event.error)) this.onInterrupted(event.error);
+        else this.onError(event.error);
+        return;
+      }
+      if (isCutOff(event.error)) {
+        this.recentCut = { reason: event.error, at: performance.now() };
+        return;
+      }
       this.onError(event.error);
     });
     synth.speak(utterance);
@@ -170,5 +205,9 @@ export class WebSpeechEngine implements SpeechEngine {
 
   setErrorHandler(handler: (message: string) => void): void {
     this.onError = handler;
+  }
+
+  setInterruptionHandler(handler: (reason: string) => void): void {
+    this.onInterrupted = handler;
   }
 }
