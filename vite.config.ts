@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { webManifest } from './src/app/web-manifest.ts';
+import { voiceFiles } from './scripts/voice-files.mjs';
 
 // SQLite's OPFS storage needs cross-origin isolation on every document.
 export const isolationHeaders = {
@@ -14,6 +15,7 @@ const port = Number(process.env.PORT ?? 4173);
 export default defineConfig({
   plugins: [
     react(),
+    voiceFiles(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -26,6 +28,8 @@ export default defineConfig({
       injectManifest: {
         // Everything the app loads, the SQLite engine's wasm and helper worker included.
         globPatterns: ['**/*.{js,mjs,wasm,css,html,png,svg,ico,woff,woff2,ttf,txt}'],
+        // The built-in voices are loaded on first use and cached then (sw.ts), never installed.
+        globIgnores: ['voices/**'],
         // The engine's wasm is about 1 MB; leave room so a bigger build never drops it.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },

@@ -1,0 +1,118 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { BuiltinSpeechEngine, HEARD_MARGIN_S } from './builtin-speech';
+import { EspeakClient } from './espeak-client';
+
+// One engine worker for the file: starting it costs a download of the engine.
+const client = new EspeakClient();
+
+const until = async (check: () => boolean, ms = 15_000) => {
+  const end = performance.now() + ms;
+  while (!check()) {
+    if (performance.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+};
+
+describe('the built-in voice engine', () => {
+  it('renders English and Russian, in the voice and speed asked for', async () => {
+    const progress: number[] = [];
+    client.setProgressHandler((p) => progress.push(p.loaded));
+    const english = await client.render('Hello world, this is a test.', 'en-us', 175);
+    expect(english.sampleRate).toBe(22050);
+    const seconds = english.samples.length / english.sampleRate;
+    expect(seconds).toBeGreaterThan(1);
+    expect(seconds).toBeLessThan(4);
+    expect(Math.max(...english.samples.map(Math.abs))).toBeGreaterThan(0.1);
+    expect(progress.length).toBeGreaterThan(0);
+    const fast = await client.render('Hello world, this is a test.', 'en-us', 350);
+    expect(fast.samples.length).toBeLessThan(english.samples.length * 0.7);
+    const russian = await client.render('Привет, как дела?', 'ru', 175);
+    expect(russian.samples.length / russian.sampleRate).toBeGreaterThan(0.5);
+    // Every run starts afresh: the same request gives the same sound.
+    const again = await client.render('Hello world, this is a test.', 'en-us', 175);
+    expect(again.samples.length).toBe(english.samples.length);
+  });
+
+  it('renders text that looks like options as text', async () => {
+    const sound = await client.render('--help -v xx', 'en-us', 175);
+    expect(sound.samples.length).toBeGreaterThan(1000);
+  });
+});
+
+describe('BuiltinSpeechEngine', () => {
+  let engine: BuiltinSpeechEngine | null = null;
+  beforeAll(async () => {
+    // Sound may play only once the user has interacted with the page, as with the Play tap.
+    const button = document.createElement('button');
+    button.textContent = 'Play';
+    document.body.append(button);
+    await userEvent.click(button);
+    button.remove();
+  });
+  afterEach(() => {
+    engine?.stop();
+    engine?.element?.remove();
+  });
+
+  it('plays utterances and exact silences as one stream through one element, in order', async () => {
+    engine = new BuiltinSpeechEngine(client);
+    await engine.load();
+    const events: string[] = [];
+    let waiting = 0;
+    let playingSeen = false;
+    engine.setCompletionHandler(() =>
+      events.push(`end@${engine?.element?.currentTime.toFixed(2)}`),
+    );
+    engine.setErrorHandler((m) => events.push(`error:${m}`));
+    engine.setInterruptionHandler((r) => events.push(`cut:${r}`));
+    await engine.setLanguage('en-US');
+    await engine.speak('One.');
+    await engine.silence(600);
+    await engine.setLanguage('ru-RU');
+    await engine.speak('Два.');
+    await engine.silence(600);
+    const element = engine.element;
+    expect(element).not.toBeNull();
+    element?.addEventListener('playing', () => (playingSeen = true));
+    element?.addEventListener('waiting', () => {
+      if (playingSeen) waiting++;
+    });
+    await until(() => events.length === 4);
+    expect(events.filter((e) => !e.startsWith('end@'))).toEqual([]);
+    const times = events.map((e) => Number(e.slice(4)));
+    // Each report comes at most the margin (and a poll) before the sound's end.
+    expect(times[1]! - times[0]!).toBeGreaterThan(0.5);
+    expect(times[3]! - times[2]!).toBeGreaterThan(0.5);
+    expect(document.querySelectorAll('audio')).toHaveLength(1);
+    expect(element?.paused).toBe(false);
+    expect(waiting).toBe(0);
+    expect(element?.buffered.length).toBe(1);
+    expect(HEARD_MARGIN_S).toBeLessThan(0.5);
+  });
+
+  it('takes a pause it did not make (the system took the sound) as a cut-off', async () => {
+    engine = new BuiltinSpeechEngine(client);
+    const events: string[] = [];
+    engine.setInterruptionHandler((r) => events.push(`cut:${r}`));
+    await engine.speak('x');
+    engine.element?.dispatchEvent(new Event('pause'));
+    expect(events).toEqual(['cut:stopped']);
+  });
+
+  it('stops the sound at once and reports the cut-off', async () => {
+    engine = new BuiltinSpeechEngine(client);
+    const events: string[] = [];
+    engine.setCompletionHandler(() => events.push('end'));
+    engine.setInterruptionHandler((r) => events.push(`cut:${r}`));
+    await engine.speak('This is a long sentence that takes a few seconds to say out loud.');
+    await until(() => (engine?.element?.currentTime ?? 0) > 0.2);
+    engine.stop();
+    expect(engine.element?.paused).toBe(true);
+    expect(events).toEqual(['cut:stopped']);
+    // A later request starts a new stream from its start.
+    await engine.speak('Again.');
+    await until(() => events.length === 2);
+    expect(events).toEqual(['cut:stopped', 'end']);
+  });
+});

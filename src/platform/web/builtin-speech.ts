@@ -1,0 +1,192 @@
+// The built-in voices: a speech engine of the app's own. Each utterance is rendered by the
+// eSpeak NG worker and queued, with the waits as exact silence, into one continuous stream
+// through one <audio> element (audio-stream.ts), so reading goes on with the screen off.
+//
+// An utterance counts as spoken when the stream has played it, less a small margin: the next
+// request then arrives while the stream still has sound queued, so nothing ever waits on a
+// render with the stream run dry, and every wait is as long as asked.
+import type { SpeechEngine } from '../types';
+import { AudioStream, type StreamSpan } from './audio-stream';
+import { builtinVoiceFor, wordsPerMinute } from './builtin-voices';
+import { EspeakClient } from './espeak-client';
+
+/** Seconds before the end of a queued sound that it counts as heard. */
+export const HEARD_MARGIN_S = 0.3;
+/** Longest gap between two looks at the playback while sound is queued. */
+const POLL_MS = 100;
+
+interface Due {
+  readonly end: number;
+}
+
+export class BuiltinSpeechEngine implements SpeechEngine {
+  private wpm = wordsPerMinute(0.5);
+  private voice: string | null = builtinVoiceFor('en-US');
+  private language = 'en-US';
+  private onComplete: () => void = () => {};
+  private onError: (message: string) => void = () => {};
+  private onInterrupted: (reason: string) => void = () => {};
+  private stream: AudioStream | null = null;
+  /** Requests in order: each is placed in the stream once the one before it is. */
+  private chain: Promise<void> = Promise.resolve();
+  /** Queued sounds not yet reported heard, in stream order. */
+  private dues: Due[] = [];
+  /** Requests taken but not yet placed in the stream. */
+  private unplaced = 0;
+  /** Bumped by every stop: requests of an earlier generation are dropped. */
+  private generation = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  /** True while the engine itself pauses the element (a stop), so that pause is not a cut-off. */
+  private stopping = false;
+
+  constructor(
+    readonly client: EspeakClient = new EspeakClient(),
+    private readonly makeStream: () => AudioStream = () => new AudioStream(),
+  ) {}
+
+  /** The one <audio> element, once made. */
+  get element(): HTMLAudioElement | null {
+    return this.stream?.element ?? null;
+  }
+
+  /** Downloads and starts the engine, if that has not happened yet. */
+  load(): Promise<void> {
+    return this.client.load();
+  }
+
+  setSpeechRate(rate: number): Promise<void> {
+    this.wpm = wordsPerMinute(rate);
+    return Promise.resolve();
+  }
+
+  setQueueMode(mode: number): Promise<void> {
+    if (mode === 0) this.stop();
+    return Promise.resolve();
+  }
+
+  /** There is one built-in engine: the identifier changes nothing. */
+  setEngine(_engine: string): Promise<void> {
+    return Promise.resolve();
+  }
+
+  setLanguage(tag: string): Promise<void> {
+    this.language = tag;
+    this.voice = builtinVoiceFor(tag);
+    return Promise.resolve();
+  }
+
+  isLanguageInstalled(tag: string): Promise<unknown> {
+    return Promise.resolve(builtinVoiceFor(tag) !== null);
+  }
+
+  speak(text: string): Promise<void> {
+    const { voice, wpm, language } = this;
+    this.enqueue(async () => {
+      if (voice === null) throw new Error(`No built-in voice for ${language}`);
+      const sound = await this.client.render(text, voice, wpm);
+      return (stream) => stream.append(sound.samples, sound.sampleRate);
+    });
+    return Promise.resolve();
+  }
+
+  silence(ms: number): Promise<void> {
+    this.enqueue(() => Promise.resolve((stream) => stream.appendSilence(ms)));
+    return Promise.resolve();
+  }
+
+  /** The sound stops at once; whatever was queued and not yet heard is an interruption. */
+  stop(): void {
+    this.generation++;
+    const cut = this.dues.length > 0 || this.unplaced > 0;
+    this.dues = [];
+    this.unplaced = 0;
+    this.chain = Promise.resolve();
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.stopping = true;
+    this.stream?.stop();
+    this.stopping = false;
+    if (cut) this.onInterrupted('stopped');
+  }
+
+  setCompletionHandler(handler: () => void): void {
+    this.onComplete = handler;
+  }
+
+  setErrorHandler(handler: (message: string) => void): void {
+    this.onError = handler;
+  }
+
+  setInterruptionHandler(handler: (reason: string) => void): void {
+    this.onInterrupted = handler;
+  }
+
+  private ensureStream(): AudioStream {
+    if (this.stream) return this.stream;
+    const stream = this.makeStream();
+    stream.onFailure = (error) => {
+      // Refused to play (no tap yet): nothing will be heard, so the reading is cut off.
+      if (error.name === 'NotAllowedError') this.stop();
+      else this.onError(error.message);
+    };
+    stream.onTime(() => {
+      this.check();
+    });
+    // A pause that is not ours (the system took the sound away) cuts the reading off.
+    stream.element.addEventListener('pause', () => {
+      if (!this.stopping && (this.dues.length > 0 || this.unplaced > 0)) this.stop();
+    });
+    this.stream = stream;
+    return stream;
+  }
+
+  /** Places one request in the stream after all earlier ones, keeping their order. */
+  private enqueue(prepare: () => Promise<(stream: AudioStream) => StreamSpan>): void {
+    const generation = this.generation;
+    // Made now, inside the caller's task: the Play tap's activation lets the element play.
+    const stream = this.ensureStream();
+    const prepared = prepare();
+    prepared.catch(() => {});
+    this.unplaced++;
+    this.chain = this.chain.then(async () => {
+      let place: (stream: AudioStream) => StreamSpan;
+      try {
+        place = await prepared;
+      } catch (error) {
+        if (generation !== this.generation) return;
+        this.unplaced--;
+        this.onError(error instanceof Error ? error.message : String(error));
+        return;
+      }
+      if (generation !== this.generation) return;
+      this.unplaced--;
+      const span = place(stream);
+      this.dues.push({ end: span.end });
+      this.check();
+    });
+  }
+
+  /** Reports every queued sound heard by now, in order, and looks again soon if any remain. */
+  private check(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    const stream = this.stream;
+    if (!stream) return;
+    const generation = this.generation;
+    while (this.dues.length > 0 && generation === this.generation) {
+      const due = this.dues[0];
+      if (!due || stream.playedTo < due.end - HEARD_MARGIN_S) break;
+      this.dues.shift();
+      this.onComplete();
+    }
+    if (this.dues.length === 0 || generation !== this.generation) return;
+    const first = this.dues[0];
+    const left = first ? (first.end - HEARD_MARGIN_S - stream.playedTo) * 1000 : POLL_MS;
+    this.timer = setTimeout(
+      () => {
+        this.check();
+      },
+      Math.max(10, Math.min(POLL_MS, left)),
+    );
+  }
+}

@@ -1,0 +1,124 @@
+// The app's side of the built-in voice engine: starts its worker on first use, reports the
+// download, and asks it for the sound of one utterance at a time. The engine is a program of
+// its own (eSpeak NG, in /voices/); this module only sends and receives messages.
+
+/** Where the engine's files are served; the version is part of the folder's name. */
+export const ESPEAK_DIR = 'voices/espeak-ng-1.0.2';
+
+/** Rendered sound of one utterance: mono samples in -1..1. */
+export interface RenderedSound {
+  readonly samples: Float32Array;
+  readonly sampleRate: number;
+}
+
+/** The download of the engine: bytes so far and in all (0 when the server gave no length). */
+export interface DownloadProgress {
+  readonly loaded: number;
+  readonly total: number;
+}
+
+type FromWorker =
+  | { type: 'progress'; loaded: number; total: number }
+  | { type: 'ready' }
+  | { type: 'rendered'; id: number; samples: Float32Array; sampleRate: number }
+  | { type: 'failed'; id?: number; message: string };
+
+/** Raised when the engine cannot be had or fails an utterance; the message says why. */
+export class VoiceEngineError extends Error {
+  override name = 'VoiceEngineError';
+}
+
+/** One engine worker for the whole run; started by the first `load` or `render`. */
+export class EspeakClient {
+  private worker: Worker | null = null;
+  private loaded: Promise<void> | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<
+    number,
+    { resolve: (sound: RenderedSound) => void; reject: (error: Error) => void }
+  >();
+  private onProgress: (progress: DownloadProgress) => void = () => {};
+  private settleLoad: { resolve: () => void; reject: (error: Error) => void } | null = null;
+
+  constructor(private readonly baseUrl: string = import.meta.env.BASE_URL) {}
+
+  /** Called during the download with the bytes so far. */
+  setProgressHandler(handler: (progress: DownloadProgress) => void): void {
+    this.onProgress = handler;
+  }
+
+  /** Downloads and starts the engine once; a failed start is tried again by the next call. */
+  load(): Promise<void> {
+    this.loaded ??= new Promise<void>((resolve, reject) => {
+      this.settleLoad = { resolve, reject };
+      this.start().postMessage({ type: 'load' });
+    }).catch((error: unknown) => {
+      this.loaded = null;
+      throw error;
+    });
+    return this.loaded;
+  }
+
+  /** The sound of one utterance in an engine voice, at a speed in words per minute. */
+  async render(text: string, voice: string, wpm: number): Promise<RenderedSound> {
+    await this.load();
+    const id = this.nextId++;
+    return new Promise<RenderedSound>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.start().postMessage({ type: 'render', id, text, voice, wpm });
+    });
+  }
+
+  private start(): Worker {
+    if (this.worker) return this.worker;
+    const url = new URL(`${this.baseUrl}${ESPEAK_DIR}/espeak-worker.js`, location.href);
+    const worker = new Worker(url, { type: 'module', name: 'espeak-ng' });
+    worker.onmessage = (event: MessageEvent<FromWorker>) => {
+      this.receive(event.data);
+    };
+    worker.onerror = (event) => {
+      this.failAll(new VoiceEngineError(`The voice engine did not start: ${event.message}`));
+    };
+    this.worker = worker;
+    return worker;
+  }
+
+  private receive(message: FromWorker): void {
+    switch (message.type) {
+      case 'progress':
+        this.onProgress({ loaded: message.loaded, total: message.total });
+        return;
+      case 'ready':
+        this.settleLoad?.resolve();
+        this.settleLoad = null;
+        return;
+      case 'rendered': {
+        const waiting = this.pending.get(message.id);
+        this.pending.delete(message.id);
+        waiting?.resolve({ samples: message.samples, sampleRate: message.sampleRate });
+        return;
+      }
+      case 'failed': {
+        const error = new VoiceEngineError(message.message);
+        if (message.id === undefined) {
+          this.settleLoad?.reject(error);
+          this.settleLoad = null;
+          return;
+        }
+        const waiting = this.pending.get(message.id);
+        this.pending.delete(message.id);
+        waiting?.reject(error);
+        return;
+      }
+    }
+  }
+
+  private failAll(error: Error): void {
+    this.settleLoad?.reject(error);
+    this.settleLoad = null;
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+    this.worker?.terminate();
+    this.worker = null;
+  }
+}
