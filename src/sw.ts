@@ -9,13 +9,19 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { SKIP_WAITING } from './platform/web/sw-protocol';
+import { ESPEAK_DIR } from './platform/web/espeak-files';
 
 // The few service-worker globals used here; the project's DOM typings stay the only lib.
 declare const self: {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
   skipWaiting(): Promise<void>;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
 };
+
+interface ExtendableEvent extends Event {
+  waitUntil(promise: Promise<unknown>): void;
+}
 
 /**
  * A new Response keeps the request's URL (a cached one would carry the cache key's URL, and the
@@ -42,6 +48,35 @@ precacheAndRoute(self.__WB_MANIFEST, {
 });
 cleanupOutdatedCaches();
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
+
+/** The built-in voices' files: not installed with the app, kept once they were first loaded. */
+const VOICES_CACHE = 'vemora-voices';
+registerRoute(
+  ({ url }) => url.origin === location.origin && url.pathname.includes('/voices/'),
+  async ({ request, event }) => {
+    const cache = await caches.open(VOICES_CACHE);
+    const kept = await cache.match(request, { ignoreSearch: true });
+    if (kept) return withIsolation(kept);
+    const response = await fetch(request);
+    // Stored beside the page's own read, so the download's progress shows as it comes. A
+    // download cut short fails the put: nothing half-loaded is ever kept as the engine.
+    if (response.ok)
+      (event as ExtendableEvent).waitUntil(
+        cache.put(request, response.clone()).catch(() => undefined),
+      );
+    return withIsolation(response);
+  },
+);
+
+// An update of the engine moves it to a new folder: the old one's files go.
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches.open(VOICES_CACHE).then(async (cache) => {
+      for (const request of await cache.keys())
+        if (!new URL(request.url).pathname.includes(`/${ESPEAK_DIR}/`)) await cache.delete(request);
+    }),
+  );
+});
 
 self.addEventListener('message', (event) => {
   if (event.data === SKIP_WAITING) void self.skipWaiting();

@@ -32,6 +32,8 @@ export interface SpeechEngine {
    * an utterance reaches neither the completion nor the error handler.
    */
   setInterruptionHandler(handler: (reason: string) => void): void;
+  /** True while the engine plays sound of its own: `silence` and `stop` then work. */
+  readonly playsOwnSound?: boolean;
   /**
    * Present on engines that play sound of their own: a wait of this many milliseconds as exact
    * silence in the same stream, queued like an utterance; its end reaches the completion handler.
@@ -184,10 +186,45 @@ export interface WakeLock {
 
 /** The system's media controls (notification, lock screen, headset). */
 export interface MediaControls {
-  /** Shows the session with a title and the current line; null hides it. */
-  setNowPlaying(item: { title: string; line: string } | null): void;
+  /** Shows the session with a title and the current line, playing or paused; null hides it. */
+  setNowPlaying(item: { title: string; line: string } | null, state?: 'playing' | 'paused'): void;
   onPlay(handler: () => void): void;
   onStop(handler: () => void): void;
+  /** The previous and next track buttons, where the system offers them. */
+  onPrevious?(handler: () => void): void;
+  onNext?(handler: () => void): void;
+}
+
+/** Which voices speak: the system's, or the app's own built-in engine. */
+export type VoiceKind = 'system' | 'builtin';
+
+/** A language a kind of voices speaks: its tag and its name. */
+export interface VoiceLanguage {
+  readonly tag: string;
+  readonly label: string;
+}
+
+/** The download of the built-in engine while it runs: bytes so far and in all (0: unknown). */
+export interface VoiceDownload {
+  readonly loaded: number;
+  readonly total: number;
+}
+
+/**
+ * The choice of voices behind the one speech handle (`Platform.speech` speaks with the chosen
+ * kind), and the first-use download of the built-in engine.
+ */
+export interface VoiceChoice {
+  readonly kind: VoiceKind;
+  /** Later requests go to that kind's engine; leaving the built-in voices stops their sound. */
+  use(kind: VoiceKind): void;
+  /** Every language the kind speaks (empty for the system's, which has no fixed list). */
+  languages(kind: VoiceKind): readonly VoiceLanguage[];
+  /** Downloads and starts the built-in engine once; a failure is tried again next call. */
+  prepareBuiltin(): Promise<void>;
+  /** The download while it runs, null otherwise; the listener is called on every change. */
+  readonly download: VoiceDownload | null;
+  subscribe(listener: () => void): () => void;
 }
 
 /** Hands a file out of the app: the share sheet where the browser offers it, else a download. */
@@ -233,6 +270,8 @@ export interface SessionHistory {
 
 export interface Platform {
   readonly speech: SpeechEngine;
+  /** The choice of voices; absent where only the system's exist. */
+  readonly voices?: VoiceChoice;
   readonly preferences: Preferences;
   readonly lifecycle: AppLifecycle;
   readonly fileChooser: FileChooser;

@@ -23,8 +23,8 @@ export function audioStreamSupported(): boolean {
 }
 
 /** Linear resampling to the stream rate; the engine's voices have nothing above 11 kHz anyway. */
-export function resample(samples: Float32Array, rate: number): Float32Array {
-  if (rate === STREAM_RATE) return samples;
+export function resample(samples: Float32Array, rate: number): Float32Array<ArrayBuffer> {
+  if (rate === STREAM_RATE) return Float32Array.from(samples);
   const count = Math.round((samples.length * STREAM_RATE) / rate);
   const out = new Float32Array(count);
   const step = rate / STREAM_RATE;
@@ -43,7 +43,7 @@ class Pipeline {
   readonly mediaSource = new MediaSource();
   readonly url = URL.createObjectURL(this.mediaSource);
   private sourceBuffer: SourceBuffer | null = null;
-  private readonly queue: Uint8Array[] = [];
+  private readonly queue: Uint8Array<ArrayBuffer>[] = [];
   private readonly encoder: AudioEncoder;
   private readonly muxer: Muxer<StreamTarget>;
   private readonly opened: Promise<void>;
@@ -95,7 +95,7 @@ class Pipeline {
   }
 
   /** Appends samples at the stream rate; the stream position moves on by their length. */
-  write(samples: Float32Array): void {
+  write(samples: Float32Array<ArrayBuffer>): void {
     if (this.failed || samples.length === 0) return;
     const data = new AudioData({
       format: 'f32',
@@ -215,7 +215,7 @@ export class AudioStream {
     return this.put(new Float32Array(Math.max(0, Math.round((ms * STREAM_RATE) / 1000))));
   }
 
-  private put(samples: Float32Array): StreamSpan {
+  private put(samples: Float32Array<ArrayBuffer>): StreamSpan {
     const pipeline = this.current();
     const start = pipeline.written / STREAM_RATE;
     pipeline.write(samples);

@@ -80,10 +80,10 @@ describe('BuiltinSpeechEngine', () => {
     });
     await until(() => events.length === 4);
     expect(events.filter((e) => !e.startsWith('end@'))).toEqual([]);
-    const times = events.map((e) => Number(e.slice(4)));
+    const [first = 0, second = 0, third = 0, fourth = 0] = events.map((e) => Number(e.slice(4)));
     // Each report comes at most the margin (and a poll) before the sound's end.
-    expect(times[1]! - times[0]!).toBeGreaterThan(0.5);
-    expect(times[3]! - times[2]!).toBeGreaterThan(0.5);
+    expect(second - first).toBeGreaterThan(0.5);
+    expect(fourth - third).toBeGreaterThan(0.5);
     expect(document.querySelectorAll('audio')).toHaveLength(1);
     expect(element?.paused).toBe(false);
     expect(waiting).toBe(0);

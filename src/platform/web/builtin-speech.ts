@@ -20,6 +20,7 @@ interface Due {
 }
 
 export class BuiltinSpeechEngine implements SpeechEngine {
+  readonly playsOwnSound = true;
   private wpm = wordsPerMinute(0.5);
   private voice: string | null = builtinVoiceFor('en-US');
   private language = 'en-US';

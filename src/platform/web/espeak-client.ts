@@ -2,8 +2,9 @@
 // download, and asks it for the sound of one utterance at a time. The engine is a program of
 // its own (eSpeak NG, in /voices/); this module only sends and receives messages.
 
-/** Where the engine's files are served; the version is part of the folder's name. */
-export const ESPEAK_DIR = 'voices/espeak-ng-1.0.2';
+import { ESPEAK_DIR } from './espeak-files';
+
+export { ESPEAK_DIR };
 
 /** Rendered sound of one utterance: mono samples in -1..1. */
 export interface RenderedSound {

@@ -8,6 +8,8 @@ import { WebMediaControls } from './media-session';
 import { WebPreferences } from './preferences';
 import { WebFileSharer } from './sharer';
 import { WebSpeechEngine } from './speech';
+import { BuiltinSpeechEngine } from './builtin-speech';
+import { SwitchedSpeech } from './voice-choice';
 import { WorkerSqliteEngine } from './sqlite-client';
 import { WebStorageInfo } from './storage-info';
 import { WebWakeLock } from './wake-lock';
@@ -18,8 +20,13 @@ export function createWebPlatform(
   log: DebugConsole = browserConsole,
 ): Platform {
   const files = service('file system', log, () => new OpfsFileSystem());
+  const speech = new SwitchedSpeech(
+    service('speech', log, () => new WebSpeechEngine()),
+    () => new BuiltinSpeechEngine(),
+  );
   return {
-    speech: service('speech', log, () => new WebSpeechEngine()),
+    speech,
+    voices: speech,
     preferences: service('preferences', log, () => new WebPreferences()),
     lifecycle: service('lifecycle', log, () => new WebLifecycle()),
     fileChooser: service('file chooser', log, () => new WebFileChooser(files)),

@@ -32,6 +32,10 @@ describe('WebMediaControls', () => {
     controls.setNowPlaying({ title: 'Vemora', line: 'next line' });
     expect(navigator.mediaSession.metadata?.artist).toBe('next line');
 
+    controls.setNowPlaying({ title: 'Vemora', line: 'cut off' }, 'paused');
+    expect(navigator.mediaSession.metadata?.artist).toBe('cut off');
+    expect(navigator.mediaSession.playbackState).toBe('paused');
+
     controls.setNowPlaying(null);
     expect(navigator.mediaSession.metadata).toBeNull();
     expect(navigator.mediaSession.playbackState).toBe('none');
@@ -41,18 +45,28 @@ describe('WebMediaControls', () => {
     ['play', 'play'],
     ['pause', 'stop'],
     ['stop', 'stop'],
+    ['previoustrack', 'previous'],
+    ['nexttrack', 'next'],
   ] as const)('the system action %s acts as the reader’s %s', (action, expected) => {
     const { controls, press } = controlsWithHandlers();
     const calls: string[] = [];
     controls.onPlay(() => calls.push('play'));
     controls.onStop(() => calls.push('stop'));
+    controls.onPrevious(() => calls.push('previous'));
+    controls.onNext(() => calls.push('next'));
     press(action);
     expect(calls).toEqual([expected]);
   });
 
   it('actions before any handler is registered do nothing', () => {
     const { handlers, press } = controlsWithHandlers();
-    expect([...handlers.keys()].sort()).toEqual(['pause', 'play', 'stop']);
+    expect([...handlers.keys()].sort()).toEqual([
+      'nexttrack',
+      'pause',
+      'play',
+      'previoustrack',
+      'stop',
+    ]);
     expect(() => {
       press('play');
       press('stop');

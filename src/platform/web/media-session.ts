@@ -7,6 +7,8 @@ type Handler = () => void;
 export class WebMediaControls implements MediaControls {
   private playHandler: Handler | null = null;
   private stopHandler: Handler | null = null;
+  private previousHandler: Handler | null = null;
+  private nextHandler: Handler | null = null;
 
   constructor() {
     if (!('mediaSession' in navigator)) return;
@@ -18,9 +20,14 @@ export class WebMediaControls implements MediaControls {
     // no paused state, and the next play resumes at the line where it stopped.
     this.setAction(session, 'pause', stop);
     this.setAction(session, 'stop', stop);
+    this.setAction(session, 'previoustrack', () => this.previousHandler?.());
+    this.setAction(session, 'nexttrack', () => this.nextHandler?.());
   }
 
-  setNowPlaying(item: { title: string; line: string } | null): void {
+  setNowPlaying(
+    item: { title: string; line: string } | null,
+    state: 'playing' | 'paused' = 'playing',
+  ): void {
     if (!('mediaSession' in navigator)) return;
     const session = navigator.mediaSession;
     if (item === null) {
@@ -29,7 +36,7 @@ export class WebMediaControls implements MediaControls {
       return;
     }
     session.metadata = new MediaMetadata({ title: item.title, artist: item.line });
-    session.playbackState = 'playing';
+    session.playbackState = state;
   }
 
   onPlay(handler: Handler): void {
@@ -38,6 +45,14 @@ export class WebMediaControls implements MediaControls {
 
   onStop(handler: Handler): void {
     this.stopHandler = handler;
+  }
+
+  onPrevious(handler: Handler): void {
+    this.previousHandler = handler;
+  }
+
+  onNext(handler: Handler): void {
+    this.nextHandler = handler;
   }
 
   private setAction(session: MediaSession, action: MediaSessionAction, handler: Handler): void {
