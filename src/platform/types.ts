@@ -64,6 +64,8 @@ export interface Preferences {
 export interface AppLifecycle {
   /** Calls the listener each time the app becomes visible again. Returns an unsubscribe. */
   onResume(listener: () => void): () => void;
+  /** Whether the app is in the background now (screen off, another app in front). */
+  isHidden?(): boolean;
 }
 
 /** A file the user chose. `path` is readable through `FileSystem`, or null when none can be had. */

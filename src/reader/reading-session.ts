@@ -16,6 +16,10 @@ export const READ_LINE_Y = 300;
 export const SCROLL_MS = 150;
 /** The wait before the line is scrolled into view again when the app comes back. */
 export const RESUME_SCROLL_MS = 200;
+/** Shown when the app comes back after the platform cut the reading off in the background. */
+export const PAUSED_MESSAGE = 'Reading paused while the screen was off';
+/** Longer than any wait the loop asks for in a stream: the limit of one silence beyond its length. */
+const SILENCE_LIMIT_EXTRA_MS = 10_000;
 
 const delay = (ms: number): Promise<void> =>
   new Promise((resolve) => {
@@ -27,7 +31,9 @@ type LineEnd =
   /** Read to its end. */
   | 'read'
   /** Stopped before its target half: a new start reads the line again. */
-  | 'stopped';
+  | 'stopped'
+  /** Cut off before it was heard to its end (the platform, or a stop of the app's own sound). */
+  | 'cut';
 
 export class ReadingSession {
   /** The running loop, until it has ended; one at a time. */
@@ -35,6 +41,10 @@ export class ReadingSession {
   private pendingPlay: Promise<void> | null = null;
   /** Bumped by every text load, so a loop under way never applies its offsets to new text. */
   private textGeneration = 0;
+  /** Set when the engine cut the utterance or wait under way off; cleared by each new one. */
+  private cutOff = false;
+  /** The line the platform cut the reading off at while in the background, until the app is back. */
+  private pausedInBackground: string | null = null;
 
   constructor(private readonly host: ReaderHost) {}
 
@@ -58,13 +68,30 @@ export class ReadingSession {
     return run;
   }
 
-  /** Both stop controls: the loop ends at its next check; the engine is told nothing. */
+  /**
+   * Both stop controls: the loop ends at its next check. The system's engine is told nothing;
+   * sound of the app's own (the built-in voices) stops at once.
+   */
   stop(): void {
     if (this.host.isSpeaking) this.host.setState({ isSpeaking: false });
+    const tts = this.host.platform.speech;
+    if (tts.playsOwnSound) tts.stop?.();
   }
 
   /** The app came back to the front: the line being read is scrolled into view again. */
   onResume(): void {
+    if (this.pausedInBackground !== null && this.host.isShown()) {
+      this.pausedInBackground = null;
+      this.host.nav.showMessage(PAUSED_MESSAGE, {
+        durationMs: 10_000,
+        action: {
+          label: 'Resume',
+          run: () => {
+            if (!this.host.isSpeaking) void this.speak();
+          },
+        },
+      });
+    }
     if (!this.host.isSpeaking) return;
     setTimeout(() => {
       this.scrollToCursor();
@@ -88,10 +115,14 @@ export class ReadingSession {
     // A new text ends the reading like a stop.
     const stopped = (): boolean => !this.host.isSpeaking || this.textGeneration !== generation;
     this.host.setState({ isSpeaking: true });
+    this.pausedInBackground = null;
     this.readingStarts();
     // Where the cursor goes when the loop ends.
     let offset = start;
+    /** The line the reading was cut off at by the platform, not by a stop. */
+    let cutAt: string | null = null;
     try {
+      if (this.host.platform.speech.playsOwnSound) await this.prepareVoices();
       for (const line of linesFrom(text, start)) {
         if (stopped() || !this.host.isShown()) break;
         const next = offset + line.length + 1;
@@ -100,16 +131,19 @@ export class ReadingSession {
           continue;
         }
         this.showLine(offset, line);
-        if ((await this.readLine(line, stopped)) === 'stopped') break;
+        const end = await this.readLine(line, stopped);
+        if (end === 'cut' && !stopped()) cutAt = line;
+        if (end !== 'read') break;
         if (stopped()) {
           offset = next;
           break;
         }
-        await delay(LINE_WAIT_MS);
+        const waited = await this.wait(LINE_WAIT_MS);
         offset = next;
+        if (waited === 'cut') break;
       }
     } finally {
-      this.readingEnds();
+      this.readingEnds(cutAt);
     }
     if (!this.host.isShown()) return;
     if (this.textGeneration !== generation) {
@@ -120,6 +154,38 @@ export class ReadingSession {
     const cursor = Math.min(offset, text.length);
     this.host.setState({ isSpeaking: false });
     area.select({ base: cursor, extent: cursor });
+    if (cutAt !== null) {
+      // Shown when the app is back; at once if it already is.
+      this.pausedInBackground = cutAt;
+      if (!this.host.platform.lifecycle.isHidden?.()) this.onResume();
+    }
+  }
+
+  /** The built-in voices are downloaded on first use, with the progress shown meanwhile. */
+  private async prepareVoices(): Promise<void> {
+    try {
+      await this.host.platform.voices?.prepareBuiltin();
+    } catch (error) {
+      this.host.nav.showMessage(`Built-in voices could not be loaded: ${errorText(error)}`, {
+        tone: 'error',
+      });
+      this.stop();
+    }
+  }
+
+  /**
+   * One of the loop's waits. An engine that plays its own sound gets it as exact silence in
+   * its stream, so the stream never breaks; otherwise a timer.
+   */
+  async wait(ms: number): Promise<'waited' | 'cut'> {
+    const tts = this.host.platform.speech;
+    if (!tts.playsOwnSound || !tts.silence) {
+      await delay(ms);
+      return 'waited';
+    }
+    const silence = tts.silence.bind(tts);
+    await this.untilHeard(() => silence(ms), ms + SILENCE_LIMIT_EXTRA_MS, false);
+    return this.wasCut() ? 'cut' : 'waited';
   }
 
   /** Highlights the line (its line feed left out), scrolls it into view and announces it. */
@@ -135,17 +201,24 @@ export class ReadingSession {
     if (!pair) {
       await this.setLanguage(this.host.selectedLang);
       await this.speakAndWait(trimSpeech(line));
-      return 'read';
+      return this.wasCut() ? 'cut' : 'read';
     }
     await this.setLanguage(this.host.selectedLang);
     await this.speakAndWait(pair.source);
+    if (this.wasCut()) return 'cut';
     if (stopped()) return 'stopped';
-    await delay(this.host.pauseMs);
+    if ((await this.wait(this.host.pauseMs)) === 'cut') return 'cut';
     if (!this.host.onlyOrigin) {
       await this.setLanguage(this.host.targetLang);
       await this.speakAndWait(pair.target);
+      if (this.wasCut()) return 'cut';
     }
     return 'read';
+  }
+
+  /** Whether the last utterance or wait was cut off (read through a call: it changes meanwhile). */
+  private wasCut(): boolean {
+    return this.cutOff;
   }
 
   /** Set-language results are not examined; a failing request must not end the reading. */
@@ -157,9 +230,23 @@ export class ReadingSession {
     }
   }
 
-  /** Speaks one utterance and settles at its end, its error or after the limit; never fails. */
-  async speakAndWait(text: string): Promise<void> {
+  /**
+   * Speaks one utterance and settles at its end, its error, its cut-off or after the limit;
+   * never fails. After a cut-off `cutOff` is true until the next utterance.
+   */
+  speakAndWait(text: string): Promise<void> {
+    const tts = this.host.platform.speech;
+    return this.untilHeard(() => tts.speak(text), UTTERANCE_LIMIT_MS, true);
+  }
+
+  /** Sends one request to the engine and waits for its end, error, cut-off or the limit. */
+  private async untilHeard(
+    send: () => Promise<void>,
+    limitMs: number,
+    logTimeout: boolean,
+  ): Promise<void> {
     const { speech: tts, console: log } = this.host.platform;
+    this.cutOff = false;
     let completed = false;
     let complete: () => void = () => {};
     const ended = new Promise<void>((resolve) => {
@@ -176,17 +263,22 @@ export class ReadingSession {
       log.log(`TTS Error: ${msg}`);
       complete();
     });
+    tts.setInterruptionHandler(() => {
+      if (completed) return;
+      this.cutOff = true;
+      complete();
+    });
     try {
-      await tts.speak(text);
+      await send();
     } catch (error) {
       log.log(`TTS Error: ${errorText(error)}`);
       complete();
     }
     const timer = setTimeout(() => {
       if (completed) return;
-      log.log('TTS Timeout: завершаем принудительно');
+      if (logTimeout) log.log('TTS Timeout: завершаем принудительно');
       complete();
-    }, UTTERANCE_LIMIT_MS);
+    }, limitMs);
     await ended;
     clearTimeout(timer);
   }
@@ -219,10 +311,12 @@ export class ReadingSession {
     });
   }
 
-  private readingEnds(): void {
+  /** A reading cut off by the platform leaves the media session showing that line, paused. */
+  private readingEnds(cutAt: string | null): void {
     this.guard('wake lock', () => this.host.platform.wakeLock.release());
     this.guard('media session', () => {
-      this.host.platform.media.setNowPlaying(null);
+      if (cutAt === null) this.host.platform.media.setNowPlaying(null);
+      else this.host.platform.media.setNowPlaying({ title: 'Vemora', line: cutAt }, 'paused');
     });
   }
 

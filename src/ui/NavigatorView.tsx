@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { Alert, Box, Portal, Snackbar } from '@mui/material';
+import { Alert, Box, Button, Portal, Snackbar } from '@mui/material';
 import type { Layer, Message, Navigator } from './navigator';
 
 /** Draws the home screen, every layer above it in order, and the message bar. */
@@ -60,13 +60,27 @@ function MessageBar({ nav, message }: { nav: Navigator; message: Message }) {
             bgcolor: 'grey.900',
             color: 'common.white',
             px: 2,
-            py: 1.5,
+            py: message.action ? 0.75 : 1.5,
             borderRadius: 1,
             minWidth: 280,
             boxShadow: 6,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
           }}
         >
-          {message.text}
+          <Box sx={{ flex: 1 }}>{message.text}</Box>
+          {message.action && (
+            <Button
+              color="primary"
+              onClick={() => {
+                nav.hideMessage(message.id);
+                message.action?.run();
+              }}
+            >
+              {message.action.label}
+            </Button>
+          )}
         </Box>
       )}
     </Snackbar>

@@ -41,6 +41,20 @@ export interface Message {
   /** 'error' draws the bar red; 'plain' uses the default look. */
   readonly tone: 'plain' | 'error';
   readonly durationMs: number;
+  /** A button beside the text: its label and what it does (the bar closes too). */
+  readonly action?: MessageAction;
+}
+
+export interface MessageAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
+/** How a message is shown: its tone, how long, and an optional button. */
+export interface MessageOptions {
+  tone?: 'plain' | 'error';
+  durationMs?: number;
+  action?: MessageAction;
 }
 
 /** The operations screens need of the layer stack; the view and history bindings add the rest. */
@@ -57,7 +71,7 @@ export interface Layers {
    * whose layer must be gone, history entry too, before the next push.
    */
   settled(): Promise<void>;
-  showMessage(text: string, options?: { tone?: 'plain' | 'error'; durationMs?: number }): void;
+  showMessage(text: string, options?: MessageOptions): void;
 }
 
 /** Browser history as the navigator needs it; absent in unit tests. */
@@ -176,12 +190,13 @@ export class Navigator implements Layers {
     resolve?.(undefined);
   }
 
-  showMessage(text: string, options: { tone?: 'plain' | 'error'; durationMs?: number } = {}): void {
+  showMessage(text: string, options: MessageOptions = {}): void {
     this.messageValue = {
       id: this.nextId++,
       text,
       tone: options.tone ?? 'plain',
       durationMs: options.durationMs ?? DEFAULT_MESSAGE_MS,
+      ...(options.action ? { action: options.action } : {}),
     };
     this.changed();
   }

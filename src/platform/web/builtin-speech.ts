@@ -5,7 +5,7 @@
 // An utterance counts as spoken when the stream has played it, less a small margin: the next
 // request then arrives while the stream still has sound queued, so nothing ever waits on a
 // render with the stream run dry, and every wait is as long as asked.
-import type { SpeechEngine } from '../types';
+import type { QueueMode, SpeechEngine } from '../types';
 import { AudioStream, type StreamSpan } from './audio-stream';
 import { builtinVoiceFor, wordsPerMinute } from './builtin-voices';
 import { EspeakClient } from './espeak-client';
@@ -60,7 +60,7 @@ export class BuiltinSpeechEngine implements SpeechEngine {
     return Promise.resolve();
   }
 
-  setQueueMode(mode: number): Promise<void> {
+  setQueueMode(mode: QueueMode): Promise<void> {
     if (mode === 0) this.stop();
     return Promise.resolve();
   }

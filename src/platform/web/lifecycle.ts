@@ -2,6 +2,10 @@
 import type { AppLifecycle } from '../types';
 
 export class WebLifecycle implements AppLifecycle {
+  isHidden(): boolean {
+    return document.visibilityState === 'hidden';
+  }
+
   onResume(listener: () => void): () => void {
     const onChange = () => {
       if (document.visibilityState === 'visible') listener();

@@ -1,7 +1,14 @@
 // The one speech handle of the app, speaking with the chosen kind of voices: the system's
 // (Web Speech) or the built-in engine. The reader talks to this handle only, so it never
 // knows which engine speaks; another kind of voices can join behind the same seam.
-import type { SpeechEngine, VoiceChoice, VoiceDownload, VoiceKind, VoiceLanguage } from '../types';
+import type {
+  QueueMode,
+  SpeechEngine,
+  VoiceChoice,
+  VoiceDownload,
+  VoiceKind,
+  VoiceLanguage,
+} from '../types';
 import type { BuiltinSpeechEngine } from './builtin-speech';
 import { BUILTIN_LANGUAGES } from './builtin-voices';
 
@@ -93,7 +100,7 @@ export class SwitchedSpeech implements SpeechEngine, VoiceChoice {
     return this.system.setSpeechRate(rate);
   }
 
-  setQueueMode(mode: number): Promise<void> {
+  setQueueMode(mode: QueueMode): Promise<void> {
     return this.current.setQueueMode(mode);
   }
 

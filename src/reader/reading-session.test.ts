@@ -1,0 +1,173 @@
+// The reading loop where speech can be cut off: by the platform in the background (system
+// voices on Android), or by a stop of the app's own sound (built-in voices).
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator } from '../ui/navigator';
+import { MemoryPreferences } from '../platform/memory/preferences';
+import { ScriptedSpeechEngine } from '../platform/memory/speech';
+import type { Platform } from '../platform/types';
+import { PAUSED_MESSAGE } from './reading-session';
+import { _SpeakerScreenState } from './speaker-screen-state';
+
+/** An engine that plays its own sound: waits are silences in its stream, stop cuts it off. */
+class StreamEngine extends ScriptedSpeechEngine {
+  readonly playsOwnSound = true;
+  silence(ms: number): Promise<void> {
+    this.calls.push(`silence:${ms}`);
+    const after = this.endAfterMs;
+    if (after !== null)
+      setTimeout(() => {
+        this.complete();
+      }, ms);
+    return Promise.resolve();
+  }
+  stop(): void {
+    this.calls.push('stop');
+    this.interrupt('stopped');
+  }
+}
+
+function setup(speech: ScriptedSpeechEngine = new ScriptedSpeechEngine()) {
+  const media: string[] = [];
+  let hidden = false;
+  const resumes: (() => void)[] = [];
+  const platform = {
+    speech,
+    preferences: new MemoryPreferences(),
+    lifecycle: {
+      onResume: (listener: () => void) => {
+        resumes.push(listener);
+        return () => {};
+      },
+      isHidden: () => hidden,
+    },
+    wakeLock: { acquire: () => Promise.resolve(), release: () => Promise.resolve() },
+    media: {
+      setNowPlaying: (item: { line: string } | null, state = 'playing') =>
+        media.push(item ? `${state}:${item.line}` : 'none'),
+      onPlay: () => {},
+      onStop: () => {},
+    },
+    console: { log: () => {} },
+  } as unknown as Platform;
+  const nav = new Navigator();
+  const state = new _SpeakerScreenState(platform, nav, {
+    voiceDialog: () => null,
+    spinner: () => null,
+  });
+  state.setUp();
+  const setHidden = (value: boolean) => {
+    hidden = value;
+    if (!value) for (const listener of resumes) listener();
+  };
+  return { state, speech, media, nav, setHidden };
+}
+
+const TEXT = 'one ### uno\ntwo ### dos\nthree ### tres\n';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('a reading cut off in the background', () => {
+  it.each([
+    ['its source half', 'speak:two', 1],
+    ['its target half', 'speak:dos', 1],
+    ['the first line', 'speak:one', 0],
+  ])('during %s ends at the start of that line', async (_name, during, line) => {
+    const { state, speech, media, nav, setHidden } = setup();
+    speech.endAfterMs = 100;
+    await vi.runAllTimersAsync();
+    state.textArea.setText(TEXT, { base: 0, extent: 0 });
+    state.pauseMs = 300;
+    const done = state._speak();
+    await vi.waitUntil(() => speech.calls.includes(during), { timeout: 5000, interval: 1 });
+    speech.endAfterMs = null;
+    setHidden(true);
+    speech.interrupt();
+    await vi.runAllTimersAsync();
+    await done;
+    const starts = [0, 12, 24];
+    expect(state.isSpeaking).toBe(false);
+    expect(state.textArea.selection).toEqual({ base: starts[line], extent: starts[line] });
+    const lineText = TEXT.split('\n')[line];
+    expect(media.at(-1)).toBe(`paused:${lineText}`);
+    // Nothing after the cut was sent.
+    expect(speech.calls.at(-1)).toBe(during);
+    expect(nav.message).toBeNull();
+
+    setHidden(false);
+    expect(nav.message?.text).toBe(PAUSED_MESSAGE);
+    expect(nav.message?.action?.label).toBe('Resume');
+    speech.endAfterMs = 100;
+    const spoken = speech.calls.length;
+    nav.message?.action?.run();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(state.isSpeaking).toBe(true);
+    // Play reads that line again from its source half.
+    expect(speech.calls.slice(spoken, spoken + 2)).toEqual([
+      'lang:en-US',
+      `speak:${lineText?.split(' ### ')[0]}`,
+    ]);
+    state.stop();
+    await vi.runAllTimersAsync();
+  });
+
+  it('a stop that is the user’s own shows no message', async () => {
+    const { state, speech, nav, setHidden } = setup(new StreamEngine());
+    speech.endAfterMs = 100;
+    state.textArea.setText(TEXT, { base: 0, extent: 0 });
+    const done = state._speak();
+    await vi.advanceTimersByTimeAsync(50);
+    state.stop();
+    await vi.runAllTimersAsync();
+    await done;
+    setHidden(false);
+    expect(nav.message).toBeNull();
+  });
+});
+
+describe('an engine that plays its own sound', () => {
+  it('gets the pause and the line wait as silences in its stream', async () => {
+    const { state, speech } = setup(new StreamEngine());
+    speech.endAfterMs = 100;
+    await vi.runAllTimersAsync();
+    state.textArea.setText('a ### b\nc\n', { base: 0, extent: 0 });
+    state.pauseMs = 300;
+    const done = state._speak();
+    await vi.runAllTimersAsync();
+    await done;
+    expect(speech.calls.filter((c) => /^(speak|silence)/.test(c))).toEqual([
+      'speak:a',
+      'silence:300',
+      'speak:b',
+      'silence:600',
+      'speak:c',
+      'silence:600',
+    ]);
+    expect(state.textArea.selection).toEqual({ base: 10, extent: 10 });
+  });
+
+  it.each([
+    ['its source half', 50, 0],
+    ['the pause', 150, 0],
+    ['its target half', 450, 0],
+    ['the wait after it', 600, 8],
+  ])('a stop during %s stops the sound at once', async (_name, at, cursor) => {
+    const { state, speech } = setup(new StreamEngine());
+    speech.endAfterMs = 100;
+    await vi.runAllTimersAsync();
+    state.textArea.setText('a ### b\nc\n', { base: 0, extent: 0 });
+    state.pauseMs = 300;
+    const done = state._speak();
+    await vi.advanceTimersByTimeAsync(at);
+    state.stop();
+    expect(speech.calls.at(-1)).toBe('stop');
+    await vi.runAllTimersAsync();
+    await done;
+    expect(state.textArea.selection).toEqual({ base: cursor, extent: cursor });
+    expect(speech.calls.at(-1)).toBe('stop');
+  });
+});
