@@ -8,8 +8,7 @@ import {
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { SKIP_WAITING } from './platform/web/sw-protocol';
-import { ESPEAK_DIR } from './platform/web/espeak-files';
+import { ESPEAK_DIR, SKIP_WAITING } from './platform/web/sw-protocol';
 
 // The few service-worker globals used here; the project's DOM typings stay the only lib.
 declare const self: {

@@ -2,7 +2,7 @@
 // download, and asks it for the sound of one utterance at a time. The engine is a program of
 // its own (eSpeak NG, in /voices/); this module only sends and receives messages.
 
-import { ESPEAK_DIR } from './espeak-files';
+import { ESPEAK_DIR } from './sw-protocol';
 
 export { ESPEAK_DIR };
 

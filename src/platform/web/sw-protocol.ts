@@ -3,3 +3,9 @@
 
 /** The message that lets a waiting service worker take over. */
 export const SKIP_WAITING = 'vemora:skip-waiting';
+
+/**
+ * Where the built-in voices' files are served (scripts/voice-files.mjs puts them there); the
+ * worker keeps them once loaded and drops other versions. The version is part of the name.
+ */
+export const ESPEAK_DIR = 'voices/espeak-ng-1.0.2';
