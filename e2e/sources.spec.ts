@@ -153,8 +153,7 @@ test.describe('files that change nothing, or little', () => {
     await expect(page.getByText('Reading unit here...')).toBeVisible();
   });
 
-  test('malformed UTF-8 leaves everything as it was', async ({ page, pageErrors }) => {
-    pageErrors.expect("TypeError: Failed to execute 'decode' on 'TextDecoder'");
+  test('malformed UTF-8 leaves everything as it was, and says so', async ({ page }) => {
     const log = consoleLines(page);
     const reader = new ReaderPage(page);
     await reader.open();
@@ -163,21 +162,23 @@ test.describe('files that change nothing, or little', () => {
     await expect
       .poll(() => log.some((l) => l.startsWith('[DB_DEBUG] Copying NEW file')))
       .toBe(true);
-    await page.waitForTimeout(500);
+    await expect(
+      page.getByRole('alert').getByText('bad.txt is not UTF-8 text', { exact: true }),
+    ).toBeVisible();
     expect(await reader.textContent()).toContain('Scandinavia');
     expect(log.some((l) => l.startsWith('[DEBUG] Loaded text file'))).toBe(false);
   });
 
-  test('a text file that starts like a database is taken for one and fails quietly', async ({
+  test('a text file that starts like a database is taken for one and its open fails', async ({
     page,
-    pageErrors,
   }) => {
-    pageErrors.expect('SqliteError: file is not a database');
     const reader = new ReaderPage(page);
     await reader.open();
     await reader.openDrawer();
     await reader.openFileFromDrawer(makeFile('fake.txt', 'SQLite format 3 but plain text\n'));
-    await page.waitForTimeout(800);
+    await expect(
+      page.getByRole('alert').getByText('fake.txt could not be opened: file is not a database'),
+    ).toBeVisible();
     await expect(reader.tables).toBeHidden();
     expect(await reader.textContent()).toContain('Scandinavia');
   });

@@ -38,12 +38,9 @@ async function expectEditorWorks(page: Page, good: string, log: string[]): Promi
   ).toBeVisible();
 }
 
-test('the editor: not-a-database files get the red message, broken databases end quietly, the editor goes on', async ({
+test('the editor: not-a-database files get the red message, broken databases say why, the editor goes on', async ({
   page,
-  pageErrors,
 }) => {
-  // Failures of opening and reading that no message reports yet.
-  pageErrors.expect(/^SqliteError: (file is not a database|database disk image is malformed)/);
   test.setTimeout(120_000);
   const good = makeDatabaseFile('good.db', wordsSql);
   const log = collectLog(page);
@@ -78,6 +75,9 @@ test('the editor: not-a-database files get the red message, broken databases end
       console.log(`editor, ${file.name}: open ${outcome}`);
       await expect(message).toBeHidden();
       if (outcome === 'failed') {
+        await expect(
+          page.getByRole('alert').getByText(`${file.name} could not be opened: `),
+        ).toBeVisible();
         // Only a refresh redraws the screen, and a failed open ends before one: the screen
         // still shows the earlier file's title and list.
         await expect(title).toBeVisible();
@@ -116,11 +116,7 @@ test('the editor: not-a-database files get the red message, broken databases end
 
 test('the reader: malformed UTF-8 changes nothing, a broken database lists nothing, a 100 MB text loads', async ({
   page,
-  pageErrors,
 }) => {
-  // Failures of opening and reading that no message reports yet.
-  pageErrors.expect(/^SqliteError: (file is not a database|database disk image is malformed)/);
-  pageErrors.expect("TypeError: Failed to execute 'decode' on 'TextDecoder'");
   test.setTimeout(150_000);
   const bad = makeBadFiles();
   const huge = makeHugeText('huge words.txt', 100 * 1024 * 1024);
@@ -139,7 +135,8 @@ test('the reader: malformed UTF-8 changes nothing, a broken database lists nothi
       log.some((l) => l.includes('Copying NEW file to Documents: /Documents/malformed utf8.txt')),
     )
     .toBe(true);
-  await page.waitForTimeout(500);
+  const notUtf8 = page.getByRole('alert').getByText('malformed utf8.txt is not UTF-8 text');
+  await expect(notUtf8).toBeVisible();
   expect(await text.innerText()).toBe(before);
   expect(log.some((l) => l.startsWith('[DEBUG] Loaded text file: malformed'))).toBe(false);
   // The copy made stays and is the one used next time.
@@ -157,7 +154,9 @@ test('the reader: malformed UTF-8 changes nothing, a broken database lists nothi
   if (!magic) throw new Error('no magic-only file');
   await chooseFile(page, 'OPEN FILE', magic.path);
   await expect.poll(() => log.some((l) => l.includes('/Documents/magic only.db'))).toBe(true);
-  await page.waitForTimeout(500);
+  await expect(
+    page.getByRole('alert').getByText(/^magic only\.db could not be opened: /),
+  ).toBeVisible();
   await expect(page.getByText('Tables:')).toBeHidden();
   expect(await text.innerText()).toBe(before);
 

@@ -10,14 +10,7 @@ import {
   opfsFileExists,
   readOpfsFile,
 } from '../fixtures/sqlite-files';
-import {
-  chooseFile,
-  collectErrors,
-  collectLog,
-  openApp,
-  openDrawer,
-  openEditor,
-} from './support/app';
+import { chooseFile, collectLog, openApp, openDrawer, openEditor } from './support/app';
 
 const bigSql = `
   CREATE TABLE words (_id INTEGER PRIMARY KEY AUTOINCREMENT, enpattern TEXT, rupattern TEXT);
@@ -59,18 +52,18 @@ async function expectSameWords(page: Page, source: string): Promise<void> {
 
 test('the editor: a copy cut short by full storage is not used; the next pick copies the file whole', async ({
   page,
-  pageErrors,
 }) => {
-  // The copy that storage has no room for fails unreported.
-  pageErrors.expect('QuotaExceededError: ');
   const source = makeDatabaseFile('big words.db', bigSql);
-  const errors = collectErrors(page);
   const log = collectLog(page);
   await openApp(page);
   await openEditor(page);
   const cdp = await limitStorage(page, 256 * 1024);
   await chooseFile(page, 'Open database file', source);
-  await expect.poll(() => errors.some((e) => /quota/i.test(e)), { timeout: 15_000 }).toBe(true);
+  await expect(
+    page.getByRole('alert').getByText('Storage is full: big words.db was not copied', {
+      exact: true,
+    }),
+  ).toBeVisible({ timeout: 15_000 });
   expect(await opfsFileExists(page, '/Documents/big words.db')).toBe(false);
   expect(log.some((l) => l.includes('TRYING TO OPEN DB AT: /Documents/big words.db'))).toBe(false);
   await expect(page.getByText('Select a database file')).toBeVisible();
@@ -87,18 +80,18 @@ test('the editor: a copy cut short by full storage is not used; the next pick co
 
 test('the reader: a copy cut short is not used; the next open of the same name copies and lists it', async ({
   page,
-  pageErrors,
 }) => {
-  // The copy that storage has no room for fails unreported.
-  pageErrors.expect('QuotaExceededError: ');
   const source = makeDatabaseFile('big words.db', bigSql);
-  const errors = collectErrors(page);
   const log = collectLog(page);
   await openApp(page);
   await openDrawer(page);
   const cdp = await limitStorage(page, 256 * 1024);
   await chooseFile(page, 'OPEN FILE', source);
-  await expect.poll(() => errors.some((e) => /quota/i.test(e)), { timeout: 15_000 }).toBe(true);
+  await expect(
+    page.getByRole('alert').getByText('Storage is full: big words.db was not copied', {
+      exact: true,
+    }),
+  ).toBeVisible({ timeout: 15_000 });
   expect(await opfsFileExists(page, '/Documents/big words.db')).toBe(false);
   await expect(page.getByText('Tables:')).toBeHidden();
 

@@ -10,7 +10,7 @@ describe('names that must stay one path component', () => {
     ['слова.db', false, false],
     ['..db', false, false],
     ['a/b.db', true, true],
-    ['a\\b.db', true, true],
+    ['a\\b.db', false, true],
     ['../x.db', true, true],
     ['.', false, true],
     ['..', false, true],

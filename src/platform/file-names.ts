@@ -6,10 +6,13 @@ function holdsSeparator(name: string): boolean {
   return name.includes('/') || name.includes('\\');
 }
 
-/** Why a file name cannot be one file name inside its folder, or null when it can. */
+/**
+ * Why a file name (chosen or typed) cannot be one file name inside its folder, or null when
+ * it can. A "\" is an ordinary character of the name: the storage mapping encodes it.
+ */
 export function fileNameProblem(name: string): string | null {
-  if (holdsSeparator(name))
-    return 'A name cannot contain "/" or "\\": it must be one file name inside the folder.';
+  if (name.includes('/'))
+    return 'A file name cannot contain "/": it must be one name inside its folder';
   return null;
 }
 

@@ -5,9 +5,9 @@ import { InvalidPathError } from './errors';
 /** Splits an absolute (or root-relative) logical path into its names; refuses names that are not one component. */
 export function pathComponents(path: string): string[] {
   // "." is dropped; ".." is refused rather than resolved, so no name climbs out of its folder.
+  // "\" is a character of a name like any other.
   const parts = path.split('/').filter((part) => part !== '' && part !== '.');
   for (const part of parts) {
-    if (part.includes('\\')) throw new InvalidPathError(path, `the name "${part}" holds "\\"`);
     if (part === '..') throw new InvalidPathError(path, '".." is not a name');
   }
   return parts;

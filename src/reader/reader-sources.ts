@@ -2,8 +2,15 @@
 // OPEN FILE (copied into Documents first), a table of that database, and the way into the
 // database manager, which takes the reader's database while it is shown.
 import type { ReactNode } from 'react';
+import { fileNameProblem } from '../platform/file-names';
 import type { OpenStoredFiles } from '../screens/files-screen-state';
 import { RecentFiles } from '../services/recent-files';
+import {
+  copyFailureText,
+  openFailureText,
+  refusedNameText,
+  reportFailure,
+} from '../ui/failure-report';
 import type { ReaderHost } from './reader-host';
 import { errorText } from './reader-host';
 import type { Selection } from './text-area';
@@ -35,16 +42,35 @@ export class ReaderSources {
     const { fileChooser, files, console: log } = this.host.platform;
     const picked = await fileChooser.pickFile();
     if (!picked?.path) return;
+    const problem = fileNameProblem(picked.name);
+    if (problem !== null) {
+      this.report(refusedNameText(picked.name, problem));
+      return;
+    }
     const documents = await files.documentsDirectory();
     const copyPath = `${documents}/${picked.name}`;
     if (await files.exists(copyPath)) {
       log.log(`[DB_DEBUG] File already exists in Documents, using it: ${copyPath}`);
     } else {
       log.log(`[DB_DEBUG] Copying NEW file to Documents: ${copyPath}`);
-      await files.copy(picked.path, copyPath);
+      try {
+        await files.copy(picked.path, copyPath);
+      } catch (error) {
+        this.report(copyFailureText(picked.name, error));
+        return;
+      }
     }
     this.recordOpening(copyPath);
-    await this.openStoredFile(copyPath, picked.name);
+    try {
+      await this.openStoredFile(copyPath, picked.name);
+    } catch (error) {
+      this.report(openFailureText(picked.name, error));
+    }
+  }
+
+  /** A failure of the user's OPEN FILE, in the message bar while the reader is shown. */
+  private report(text: string): void {
+    if (this.host.isShown()) reportFailure(this.host.nav, text);
   }
 
   /**
@@ -81,7 +107,10 @@ export class ReaderSources {
     const { files, console: log } = this.host.platform;
     const head = await files.readFirstBytes(path, 16);
     if (isDatabaseHeader(head)) {
-      void this.loadDatabase(path);
+      // A file that only looks like a database (cut short, say) fails here, after the copy.
+      this.loadDatabase(path).catch((error: unknown) => {
+        this.report(openFailureText(name, error));
+      });
       return;
     }
     const text = await files.readText(path);

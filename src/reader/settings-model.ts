@@ -1,6 +1,7 @@
 // The reader's settings: the load at start, the writes of each control, the language
 // swap and the check that a chosen language has a voice. The values are reader fields.
 import type { ReactNode } from 'react';
+import { isStorageFull, reportFailure, settingFailureText } from '../ui/failure-report';
 import type { LayerContext } from '../ui/navigator';
 import type { ReaderFields, ReaderHost } from './reader-host';
 import { sampleText } from './reading-text';
@@ -48,16 +49,33 @@ export class SettingsModel {
   /** Writes the settings whose argument is present; the pause is written from `pauseMs`. */
   async save(args: SettingsWrite): Promise<void> {
     const store = await this.host.platform.preferences.getInstance();
-    if (args.alwaysReadOnly !== undefined)
-      await store.setBool(KEYS.alwaysReadOnly, args.alwaysReadOnly);
-    if (args.onlyOrigin !== undefined) await store.setBool(KEYS.onlyOrigin, args.onlyOrigin);
-    if (args.pauseSec !== undefined) await store.setInt(KEYS.pauseSec, this.host.pauseMs);
+    await this.reportingFullStorage(async () => {
+      if (args.alwaysReadOnly !== undefined)
+        await store.setBool(KEYS.alwaysReadOnly, args.alwaysReadOnly);
+      if (args.onlyOrigin !== undefined) await store.setBool(KEYS.onlyOrigin, args.onlyOrigin);
+      if (args.pauseSec !== undefined) await store.setInt(KEYS.pauseSec, this.host.pauseMs);
+    });
   }
 
   async saveLanguages(): Promise<void> {
     const store = await this.host.platform.preferences.getInstance();
-    await store.setString(KEYS.selectedLang, this.host.selectedLang);
-    await store.setString(KEYS.targetLang, this.host.targetLang);
+    await this.reportingFullStorage(async () => {
+      await store.setString(KEYS.selectedLang, this.host.selectedLang);
+      await store.setString(KEYS.targetLang, this.host.targetLang);
+    });
+  }
+
+  /**
+   * Runs the writes; full storage is told to the user (the setting stays for this run).
+   * Other failures end the save uncaught, as before.
+   */
+  private async reportingFullStorage(writes: () => Promise<void>): Promise<void> {
+    try {
+      await writes();
+    } catch (error) {
+      if (!isStorageFull(error)) throw error;
+      if (this.host.isShown()) reportFailure(this.host.nav, settingFailureText(error));
+    }
   }
 
   swapLanguages(): void {

@@ -1,6 +1,6 @@
 // The database editor's state: its own DbEditorService, the table list, and the screen's
-// operations. Errors of the service and the platform are not caught: they end the
-// operation and reach the console as unhandled rejections.
+// operations. A failure of something the user asked for is reported in the message bar (a
+// refused name under its field); a failed delete still reaches the console uncaught.
 import type { ReactNode } from 'react';
 import { delay } from '../platform/delay';
 import { errorText } from '../platform/errors';
@@ -8,6 +8,12 @@ import { fileNameProblem } from '../platform/file-names';
 import type { Platform } from '../platform/types';
 import { DbEditorService } from '../services/db-editor-service';
 import { RecentFiles } from '../services/recent-files';
+import {
+  copyFailureText,
+  openFailureText,
+  refusedNameText,
+  reportFailure,
+} from '../ui/failure-report';
 import type { LayerContext, Layers } from '../ui/navigator';
 import { fileNameOf, joinPath, newDatabaseName } from './editor-rules';
 import type { OpenStoredFiles } from './files-screen-state';
@@ -75,13 +81,19 @@ export class _DbEditorScreenState extends ScreenStore {
       async (model, id) => {
         const name = model.text;
         if (name === '') return;
-        await this.service.createTable(
-          name,
-          new Map([
-            ['enpattern', 'TEXT'],
-            ['rupattern', 'TEXT'],
-          ]),
-        );
+        try {
+          await this.service.createTable(
+            name,
+            new Map([
+              ['enpattern', 'TEXT'],
+              ['rupattern', 'TEXT'],
+            ]),
+          );
+        } catch (error) {
+          // SQLite's own reason (a reserved name, say), under the field.
+          model.refuse(errorText(error));
+          return;
+        }
         await delay(CREATE_PAUSE_MS);
         if (!this.isShown()) return;
         this.layers.close(id);
@@ -99,7 +111,13 @@ export class _DbEditorScreenState extends ScreenStore {
           this.layers.close(id);
           return;
         }
-        await this.service.renameTable(currentName, newName);
+        try {
+          await this.service.renameTable(currentName, newName);
+        } catch (error) {
+          // The service has logged it; the user reads why under the field.
+          if (this.isShown()) model.refuse(errorText(error));
+          return;
+        }
         if (!this.isShown()) return;
         this.layers.close(id);
         void this._refreshTables();
@@ -143,9 +161,14 @@ export class _DbEditorScreenState extends ScreenStore {
         const folder = await this.platform.folderChooser.chooseFolder();
         if (folder === null) return;
         const path = joinPath(folder, name);
-        await this.service.openCustomDb(path);
-        this.recordOpening(path);
-        await this.service.createTable('init', new Map([['date', 'TEXT']]));
+        try {
+          await this.service.openCustomDb(path);
+          this.recordOpening(path);
+          await this.service.createTable('init', new Map([['date', 'TEXT']]));
+        } catch (error) {
+          if (this.isShown()) reportFailure(this.layers, openFailureText(name, error));
+          return;
+        }
         void this._refreshTables();
         this.platform.console.log(`[DB_DEBUG] The base has been created: ${path}`);
       },
@@ -163,13 +186,23 @@ export class _DbEditorScreenState extends ScreenStore {
       return;
     }
     const problem = fileNameProblem(file.name);
-    if (problem !== null) throw new RangeError(`${problem} (${file.name})`);
-    const target = joinPath(await this.platform.files.documentsDirectory(), file.name);
-    // The copy is never overwritten; the file system writes it whole or not at all.
-    if (!(await this.platform.files.exists(target)))
-      await this.platform.files.copy(file.path, target);
-    await this.service.openCustomDb(target);
-    this.recordOpening(target);
+    if (problem !== null) {
+      if (this.isShown()) reportFailure(this.layers, refusedNameText(file.name, problem));
+      return;
+    }
+    let failed = copyFailureText;
+    try {
+      const target = joinPath(await this.platform.files.documentsDirectory(), file.name);
+      // The copy is never overwritten; the file system writes it whole or not at all.
+      if (!(await this.platform.files.exists(target)))
+        await this.platform.files.copy(file.path, target);
+      failed = openFailureText;
+      await this.service.openCustomDb(target);
+      this.recordOpening(target);
+    } catch (error) {
+      if (this.isShown()) reportFailure(this.layers, failed(file.name, error));
+      return;
+    }
     void this._refreshTables();
   }
 
@@ -211,8 +244,7 @@ export class _DbEditorScreenState extends ScreenStore {
       const bytes = await this.platform.files.readBytes(path);
       await this.platform.sharer.share(fileNameOf(path), bytes);
     } catch (error) {
-      if (this.isShown())
-        this.layers.showMessage(`Sharing failed: ${errorText(error)}`, { tone: 'error' });
+      if (this.isShown()) reportFailure(this.layers, `Sharing failed: ${errorText(error)}`);
       throw error;
     }
   }

@@ -173,25 +173,36 @@ describe('rename', () => {
     h.escaped.splice(0);
   });
 
-  it('a taken name keeps the dialog open and logs the error', async () => {
+  it.each<[string, string, RegExp]>([
+    ['a taken name', 'verbs', /already another table .*verbs/],
+    ['a name SQLite reserves', 'sqlite_words', /reserved for internal use/],
+  ])(
+    '%s: the reason under the field, the dialog open, the log line kept',
+    async (_, typed, why) => {
+      await fixture(WORDS, WORDS_SQL);
+      openEditor(WORDS);
+      await expect.element(page.getByRole('heading', { name: 'words.db' })).toBeVisible();
+      await page.getByRole('button', { name: 'Rename words', exact: true }).click();
+      await userEvent.fill(page.getByRole('textbox', { name: 'New name' }), typed);
+      await button('Save').click();
+      await expect.element(dialog().getByText(why)).toBeVisible();
+      expect(h.logs.filter((l) => l.startsWith('[DB_DEBUG] Renaming error: '))).toHaveLength(1);
+      await expect.element(page.getByRole('textbox', { name: 'New name' })).toHaveValue(typed);
+      expect(listedTables()).toEqual(['words', 'verbs']);
+    },
+  );
+});
+
+describe('new table refused by SQLite', () => {
+  it('a reserved name: the reason under the field and the dialog open', async () => {
     await fixture(WORDS, WORDS_SQL);
     openEditor(WORDS);
     await expect.element(page.getByRole('heading', { name: 'words.db' })).toBeVisible();
-    await page
-      .getByRole('listitem')
-      .filter({ hasText: 'words' })
-      .getByRole('button', { name: 'Rename' })
-      .click();
-    await userEvent.fill(page.getByRole('textbox', { name: 'New name' }), 'verbs');
-    await button('Save').click();
-    await expect
-      .poll(() => h.logs.some((l) => l.startsWith('[DB_DEBUG] Renaming error: ')))
-      .toBe(true);
-    await expect.element(dialog()).toBeVisible();
-    await expect.element(page.getByRole('textbox', { name: 'New name' })).toHaveValue('verbs');
-    expect(listedTables()).toEqual(['words', 'verbs']);
-    await expect.poll(() => h.escaped.length).toBe(1);
-    expect(String(h.escaped.splice(0)[0])).toContain('verbs');
+    await button('Add table').click();
+    await userEvent.fill(page.getByRole('textbox', { name: 'Table name' }), 'sqlite_mine');
+    await button('Create').click();
+    await expect.element(dialog().getByText(/reserved for internal use/)).toBeVisible();
+    expect(await tablesOnDisk(WORDS)).toEqual(['words', 'verbs']);
   });
 });
 
@@ -250,6 +261,25 @@ describe('new database', () => {
     await expect.element(page.getByRole('heading', { name: 'words.db' })).toBeVisible();
   });
 
+  it('an open that fails after the folder choice says so in the red bar', async () => {
+    await fixture(WORDS, WORDS_SQL);
+    openEditor(WORDS);
+    await expect.element(page.getByRole('heading', { name: 'words.db' })).toBeVisible();
+    const broken = '/Documents/Broken/old.db';
+    touched.push(broken);
+    // A file of that name is there already, and it is no database.
+    await writeStorageFile(broken, 'SQLite format 3\0 and then nothing a database holds');
+    h.folderChooser.next = '/Documents/Broken';
+    await button('New database').click();
+    await userEvent.fill(page.getByRole('textbox', { name: 'Database name' }), 'old');
+    await button('Select folder').click();
+    await expect
+      .element(page.getByRole('alert').getByText(/^old\.db could not be opened: /))
+      .toBeVisible();
+    expect(h.nav.message?.tone).toBe('error');
+    expect(h.logs.some((l) => l.startsWith('[DB_DEBUG] !!! '))).toBe(true);
+  });
+
   it('a new database in a new folder lists exactly "init"', async () => {
     await fixture(WORDS, WORDS_SQL);
     openEditor(WORDS);
@@ -286,6 +316,31 @@ describe('open a database file', () => {
     expect(h.nav.message?.durationMs).toBe(4000);
     expect(listedTables()).toEqual(['words', 'verbs']);
     await expect.element(page.getByRole('heading', { name: 'words.db' })).toBeVisible();
+  });
+
+  it('a chosen name with "\\" opens; one with "/" is refused with the reason', async () => {
+    openEditor(null);
+    const picked = '/Picked/back.db';
+    touched.push(picked, '/Documents/a\\b.db');
+    await writeStorageFile(picked, await buildDatabase('CREATE TABLE t(x);'));
+    h.fileChooser.next = { name: 'a\\b.db', path: picked };
+    await button('Open database file').click();
+    await expect.element(page.getByRole('heading', { name: 'a\\b.db' })).toBeVisible();
+    expect(listedTables()).toEqual(['t']);
+    expect(await tablesOnDisk('/Documents/a\\b.db')).toEqual(['t']);
+
+    h.fileChooser.next = { name: 'c/d.db', path: picked };
+    await button('Open database file').click();
+    await expect
+      .element(
+        page
+          .getByRole('alert')
+          .getByText(
+            'c/d.db was not opened: a file name cannot contain "/": it must be one name inside its folder',
+          ),
+      )
+      .toBeVisible();
+    await expect.element(page.getByRole('heading', { name: 'a\\b.db' })).toBeVisible();
   });
 
   it('copies a chosen file into the documents once and reuses that copy', async () => {

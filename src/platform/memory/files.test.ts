@@ -21,7 +21,8 @@ describe('MemoryFileSystem', () => {
     files.writeFile('/Documents/bad.txt', new Uint8Array([0xff]));
     await expect(files.readText('/Documents/bad.txt')).rejects.toThrow(TypeError);
     await expect(files.length('/Documents/none')).rejects.toBeInstanceOf(FileNotFoundError);
-    await expect(files.exists('/Documents/a\\b')).rejects.toBeInstanceOf(InvalidPathError);
+    await expect(files.exists('/Documents/../b')).rejects.toBeInstanceOf(InvalidPathError);
+    expect(await files.exists('/Documents/a\\b')).toBe(false);
     files.failures.set('copy', new Error('storage full'));
     await expect(files.copy('/Documents/bad.txt', '/Documents/c.txt')).rejects.toThrow(
       'storage full',

@@ -82,11 +82,10 @@ describe('OpfsFileSystem', () => {
   });
 
   it('keeps odd names apart and refuses names that would not stay one component', async () => {
-    for (const name of ['a b.txt', 'a%20b.txt', 'x#y?.txt'])
+    for (const name of ['a b.txt', 'a%20b.txt', 'x#y?.txt', 'a\\b.txt'])
       await writeStorageFile(`/Documents/${name}`, name);
-    for (const name of ['a b.txt', 'a%20b.txt', 'x#y?.txt'])
+    for (const name of ['a b.txt', 'a%20b.txt', 'x#y?.txt', 'a\\b.txt'])
       expect(await files.readText(`/Documents/${name}`)).toBe(name);
-    await expect(files.exists('/Documents/a\\b.txt')).rejects.toBeInstanceOf(InvalidPathError);
     await expect(files.exists('/Documents/../x')).rejects.toBeInstanceOf(InvalidPathError);
     await expect(files.length('/Documents/none.txt')).rejects.toBeInstanceOf(FileNotFoundError);
     expect(await files.exists('/Nowhere/none.txt')).toBe(false);

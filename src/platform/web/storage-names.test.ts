@@ -14,12 +14,13 @@ describe('storage names', () => {
     ],
     ['/Documents/a%20b.db', '/Documents/a%20b.db', '/Documents/a%2520b.db'],
     ["/Documents/#?'.db", "/Documents/#?'.db", "/Documents/%23%3F'.db"],
+    ['/Documents/a\\b.db', '/Documents/a\\b.db', '/Documents/a%5Cb.db'],
   ])('%s is %s, stored as %s', (path, logical, stored) => {
     expect(normalisePath(path)).toBe(logical);
     expect(sqliteFileName(path)).toBe(stored);
   });
 
-  it.each(['/Documents/a\\b.db', '/Documents/../a.db', '/..'])('refuses %s', (path) => {
+  it.each(['/Documents/../a.db', '/..'])('refuses %s', (path) => {
     expect(() => normalisePath(path)).toThrow(InvalidPathError);
   });
 

@@ -1,0 +1,53 @@
+// The one way a screen tells the user that something they asked for was not done, and why:
+// the red message bar, in plain words that name the file. The console lines the failing
+// operation writes stay as they are; this only adds what the user sees.
+import { errorText } from '../platform/errors';
+import type { Layers } from './navigator';
+
+/** Shows a failure of the user's action in the red message bar. */
+export function reportFailure(layers: Pick<Layers, 'showMessage'>, text: string): void {
+  layers.showMessage(text, { tone: 'error' });
+}
+
+function errorName(error: unknown): string {
+  return typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
+}
+
+/** Whether storage had no room left: the browser's quota, or SQLite's full disk. */
+export function isStorageFull(error: unknown): boolean {
+  if (errorName(error) === 'QuotaExceededError') return true;
+  return typeof error === 'object' && error !== null && 'code' in error
+    ? error.code === 'SQLITE_FULL'
+    : false;
+}
+
+/** Whether a strict UTF-8 decode refused the bytes (TextDecoder's fatal mode throws a TypeError). */
+export function isNotUtf8(error: unknown): boolean {
+  return error instanceof TypeError && /decode|encoded data/i.test(error.message);
+}
+
+/** Plain words for the copy of a chosen file into the documents that failed. */
+export function copyFailureText(name: string, error: unknown): string {
+  return isStorageFull(error)
+    ? `Storage is full: ${name} was not copied`
+    : `${name} was not copied: ${errorText(error)}`;
+}
+
+/** Plain words for a database or text file that could not be opened or read. */
+export function openFailureText(name: string, error: unknown): string {
+  if (isStorageFull(error)) return `Storage is full: ${name} could not be opened`;
+  if (isNotUtf8(error)) return `${name} is not UTF-8 text`;
+  return `${name} could not be opened: ${errorText(error)}`;
+}
+
+/** Plain words for a chosen file whose name cannot be used. */
+export function refusedNameText(name: string, problem: string): string {
+  return `${name} was not opened: ${problem.charAt(0).toLowerCase()}${problem.slice(1)}`;
+}
+
+/** Plain words for a setting that was kept for this run but not stored. */
+export function settingFailureText(error: unknown): string {
+  return isStorageFull(error)
+    ? 'Storage is full: the setting was not saved'
+    : `The setting was not saved: ${errorText(error)}`;
+}
