@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { bundleReport } from './scripts/bundle-report.ts';
 import { webManifest } from './src/app/web-manifest.ts';
 import { voiceFiles } from './scripts/voice-files.mjs';
 
@@ -16,6 +17,7 @@ export default defineConfig({
   plugins: [
     react(),
     voiceFiles(),
+    bundleReport(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -1,9 +1,8 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { VemoraApp } from './app/VemoraApp';
 import { Navigator, bindSessionHistory } from './ui/navigator';
 import { WebSessionHistory } from './platform/web/history';
-import { FolderChooserDialog } from './ui/FolderChooserDialog';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/web/sw-register';
 import {
@@ -11,7 +10,7 @@ import {
   requestPersistentStorage,
   storageProblem,
 } from './platform/web/storage-guard';
-import { SecondTabNotice } from './ui/SecondTabNotice';
+import type { FolderChooser } from './platform/types';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { createVemoraTheme } from './app/theme';
 
@@ -29,20 +28,31 @@ if (problem) console.error(problem);
 // A second tab gets a notice and opens no database.
 void claimStorage().then((only) => {
   if (!only) {
-    createRoot(root).render(
-      <ThemeProvider theme={createVemoraTheme()}>
-        <CssBaseline />
-        <SecondTabNotice />
-      </ThemeProvider>,
-    );
+    void import('./ui/SecondTabNotice').then(({ SecondTabNotice }) => {
+      createRoot(root).render(
+        <ThemeProvider theme={createVemoraTheme()}>
+          <CssBaseline />
+          <SecondTabNotice />
+        </ThemeProvider>,
+      );
+    });
     return;
   }
   const nav = new Navigator();
   bindSessionHistory(nav, new WebSessionHistory());
-  const platform = createWebPlatform((files) => new FolderChooserDialog(nav, files));
-  createRoot(root).render(
-    <StrictMode>
-      <VemoraApp platform={platform} nav={nav} />
-    </StrictMode>,
-  );
+  // The folder dialog is loaded when it is first needed, not with the first screen.
+  const platform = createWebPlatform((files): FolderChooser => ({
+    chooseFolder: () =>
+      import('./ui/FolderChooserDialog').then(({ FolderChooserDialog }) =>
+        new FolderChooserDialog(nav, files).chooseFolder(),
+      ),
+  }));
+  // A transition: React draws the first screen in slices, so no long task holds the page.
+  startTransition(() => {
+    createRoot(root).render(
+      <StrictMode>
+        <VemoraApp platform={platform} nav={nav} />
+      </StrictMode>,
+    );
+  });
 });
