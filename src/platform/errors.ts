@@ -55,3 +55,8 @@ export class FolderNotEmptyError extends Error {
     super(`The folder ${path} is not empty`);
   }
 }
+
+/** A delimited text file that cannot be imported; the message names the file and the fault. */
+export class CsvFormatError extends Error {
+  override readonly name = 'CsvFormatError';
+}

@@ -24,6 +24,7 @@ import { ConfirmDialog } from './ConfirmDialog';
 import { _DbEditorScreenState, type DbEditorViews } from './db-editor-screen-state';
 import { fabSx } from './fab';
 import { openFilesScreen } from './FilesScreen';
+import { ImportDialog } from './ImportDialog';
 import { NameDialog } from './NameDialog';
 import { ScreenBar } from './ScreenBar';
 import { openTableDataScreen } from './TableDataScreen';
@@ -65,6 +66,7 @@ export function createDbEditorState(
         danger
       />
     ),
+    importDialog: (model) => (ctx) => <ImportDialog model={model} ctx={ctx} />,
     openTableData: (service, tableName) => openTableDataScreen(layers, service, tableName),
     openStoredFiles: (inUse) => openFilesScreen(layers, platform, inUse),
   };
@@ -116,6 +118,9 @@ export function DbEditorScreen({
               layers={state.layers}
               actions={[
                 // The editor's further actions, in menu order, one line each.
+                ...(state.shownDbOpen
+                  ? [{ label: 'Import from CSV', run: () => state._importCsv() }]
+                  : []),
                 { label: 'Stored files', run: () => state._openStoredFiles() },
               ]}
             />

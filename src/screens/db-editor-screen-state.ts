@@ -17,6 +17,7 @@ import {
 import type { LayerContext, Layers } from '../ui/navigator';
 import { fileNameOf, joinPath, newDatabaseName } from './editor-rules';
 import type { OpenStoredFiles } from './files-screen-state';
+import { importFromCsv, type ImportDialogModel } from './import-dialog-state';
 import { NameDialogModel, type NameDialogSpec } from './name-dialog';
 import { ScreenStore } from './screen-store';
 
@@ -24,6 +25,7 @@ import { ScreenStore } from './screen-store';
 export interface DbEditorViews {
   nameDialog(model: NameDialogModel): (ctx: LayerContext<undefined>) => ReactNode;
   deleteTableDialog(tableName: string): (ctx: LayerContext<boolean>) => ReactNode;
+  importDialog(model: ImportDialogModel): (ctx: LayerContext<undefined>) => ReactNode;
   /** Pushes the table data screen and resolves when it closes. */
   openTableData(service: DbEditorService, tableName: string): Promise<void>;
   /** Pushes the files screen and resolves with the file tapped there, or null. */
@@ -231,6 +233,14 @@ export class _DbEditorScreenState extends ScreenStore {
     new RecentFiles(this.platform.preferences).record(path).catch((error: unknown) => {
       console.warn('Recent files:', error);
     });
+  }
+
+  /** "Import from CSV": a chosen delimited text file becomes a new table. */
+  async _importCsv(): Promise<void> {
+    const imported = await importFromCsv(this.platform, this.layers, this.service, (model) =>
+      this.views.importDialog(model),
+    );
+    if (imported !== null && this.isShown()) void this._refreshTables();
   }
 
   /** Hands a copy of the open database file out of the app. */

@@ -169,6 +169,11 @@ export class OpfsFileSystem implements FileSystem {
     }
   }
 
+  /** The file's contents as a Blob, for streaming it without reading it whole. */
+  blob(path: string): Promise<Blob> {
+    return this.file(path);
+  }
+
   private async file(path: string): Promise<File> {
     if (path.startsWith(PICKED)) {
       const file = this.picked.get(path);

@@ -1,6 +1,7 @@
 // Builds the web platform once; main hands it down.
 import type { DebugConsole, FileSystem, FolderChooser, Platform } from '../types';
 import { browserConsole } from './console';
+import { WebCsvReader } from './csv-reader';
 import { WebFileChooser } from './file-chooser';
 import { OpfsFileSystem } from './files';
 import { WebLifecycle } from './lifecycle';
@@ -37,6 +38,7 @@ export function createWebPlatform(
     media: service('media controls', log, () => new WebMediaControls()),
     sharer: service('file sharing', log, () => new WebFileSharer()),
     storage: service('storage info', log, () => new WebStorageInfo()),
+    csv: service('CSV reading', log, () => new WebCsvReader(files)),
     console: log,
   };
 }

@@ -11,6 +11,7 @@ import type {
   Platform,
 } from '../../platform/types';
 import { MemoryPreferences } from '../../platform/memory/preferences';
+import { WebCsvReader } from '../../platform/web/csv-reader';
 import { OpfsFileSystem } from '../../platform/web/files';
 import { WorkerSqliteEngine } from '../../platform/web/sqlite-client';
 import { clearStorage } from '../../platform/web/test-support/second-client';
@@ -92,6 +93,7 @@ export function mountHarness(): Harness {
     escaped.push(event.reason);
   };
   window.addEventListener('unhandledrejection', onRejection);
+  const files = new OpfsFileSystem();
   const platform: Platform = {
     speech: unused as Platform['speech'],
     preferences: new MemoryPreferences(),
@@ -100,10 +102,11 @@ export function mountHarness(): Harness {
     media: unused as Platform['media'],
     fileChooser,
     folderChooser,
-    files: new OpfsFileSystem(),
+    files,
     sqlite,
     sharer,
     storage: new WebStorageInfo(),
+    csv: new WebCsvReader(files),
     console: {
       log: (line) => {
         logs.push(line);

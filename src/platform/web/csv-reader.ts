@@ -1,0 +1,136 @@
+// Reads delimited text files in a worker of their own (./csv-worker.ts), one worker per
+// preview or read, ended as soon as it is done with.
+
+import { CsvFormatError } from '../errors';
+import type {
+  CsvBatch,
+  CsvBatches,
+  CsvDelimiter,
+  CsvPreview,
+  CsvReadOptions,
+  CsvReader,
+} from '../types';
+import type { CsvRequest, CsvResponse, CsvResult } from './csv-protocol';
+
+/** Where the reader gets a file's bytes: the app's files or a chosen one. */
+export interface BlobSource {
+  blob(path: string): Promise<Blob>;
+}
+
+type Outgoing = CsvRequest extends infer R
+  ? R extends { id: number }
+    ? Omit<R, 'id'>
+    : never
+  : never;
+
+/** One worker and its pending requests. */
+class CsvWorker {
+  private readonly worker = new Worker(new URL('./csv-worker.ts', import.meta.url), {
+    type: 'module',
+  });
+  private readonly pending = new Map<
+    number,
+    { resolve: (result: CsvResult) => void; reject: (error: Error) => void }
+  >();
+  private nextId = 1;
+  private ended = false;
+
+  constructor() {
+    this.worker.onmessage = (event: MessageEvent<CsvResponse>) => {
+      const response = event.data;
+      const waiting = this.pending.get(response.id);
+      if (!waiting) return;
+      this.pending.delete(response.id);
+      if (response.ok) waiting.resolve(response.result);
+      else waiting.reject(toError(response.error));
+    };
+    this.worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      this.fail(new Error(`The CSV reader failed: ${event.message || 'it could not start'}`));
+    };
+  }
+
+  request(message: Outgoing): Promise<CsvResult> {
+    if (this.ended) return Promise.reject(new Error('The CSV reader has been closed'));
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...message, id });
+    });
+  }
+
+  end(): void {
+    this.fail(new Error('The CSV reader has been closed'));
+  }
+
+  private fail(error: Error): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.worker.terminate();
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+  }
+}
+
+function toError(error: { name: string; message: string }): Error {
+  if (error.name === 'CsvFormatError') return new CsvFormatError(error.message);
+  return Object.assign(new Error(error.message), { name: error.name });
+}
+
+export class WebCsvReader implements CsvReader {
+  constructor(private readonly files: BlobSource) {}
+
+  async preview(
+    path: string,
+    name: string,
+    count: number,
+    delimiter?: CsvDelimiter,
+  ): Promise<CsvPreview> {
+    const file = await this.files.blob(path);
+    const worker = new CsvWorker();
+    try {
+      const result = await worker.request({
+        kind: 'preview',
+        file,
+        name,
+        count,
+        delimiter: delimiter ?? null,
+      });
+      if (result.kind !== 'preview') throw new Error(`Unexpected answer: ${result.kind}`);
+      return result.preview;
+    } finally {
+      worker.end();
+    }
+  }
+
+  read(path: string, name: string, options: CsvReadOptions): CsvBatches {
+    return new WorkerBatches(this.files, path, name, options);
+  }
+}
+
+class WorkerBatches implements CsvBatches {
+  totalBytes = 0;
+  private readonly worker = new CsvWorker();
+  private readonly started: Promise<void>;
+
+  constructor(files: BlobSource, path: string, name: string, options: CsvReadOptions) {
+    this.started = files.blob(path).then(async (file) => {
+      this.totalBytes = file.size;
+      await this.worker.request({ kind: 'read', file, name, options });
+    });
+    // Reported by the first `next`.
+    this.started.catch(() => undefined);
+  }
+
+  async next(): Promise<CsvBatch | null> {
+    await this.started;
+    const result = await this.worker.request({ kind: 'next' });
+    if (result.kind !== 'batch') throw new Error(`Unexpected answer: ${result.kind}`);
+    if (result.batch === null) this.close();
+    return result.batch;
+  }
+
+  close(): void {
+    this.worker.end();
+  }
+}

@@ -1,0 +1,147 @@
+import { useId, useSyncExternalStore } from 'react';
+import {
+  Box,
+  Checkbox,
+  DialogContent,
+  FormControl,
+  FormControlLabel,
+  InputLabel,
+  LinearProgress,
+  MenuItem,
+  Select,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableRow,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { DialogFrame } from '../ui/DialogFrame';
+import type { LayerContext } from '../ui/navigator';
+import { DELIMITERS, type ImportDialogModel } from './import-dialog-state';
+
+const cellSx = {
+  maxWidth: 160,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'pre',
+  px: 1,
+  py: 0.5,
+} as const;
+
+/** "Import table": the new table's name, how the file is read, a preview, and the progress. */
+export function ImportDialog({
+  model,
+  ctx,
+}: {
+  model: ImportDialogModel;
+  ctx: LayerContext<undefined>;
+}) {
+  useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const delimiterLabel = useId();
+  const { columns, rows } = model.shape;
+  return (
+    <DialogFrame
+      title="Import table"
+      onCancel={() => {
+        if (model.importing) model.cancelImport();
+        else ctx.close();
+      }}
+      confirmLabel="Import"
+      confirmDisabled={model.importing}
+      onConfirm={() => {
+        void model.confirm();
+      }}
+    >
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <TextField
+          fullWidth
+          variant="standard"
+          label="Table name"
+          value={model.tableName}
+          disabled={model.importing}
+          error={model.problem !== null}
+          helperText={model.problem ?? undefined}
+          onChange={(e) => {
+            model.setTableName(e.target.value);
+          }}
+        />
+        <FormControlLabel
+          disabled={model.importing}
+          control={
+            <Checkbox
+              checked={model.header}
+              onChange={(e) => {
+                model.setHeader(e.target.checked);
+              }}
+            />
+          }
+          label="First row holds column names"
+        />
+        <FormControl fullWidth variant="standard" disabled={model.importing}>
+          <InputLabel id={delimiterLabel}>Delimiter</InputLabel>
+          <Select
+            labelId={delimiterLabel}
+            value={model.delimiter}
+            onChange={(e) => {
+              void model.setDelimiter(e.target.value);
+            }}
+          >
+            {DELIMITERS.map(({ value, label }) => (
+              <MenuItem key={label} value={value}>
+                {label}
+              </MenuItem>
+            ))}
+          </Select>
+        </FormControl>
+        <FormControlLabel
+          disabled={model.importing}
+          control={
+            <Checkbox
+              checked={model.trim}
+              onChange={(e) => {
+                model.setTrim(e.target.checked);
+              }}
+            />
+          }
+          label="Trim spaces around values"
+        />
+        <Typography variant="caption" color="text.secondary">
+          Preview
+        </Typography>
+        <Box sx={{ overflowX: 'auto', maxHeight: 220 }}>
+          <Table size="small" aria-label="Preview">
+            <TableHead>
+              <TableRow>
+                {columns.map((name, i) => (
+                  <TableCell key={i} sx={{ ...cellSx, fontWeight: 600 }}>
+                    {name}
+                  </TableCell>
+                ))}
+              </TableRow>
+            </TableHead>
+            <TableBody>
+              {rows.map((row, r) => (
+                <TableRow key={r}>
+                  {row.map((value, c) => (
+                    <TableCell key={c} sx={cellSx}>
+                      {value}
+                    </TableCell>
+                  ))}
+                </TableRow>
+              ))}
+            </TableBody>
+          </Table>
+        </Box>
+        {model.importing && (
+          <LinearProgress
+            variant="determinate"
+            value={Math.round(model.progress * 100)}
+            aria-label="Importing"
+          />
+        )}
+      </DialogContent>
+    </DialogFrame>
+  );
+}

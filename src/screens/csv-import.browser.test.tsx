@@ -1,0 +1,216 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import type { SqlValue } from '../platform/types';
+import { OpfsFileSystem } from '../platform/web/files';
+import { buildDatabase, writeStorageFile } from '../platform/web/test-support/second-client';
+import { DbEditorScreen, createDbEditorState } from './DbEditorScreen';
+import type { _DbEditorScreenState } from './db-editor-screen-state';
+import { mountHarness, resetStorage, sqlite, type Harness } from './test-support/harness';
+
+const DB = '/Documents/cards.db';
+
+let h: Harness;
+
+afterEach(async () => {
+  const escaped = h.escaped.slice();
+  await h.unmount();
+  await resetStorage([DB]);
+  expect(escaped).toEqual([]);
+});
+
+/** The editor on a database holding one table "taken". */
+async function openEditor(): Promise<_DbEditorScreenState> {
+  await writeStorageFile(
+    DB,
+    await buildDatabase('CREATE TABLE taken(_id INTEGER PRIMARY KEY AUTOINCREMENT, a TEXT);'),
+  );
+  h = mountHarness();
+  const state = createDbEditorState(h.nav, h.platform, DB);
+  h.nav.open<undefined>({
+    kind: 'screen',
+    render: (ctx) => <DbEditorScreen state={state} ctx={ctx} />,
+  });
+  await expect.element(page.getByText('taken')).toBeVisible();
+  return state;
+}
+
+/** Chooses "Import from CSV" and answers the file chooser with a file of these bytes. */
+async function chooseImport(name: string, content: BlobPart): Promise<void> {
+  const files = h.platform.files;
+  if (!(files instanceof OpfsFileSystem)) throw new Error('No private storage here');
+  h.fileChooser.next = { name, path: files.registerPicked(new File([content], name)) };
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Import from CSV' }).click();
+}
+
+const importButton = () => page.getByRole('button', { name: 'Import', exact: true });
+
+/** Columns and rows of a table, read on the app's own connection. */
+async function tableOf(name: string): Promise<{ columns: string[]; rows: SqlValue[][] }> {
+  const db = await sqlite.open(DB);
+  const quoted = `"${name.replaceAll('"', '""')}"`;
+  const { columns, rows } = await db.query(`SELECT * FROM ${quoted}`);
+  return { columns: [...columns], rows: rows.map((r) => [...r]) };
+}
+
+async function tableNames(): Promise<string[]> {
+  const db = await sqlite.open(DB);
+  const { rows } = await db.query(
+    "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  );
+  return rows.map((r) => String(r[0]));
+}
+
+describe('import from CSV', () => {
+  it('a spreadsheet CSV: header detected, quotes, line breaks and the BOM kept exactly', async () => {
+    await openEditor();
+    const csv =
+      '\uFEFFEnglish,Russian,\r\n' +
+      'cat,кот,x\r\n' +
+      '"say ""hi""","a, b",\r\n' +
+      '"two\nlines",  padded  ,\r\n';
+    await chooseImport('words.csv', csv);
+    const dialog = page.getByRole('dialog', { name: 'Import table' });
+    await expect.element(dialog).toBeVisible();
+    await expect.element(page.getByLabelText('Table name')).toHaveValue('words');
+    await expect.element(page.getByLabelText('First row holds column names')).toBeChecked();
+    await expect
+      .element(page.getByRole('combobox', { name: 'Delimiter' }))
+      .toHaveTextContent('Comma');
+    await expect.element(page.getByLabelText('Trim spaces around values')).toBeChecked();
+    const preview = page.getByRole('table', { name: 'Preview' });
+    await expect.element(preview).toHaveTextContent(/English.*Russian.*column 3/);
+    await importButton().click();
+    await expect.element(dialog).not.toBeInTheDocument();
+    await expect.element(page.getByText('Imported 3 rows into words')).toBeVisible();
+    expect(await tableOf('words')).toEqual({
+      columns: ['_id', 'English', 'Russian', 'column 3'],
+      rows: [
+        [1n, 'cat', 'кот', 'x'],
+        [2n, 'say "hi"', 'a, b', ''],
+        [3n, 'two\nlines', 'padded', ''],
+      ],
+    });
+    await expect.element(page.getByText('words', { exact: true })).toBeVisible();
+  });
+
+  it('a tab-separated flashcard export: no header, padded fields trimmed', async () => {
+    await openEditor();
+    await chooseImport('deck.txt', ' cat \t кот \ndog\tсобака\n\n');
+    await expect
+      .element(page.getByRole('combobox', { name: 'Delimiter' }))
+      .toHaveTextContent('Tab');
+    await expect.element(page.getByLabelText('First row holds column names')).not.toBeChecked();
+    await importButton().click();
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    expect(await tableOf('deck')).toEqual({
+      columns: ['_id', 'column 1', 'column 2'],
+      rows: [
+        [1n, 'cat', 'кот'],
+        [2n, 'dog', 'собака'],
+      ],
+    });
+  });
+
+  it('the header choice, delimiter and trimming can be changed before the import', async () => {
+    await openEditor();
+    await chooseImport('semi.csv', 'a; b\n c ;d\n');
+    await expect
+      .element(page.getByRole('combobox', { name: 'Delimiter' }))
+      .toHaveTextContent('Semicolon');
+    await page.getByLabelText('First row holds column names').click();
+    await page.getByLabelText('Trim spaces around values').click();
+    await page.getByRole('combobox', { name: 'Delimiter' }).click();
+    await page.getByRole('option', { name: 'Pipe' }).click();
+    await expect.element(page.getByRole('table', { name: 'Preview' })).toHaveTextContent(/a; b/);
+    await page.getByLabelText('Table name').fill('my table');
+    await importButton().click();
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    expect(await tableOf('my table')).toEqual({
+      columns: ['_id', 'a; b'],
+      rows: [[1n, ' c ;d']],
+    });
+  });
+
+  it('a taken name is refused under the field; an empty one does nothing', async () => {
+    await openEditor();
+    await chooseImport('Taken.csv', 'x,y\n');
+    await importButton().click();
+    await expect.element(page.getByText('A table named "Taken" exists already')).toBeVisible();
+    await page.getByLabelText('Table name').fill('');
+    await importButton().click();
+    await expect.element(page.getByRole('dialog', { name: 'Import table' })).toBeVisible();
+    expect(await tableNames()).toEqual(['taken']);
+  });
+
+  const bad: [string, string, BlobPart, string][] = [
+    [
+      'not UTF-8 at the start',
+      'words.csv',
+      new Uint8Array([0x63, 0x61, 0xff, 0x0a]),
+      'words.csv is not UTF-8 text',
+    ],
+    ['an empty file', 'empty.csv', '', 'empty.csv is empty'],
+    ['blank lines only', 'blank.csv', '\n\r\n\n', 'blank.csv is empty'],
+  ];
+  it.each(bad)(
+    '%s: a message, no dialog, nothing changed',
+    async (_case, name, content, message) => {
+      await openEditor();
+      await chooseImport(name, content);
+      await expect.element(page.getByText(message)).toBeVisible();
+      expect(document.querySelector('[role="dialog"]')).toBeNull();
+      expect(await tableNames()).toEqual(['taken']);
+    },
+  );
+
+  const late = 'english,russian\n' + 'cat,кот\n'.repeat(20_000);
+  const badLate: [string, string, BlobPart, string][] = [
+    [
+      'a record longer than the header',
+      'long.csv',
+      late + 'x,y,z\n',
+      'long.csv, line 20002: 3 values, but the header has 2',
+    ],
+    [
+      'bytes that are not UTF-8 far into the file',
+      'words.csv',
+      new Blob([late.repeat(10), new Uint8Array([0xc3, 0x28])]),
+      'words.csv is not UTF-8 text',
+    ],
+    [
+      'a quote never closed',
+      'open.csv',
+      late + '"open,x\n',
+      'open.csv: the quoted value that starts on line 20002 is never closed',
+    ],
+  ];
+  it.each(badLate)(
+    '%s: the message after Import, and no table left',
+    async (_case, name, content, message) => {
+      await openEditor();
+      await chooseImport(name, content);
+      await importButton().click();
+      await expect.element(page.getByText(message)).toBeVisible();
+      await expect.element(page.getByRole('dialog', { name: 'Import table' })).toBeVisible();
+      expect(await tableNames()).toEqual(['taken']);
+    },
+  );
+
+  it('Cancel on the progress stops the import and leaves no table', async () => {
+    await openEditor();
+    const lines: string[] = [];
+    for (let i = 0; i < 400_000; i++) lines.push(`word ${String(i)},слово ${String(i)}\n`);
+    await chooseImport('big.csv', new Blob(lines));
+    await importButton().click();
+    await expect.element(page.getByRole('progressbar', { name: 'Importing' })).toBeVisible();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect
+      .element(page.getByRole('progressbar', { name: 'Importing' }))
+      .not.toBeInTheDocument();
+    await expect.element(page.getByRole('dialog', { name: 'Import table' })).toBeVisible();
+    expect(await tableNames()).toEqual(['taken']);
+    await userEvent.keyboard('{Escape}');
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+  });
+});

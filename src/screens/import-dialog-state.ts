@@ -1,0 +1,236 @@
+// The "Import table" dialog: the chosen file's first records, the options that shape the
+// new table, and the import itself with its progress. The view only renders these fields.
+
+import type { ReactNode } from 'react';
+import { CsvFormatError, errorText } from '../platform/errors';
+import type { CsvDelimiter, CsvPreview, CsvReader, Database, Platform } from '../platform/types';
+import type { DbEditorService } from '../services/db-editor-service';
+import type { LayerContext, Layers } from '../ui/navigator';
+import { importTable, tableNameTaken } from '../services/csv-import';
+import {
+  importShape,
+  looksLikeHeader,
+  tableNameFromFile,
+  type ImportShape,
+} from '../services/csv-rules';
+import { ScreenStore } from './screen-store';
+
+export const PREVIEW_ROWS = 5;
+
+/** The delimiters offered, in the order of the select. */
+export const DELIMITERS: readonly { readonly value: CsvDelimiter; readonly label: string }[] = [
+  { value: ',', label: 'Comma' },
+  { value: ';', label: 'Semicolon' },
+  { value: '\t', label: 'Tab' },
+  { value: '|', label: 'Pipe' },
+];
+
+export interface ImportDialogDeps {
+  readonly csv: CsvReader;
+  /** The open database, asked for at each use: the editor may have replaced it. */
+  readonly database: () => Database | null;
+  /** The message bar. */
+  readonly showMessage: (text: string, tone: 'plain' | 'error') => void;
+  /** The dialog is done: the table was imported (its name) or the user cancelled (null). */
+  readonly finish: (tableName: string | null) => void;
+}
+
+export class ImportDialogModel extends ScreenStore {
+  tableName: string;
+  header: boolean;
+  delimiter: CsvDelimiter;
+  trim = true;
+  preview: CsvPreview;
+  /** Why the typed name is refused, shown under the field. */
+  problem: string | null = null;
+  importing = false;
+  /** 0 to 1 while importing. */
+  progress = 0;
+  private headerTouched = false;
+  private cancelRequested = false;
+  private previewRun = 0;
+
+  constructor(
+    private readonly deps: ImportDialogDeps,
+    readonly fileName: string,
+    private readonly path: string,
+    preview: CsvPreview,
+  ) {
+    super();
+    this.tableName = tableNameFromFile(fileName);
+    this.preview = preview;
+    this.delimiter = preview.delimiter;
+    this.header = looksLikeHeader(preview.trimmedRecords);
+  }
+
+  /** Reads the file's first records and makes the dialog's model; CSV faults are reported. */
+  static async open(
+    deps: ImportDialogDeps,
+    file: { readonly name: string; readonly path: string },
+  ): Promise<ImportDialogModel | null> {
+    try {
+      const preview = await deps.csv.preview(file.path, file.name, PREVIEW_ROWS + 1);
+      return new ImportDialogModel(deps, file.name, file.path, preview);
+    } catch (error) {
+      deps.showMessage(importErrorText(error), 'error');
+      if (error instanceof CsvFormatError) return null;
+      throw error;
+    }
+  }
+
+  /** The columns and first rows as they will be stored. */
+  get shape(): ImportShape {
+    return importShape(this.trim ? this.preview.trimmedRecords : this.preview.records, {
+      header: this.header,
+      rowCount: PREVIEW_ROWS,
+    });
+  }
+
+  setTableName(name: string): void {
+    this.setState(() => {
+      this.tableName = name;
+      this.problem = null;
+    });
+  }
+
+  setHeader(header: boolean): void {
+    this.setState(() => {
+      this.header = header;
+      this.headerTouched = true;
+    });
+  }
+
+  setTrim(trim: boolean): void {
+    this.setState(() => {
+      this.trim = trim;
+    });
+  }
+
+  /** Reads the first records again, split by the new delimiter. */
+  async setDelimiter(delimiter: CsvDelimiter): Promise<void> {
+    const run = ++this.previewRun;
+    this.setState(() => {
+      this.delimiter = delimiter;
+    });
+    try {
+      const preview = await this.deps.csv.preview(
+        this.path,
+        this.fileName,
+        PREVIEW_ROWS + 1,
+        delimiter,
+      );
+      if (run !== this.previewRun || !this.isShown()) return;
+      this.setState(() => {
+        this.preview = preview;
+        if (!this.headerTouched) this.header = looksLikeHeader(preview.trimmedRecords);
+      });
+    } catch (error) {
+      if (this.isShown()) this.deps.showMessage(importErrorText(error), 'error');
+      if (!(error instanceof CsvFormatError)) throw error;
+    }
+  }
+
+  /** "Import": refuses an empty or taken name, then imports the whole file. */
+  async confirm(): Promise<void> {
+    if (this.importing) return;
+    const db = this.deps.database();
+    const name = this.tableName;
+    if (db === null || name === '') return;
+    if (await tableNameTaken(db, name)) {
+      this.setState(() => {
+        this.problem = `A table named "${name}" exists already`;
+      });
+      return;
+    }
+    const { columns } = this.shape;
+    this.cancelRequested = false;
+    this.setState(() => {
+      this.importing = true;
+      this.progress = 0;
+    });
+    const batches = this.deps.csv.read(this.path, this.fileName, {
+      delimiter: this.delimiter,
+      skipFirstRecord: this.header,
+      trim: this.trim,
+      columnCount: columns.length,
+    });
+    let rows: number | null;
+    try {
+      rows = await importTable(db, name, columns, batches, {
+        cancelled: () => this.cancelRequested || !this.isShown(),
+        onProgress: ({ fraction }) => {
+          this.setState(() => {
+            this.progress = fraction;
+          });
+        },
+      });
+    } catch (error) {
+      this.setState(() => {
+        this.importing = false;
+      });
+      this.deps.showMessage(importErrorText(error), 'error');
+      if (error instanceof CsvFormatError) return;
+      throw error;
+    }
+    this.setState(() => {
+      this.importing = false;
+    });
+    if (rows === null) return;
+    this.deps.showMessage(
+      `Imported ${String(rows)} ${rows === 1 ? 'row' : 'rows'} into ${name}`,
+      'plain',
+    );
+    this.deps.finish(name);
+  }
+
+  /** "Cancel" on the progress: the import stops and leaves no table; the form stays. */
+  cancelImport(): void {
+    this.cancelRequested = true;
+  }
+
+  /** The dialog has closed; an import under way stops. */
+  dispose(): void {
+    this.mounted = false;
+    this.cancelRequested = true;
+  }
+}
+
+/** The message for a failed import: a file's fault as it is, anything else after a prefix. */
+export function importErrorText(error: unknown): string {
+  return error instanceof CsvFormatError ? error.message : `Import failed: ${errorText(error)}`;
+}
+
+/**
+ * "Import from CSV": the file chooser, then the dialog over the open database. Answers the
+ * new table's name, or null when nothing was imported.
+ */
+export async function importFromCsv(
+  platform: Pick<Platform, 'fileChooser' | 'csv'>,
+  layers: Layers,
+  service: DbEditorService,
+  view: (model: ImportDialogModel) => (ctx: LayerContext<undefined>) => ReactNode,
+): Promise<string | null> {
+  if (service.db === null) return null;
+  const file = await platform.fileChooser.pickFile();
+  if (file === null || file.path === null) return null;
+  let imported: string | null = null;
+  let dialogId = 0;
+  const deps: ImportDialogDeps = {
+    csv: platform.csv,
+    database: () => service.db,
+    showMessage: (text, tone) => {
+      layers.showMessage(text, { tone });
+    },
+    finish: (tableName) => {
+      imported = tableName;
+      layers.close(dialogId);
+    },
+  };
+  const model = await ImportDialogModel.open(deps, { name: file.name, path: file.path });
+  if (model === null) return null;
+  const opened = layers.open<undefined>({ kind: 'dialog', render: view(model) });
+  dialogId = opened.id;
+  await opened.closed;
+  model.dispose();
+  return imported;
+}
