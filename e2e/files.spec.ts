@@ -68,7 +68,7 @@ test('a database made in a new folder is found again after a restart, from the r
   await expect(reopened.cell('20 December')).toBeVisible();
 });
 
-test('a text file from the list becomes the reading text; deleting a copy frees its storage', async ({
+test('a text file from the list becomes the reading text; a copy is shared, and deleted to free its storage', async ({
   page,
 }) => {
   const reader = new ReaderPage(page);
@@ -88,6 +88,9 @@ test('a text file from the list becomes the reading text; deleting a copy frees 
   await expect.poll(() => reader.textContent()).toBe('one ### один\ntwo ### два\n');
 
   files = await myFiles(reader);
+  const download = page.waitForEvent('download');
+  await files.action(files.entry('lesson a b.txt'), 'Share', 'right click');
+  expect((await download).suggestedFilename()).toBe('lesson a b.txt');
   await expect.poll(() => files.usedBytes()).toBeGreaterThan(1.5 * 1024 * 1024);
   const before = await files.usedBytes();
   await files.delete('big words.txt');

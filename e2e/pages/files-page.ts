@@ -46,9 +46,10 @@ export class FilesPage {
     await expect(this.contents.getByRole('button', { name: 'Up', exact: true })).toBeVisible();
   }
 
-  /** Long-presses a row and chooses an entry of its menu. */
-  async action(row: Locator, action: 'Delete' | 'Share'): Promise<void> {
-    await row.click({ delay: LONG_PRESS_MS });
+  /** Long-presses a row (or right-clicks it) and chooses an entry of its menu. */
+  async action(row: Locator, action: 'Delete' | 'Share', by: 'press' | 'right click' = 'press') {
+    if (by === 'press') await row.click({ delay: LONG_PRESS_MS });
+    else await row.click({ button: 'right' });
     await this.page.getByRole('menuitem', { name: action, exact: true }).click();
   }
 
