@@ -15,6 +15,7 @@ import type {
 } from '../platform/types';
 import type { RecentFiles } from '../services/recent-files';
 import type { MenuAction } from '../ui/ActionMenu';
+import { reportFailure } from '../ui/failure-report';
 import type { LayerContext, Layers } from '../ui/navigator';
 import {
   isJournalOf,
@@ -222,8 +223,7 @@ export class _FilesScreenState extends ScreenStore {
       const bytes = await this.deps.files.readBytes(file.path);
       await this.deps.sharer.share(file.name, bytes);
     } catch (error) {
-      if (this.isShown())
-        this.layers.showMessage(`Sharing failed: ${errorText(error)}`, { tone: 'error' });
+      if (this.isShown()) reportFailure(this.layers, `Sharing failed: ${errorText(error)}`);
       throw error;
     }
   }
@@ -236,7 +236,7 @@ export class _FilesScreenState extends ScreenStore {
   async delete(entry: ListedEntry): Promise<void> {
     const refusal = await this.refusal(entry);
     if (refusal !== null) {
-      this.layers.showMessage(refusal, { tone: 'error' });
+      reportFailure(this.layers, refusal);
       return;
     }
     const answer = await this.layers.open<boolean>({
@@ -258,8 +258,7 @@ export class _FilesScreenState extends ScreenStore {
         await files.remove(entry.path);
       }
     } catch (error) {
-      if (this.isShown())
-        this.layers.showMessage(`Deleting failed: ${errorText(error)}`, { tone: 'error' });
+      if (this.isShown()) reportFailure(this.layers, `Deleting failed: ${errorText(error)}`);
       throw error;
     } finally {
       if (this.isShown()) await this.refresh();
