@@ -30,7 +30,13 @@ describe('table rows to reading lines', () => {
       result(['a', 'b'], [new Uint8Array([1, 2, 3]), new Uint8Array([])]),
       '[1, 2, 3] ### []\n',
     ],
-    ['values as they are', result(['a', 'b'], [' x\ny ', 'p ### q']), ' x\ny  ### p ### q\n'],
+    ['values as they are', result(['a', 'b'], [' x y ', 'p ### q']), ' x y  ### p ### q\n'],
+    [
+      'each line break in a value is one space',
+      result(['a', 'b'], ['multi\nline', 'a\r\nb\rc\n\nd'], ['x\n', '\r\n']),
+      'multi line ### a b c  d\nx  ###  \n',
+    ],
+    ['a lone value keeps to its line', result(['a'], ['one\ntwo']), 'one two\n'],
   ])('%s', (_name, rows, text) => {
     expect(tableText(rows)).toBe(text);
   });

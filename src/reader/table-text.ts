@@ -1,7 +1,7 @@
 // Database files as reading sources: the rule that turns a table's rows into reading
 // lines. The header test, the listing query and the key rule have their homes below.
 import { holdsSqliteHeader } from '../platform/sqlite-header';
-import type { QueryResult } from '../platform/types';
+import type { QueryResult, SqlValue } from '../platform/types';
 import { isIdColumn } from '../services/key-columns';
 import { READER_TABLE_LISTING_SQL, selectAllSql } from '../services/sql-text';
 import { valueText } from '../services/value-text';
@@ -13,9 +13,15 @@ export {
   selectAllSql,
 };
 
+/** A value's text on one reading line: each line break inside it ("\r\n", "\n", "\r") one space. */
+export function lineValueText(value: SqlValue | undefined): string {
+  const text = valueText(value);
+  return /[\r\n]/.test(text) ? text.replace(/\r\n|\n|\r/g, ' ') : text;
+}
+
 /**
  * The reading text of a table: per row its first two non-key values as "a ### b\n",
- * a lone value as "a\n", no line for a row with no value.
+ * a lone value as "a\n", no line for a row with no value. One row is always one line.
  */
 export function tableText(result: QueryResult): string {
   const kept: number[] = [];
@@ -27,8 +33,8 @@ export function tableText(result: QueryResult): string {
   if (first === undefined) return '';
   const parts: string[] = [];
   for (const row of result.rows) {
-    if (second === undefined) parts.push(valueText(row[first]), '\n');
-    else parts.push(valueText(row[first]), ' ### ', valueText(row[second]), '\n');
+    if (second === undefined) parts.push(lineValueText(row[first]), '\n');
+    else parts.push(lineValueText(row[first]), ' ### ', lineValueText(row[second]), '\n');
   }
   return parts.join('');
 }

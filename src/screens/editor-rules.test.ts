@@ -3,7 +3,9 @@ import type { Row, SqlValue } from '../platform/types';
 import {
   editableColumns,
   fileNameOf,
-  formValueMap,
+  editValueMap,
+  editedValue,
+  newRowValueMap,
   joinPath,
   keyColumnOf,
   newDatabaseName,
@@ -59,25 +61,56 @@ describe('row form', () => {
   });
 
   it('a new row maps every editable column to its text, empty ones to the empty text', () => {
-    const map = formValueMap(['a', 'b'], new Map([['a', 'x']]), null);
+    const map = newRowValueMap(['a', 'b'], new Map([['a', 'x']]));
     expect([...map]).toEqual([
       ['a', 'x'],
       ['b', ''],
     ]);
   });
 
-  it('an existing row adds id then _id with their types kept', () => {
+  const byId = { kind: 'column', column: '_id' } as const;
+  const texts = (entries: [string, string][]) => new Map(entries);
+
+  it('an edit writes the changed fields, then id and _id with their types kept', () => {
     const big = 9007199254740993n;
     const r = row([
       ['_id', big],
       ['word', null],
+      ['other', 5n],
       ['id', 7.5],
     ]);
-    const map = formValueMap(['word'], new Map([['word', '']]), r);
-    expect([...map]).toEqual([
-      ['word', ''],
+    const map = editValueMap(
+      texts([
+        ['word', 'new'],
+        ['other', '5'],
+      ]),
+      texts([
+        ['word', ''],
+        ['other', '5'],
+      ]),
+      r,
+      byId,
+    );
+    expect([...(map ?? [])]).toEqual([
+      ['word', 'new'],
       ['id', 7.5],
       ['_id', big],
+    ]);
+  });
+
+  it('an edit with no change writes nothing; a rowid key is written under its alias', () => {
+    const r = row([
+      ['word', 'x'],
+      ['_rowid_', 4n],
+    ]);
+    expect(editValueMap(texts([['word', 'x']]), texts([['word', 'x']]), r, byId)).toBeNull();
+    const map = editValueMap(texts([['word', 'y']]), texts([['word', 'x']]), r, {
+      kind: 'rowid',
+      alias: '_rowid_',
+    });
+    expect([...(map ?? [])]).toEqual([
+      ['word', 'y'],
+      ['_rowid_', 4n],
     ]);
   });
 
@@ -87,20 +120,50 @@ describe('row form', () => {
       ['pic', new Uint8Array([1, 2, 3])],
       ['word', 'x'],
     ]);
-    const map = formValueMap(
-      ['pic', 'word'],
-      new Map([
-        ['pic', '[1, 2, 3]'],
+    const map = editValueMap(
+      texts([
+        ['pic', '[1, 2]'],
         ['word', 'y'],
       ]),
+      texts([
+        ['pic', '[1, 2, 3]'],
+        ['word', 'x'],
+      ]),
       r,
+      byId,
     );
-    expect([...map.keys()]).toEqual(['word', '_id']);
+    expect([...(map?.keys() ?? [])]).toEqual(['word', '_id']);
+  });
+
+  // [old value, typed text, written value]
+  it.each<[SqlValue, string, SqlValue]>([
+    [5n, '6', 6n],
+    [5n, '-12', -12n],
+    [5n, '9223372036854775807', 9223372036854775807n],
+    [5n, '9223372036854775808', '9223372036854775808'],
+    [5n, '6.5', '6.5'],
+    [5n, ' 6', ' 6'],
+    [5n, '', ''],
+    [2.5, '3', 3],
+    [2.5, '-0.25', -0.25],
+    [2.5, '1e3', 1000],
+    [2.5, 'Infinity', 'Infinity'],
+    [2.5, '1e999', '1e999'],
+    [2.5, 'NaN', 'NaN'],
+    [null, '7', '7'],
+    ['5', '7', '7'],
+  ])('a changed field over %s typed %j is written as %s', (old, text, written) => {
+    expect(editedValue(old, text)).toStrictEqual(written);
   });
 });
 
 describe('key column', () => {
-  const cases: { label: string; entries: [string, SqlValue][]; key: string; reason: RegExp }[] = [
+  const cases: {
+    label: string;
+    entries: [string, SqlValue][];
+    key: '_id' | 'id';
+    reason: RegExp;
+  }[] = [
     {
       label: '_id and id',
       entries: [
@@ -126,6 +189,6 @@ describe('key column', () => {
   ];
   it.each(cases)('a row with $label is keyed by $key', ({ entries, key, reason }) => {
     expect(keyColumnOf(row(entries))).toBe(key);
-    expect(unchangedRowReason(row(entries))).toMatch(reason);
+    expect(unchangedRowReason(row(entries), { kind: 'column', column: key })).toMatch(reason);
   });
 });

@@ -1,7 +1,7 @@
 // Pure rules of the database manager's screens: names, paths, the row form's columns and
 // value map, and the key by which a row is found.
 import type { Row, SqlValue } from '../platform/types';
-import { isIdColumn, keyColumnAmong } from '../services/key-columns';
+import { isIdColumn, keyColumnAmong, type TableKey } from '../services/key-columns';
 import { rowHas, rowValue } from '../services/value-text';
 
 /** The name of a new database file: trimmed, with ".db" added unless it ends so; null when empty. */
@@ -32,28 +32,58 @@ export function isReadOnlyValue(value: SqlValue | undefined): boolean {
   return value instanceof Uint8Array;
 }
 
-/**
- * The value map a form saves: each editable column's text in order (empty input is the
- * empty text), read-only blob columns left out, then for an existing row its `id` and
- * `_id` values with their types kept.
- */
-export function formValueMap(
+/** The value map a new row saves: each editable column's text in order, an empty input the empty text. */
+export function newRowValueMap(
   editable: readonly string[],
   texts: ReadonlyMap<string, string>,
-  row: Row | null,
 ): Map<string, SqlValue> {
+  return new Map(editable.map((column) => [column, texts.get(column) ?? '']));
+}
+
+/**
+ * The value map an edit saves, or null when no field was changed. Only changed fields are
+ * written, so an untouched NULL stays NULL and an untouched 5 stays the integer 5. A changed
+ * field is its text, except that where the old value was a number and the text reads as a
+ * number of that kind, it is written as that number; an emptied field is the empty text.
+ * Then the row's key: its `id` and `_id` values with their types kept, or its rowid alias.
+ */
+export function editValueMap(
+  texts: ReadonlyMap<string, string>,
+  initial: ReadonlyMap<string, string>,
+  row: Row,
+  key: TableKey,
+): Map<string, SqlValue> | null {
   const values = new Map<string, SqlValue>();
-  for (const column of editable) {
-    if (row && isReadOnlyValue(rowValue(row, column))) continue;
-    values.set(column, texts.get(column) ?? '');
+  for (const [column, text] of texts) {
+    const old = rowValue(row, column);
+    if (text === initial.get(column) || isReadOnlyValue(old)) continue;
+    values.set(column, editedValue(old, text));
   }
-  if (row) {
-    for (const key of ['id', '_id'] as const) {
-      const value = rowValue(row, key);
-      if (value !== undefined) values.set(key, value);
-    }
+  if (values.size === 0) return null;
+  const keys = key.kind === 'rowid' ? [key.alias] : ['id', '_id'];
+  for (const name of keys) {
+    const value = rowValue(row, name);
+    if (value !== undefined) values.set(name, value);
   }
   return values;
+}
+
+const INTEGER_TEXT = /^[+-]?\d+$/;
+const REAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** A changed field's value: a number where the old value was one of that kind and the text reads as one. */
+export function editedValue(old: SqlValue | undefined, text: string): SqlValue {
+  if (typeof old === 'bigint' && INTEGER_TEXT.test(text)) {
+    const value = BigInt(text);
+    if (value >= INT64_MIN && value <= INT64_MAX) return value;
+  }
+  if (typeof old === 'number' && REAL_TEXT.test(text)) {
+    const value = Number(text);
+    if (Number.isFinite(value)) return value;
+  }
+  return text;
 }
 
 /** The column by which a row is found: `_id` when the row has it (exact), else `id`. */
@@ -62,7 +92,8 @@ export function keyColumnOf(row: Row): '_id' | 'id' {
 }
 
 /** Why an edit of this row changed nothing, in words the user can act on. */
-export function unchangedRowReason(row: Row): string {
+export function unchangedRowReason(row: Row, tableKey: TableKey): string {
+  if (tableKey.kind === 'rowid') return 'no row was changed: the row is no longer in the table';
   const key = keyColumnOf(row);
   if (!rowHas(row, key))
     return 'no row was changed: the table has no "_id" or "id" column to find the row by';

@@ -4,9 +4,16 @@ import type { ReactNode } from 'react';
 import { errorText } from '../platform/errors';
 import type { Row } from '../platform/types';
 import type { DbEditorService } from '../services/db-editor-service';
+import type { TableKey } from '../services/key-columns';
 import { rowValue, valueText, valueTextPreview } from '../services/value-text';
 import type { LayerContext, Layers } from '../ui/navigator';
-import { editableColumns, formValueMap, isReadOnlyValue, unchangedRowReason } from './editor-rules';
+import {
+  editValueMap,
+  editableColumns,
+  isReadOnlyValue,
+  newRowValueMap,
+  unchangedRowReason,
+} from './editor-rules';
 import { ScreenStore } from './screen-store';
 
 /** How the screen's dialogs are drawn; supplied by the view. */
@@ -19,6 +26,8 @@ export interface TableDataViews {
 export interface FormField {
   readonly column: string;
   readonly text: string;
+  /** The text the field opened with: an edit writes only the fields that differ from it. */
+  readonly initial: string;
   /** Blob values are shown but never rewritten. */
   readonly readOnly: boolean;
 }
@@ -45,9 +54,11 @@ export class RowFormModel extends ScreenStore {
     super();
     this.fields = editableColumns(columns).map((column) => {
       const value = row ? rowValue(row, column) : undefined;
-      return value instanceof Uint8Array && isReadOnlyValue(value)
-        ? { column, text: blobFieldText(value), readOnly: true }
-        : { column, text: valueText(value), readOnly: false };
+      const text =
+        value instanceof Uint8Array && isReadOnlyValue(value)
+          ? blobFieldText(value)
+          : valueText(value);
+      return { column, text, initial: text, readOnly: isReadOnlyValue(value) };
     });
   }
 
@@ -66,11 +77,17 @@ export class RowFormModel extends ScreenStore {
   texts(): Map<string, string> {
     return new Map(this.fields.map((f) => [f.column, f.text]));
   }
+
+  initialTexts(): Map<string, string> {
+    return new Map(this.fields.map((f) => [f.column, f.initial]));
+  }
 }
 
 export class _TableDataScreenState extends ScreenStore {
   rows: readonly Row[] = [];
   columns: readonly string[] = [];
+  /** How edits and deletes find the loaded rows. */
+  key: TableKey = { kind: 'column', column: 'id' };
   isLoading = true;
   /** The grid's scroll position; not drawn, so a reload brings the user back to it. */
   scroll = { top: 0, left: 0 };
@@ -82,7 +99,7 @@ export class _TableDataScreenState extends ScreenStore {
     private readonly views: TableDataViews,
   ) {
     super();
-    void this._loadData();
+    void this.track(this._loadData());
   }
 
   async _loadData(): Promise<void> {
@@ -91,10 +108,12 @@ export class _TableDataScreenState extends ScreenStore {
       this.isLoading = true;
     });
     let columns: string[];
+    let key: TableKey;
     let rows: Row[];
     try {
       columns = await this.service.getColumns(this.tableName);
-      rows = await this.service.getRows(this.tableName);
+      key = await this.service.getTableKey(this.tableName, columns);
+      rows = await this.service.getRows(this.tableName, key);
     } catch (error) {
       if (!this.isShown()) return;
       this.setState(() => {
@@ -106,35 +125,47 @@ export class _TableDataScreenState extends ScreenStore {
     if (!this.isShown()) return;
     this.setState(() => {
       this.columns = columns;
+      this.key = key;
       this.rows = rows;
       this.isLoading = false;
     });
   }
 
-  /** Opens the form for a new row (null) or for that row, and returns at once. */
+  /**
+   * Opens the form for a new row (null) or for that row, and returns at once. A table whose
+   * rows cannot be found again is said so before any form opens.
+   */
   showForm(row: Row | null): void {
+    if (row !== null && this.refusedRowChange('edited')) return;
     const form = new RowFormModel(row, this.columns);
     const { id } = this.layers.open<undefined>({
       kind: 'dialog',
       render: this.views.rowForm(form),
     });
-    form.onConfirm = () => this._save(form, id);
+    form.onConfirm = () => this.track(this._save(form, id));
   }
 
   async _save(form: RowFormModel, dialogId: number): Promise<void> {
     const row = form.row;
-    const values = formValueMap(
-      form.fields.map((f) => f.column),
-      form.texts(),
-      row,
-    );
     try {
+      // With no database nothing can be saved: not a success.
+      if (this.service.db === null) throw new Error('no database is open, so nothing was saved');
       if (row === null) {
+        const values = newRowValueMap(
+          form.fields.map((f) => f.column),
+          form.texts(),
+        );
         await this.service.insert(this.tableName, values);
       } else {
+        const values = editValueMap(form.texts(), form.initialTexts(), row, this.key);
+        // Nothing changed: close as a cancel would, with no write.
+        if (values === null) {
+          this.layers.close(dialogId);
+          return;
+        }
         const changed = await this.service.update(this.tableName, values);
         // An edit that finds no row is reported, not passed off as saved.
-        if (changed === 0) throw new Error(unchangedRowReason(row));
+        if (changed === 0) throw new Error(unchangedRowReason(row, this.key));
       }
     } catch (error) {
       if (this.layers.isOpen(dialogId))
@@ -143,18 +174,33 @@ export class _TableDataScreenState extends ScreenStore {
     }
     if (!this.layers.isOpen(dialogId)) return;
     this.layers.close(dialogId);
-    void this._loadData();
+    void this.track(this._loadData());
   }
 
   /** Asks, then deletes the row as it was loaded. A failed delete escapes to the console. */
-  async _deleteRow(row: Row): Promise<void> {
+  _deleteRow(row: Row): Promise<void> {
+    return this.track(this.deleteRow(row));
+  }
+
+  private async deleteRow(row: Row): Promise<void> {
+    if (this.refusedRowChange('deleted')) return;
     const answer = await this.layers.open<boolean>({
       kind: 'dialog',
       render: this.views.deleteRowDialog(),
     }).closed;
     if (answer !== true || !this.isShown()) return;
     await this.service.delete(this.tableName, row);
-    void this._loadData();
+    void this.track(this._loadData());
+  }
+
+  /** Says why rows of this table cannot be changed here, when they cannot. */
+  private refusedRowChange(verb: 'edited' | 'deleted'): boolean {
+    if (this.key.kind !== 'none') return false;
+    this.layers.showMessage(
+      `Rows of "${this.tableName}" cannot be ${verb} here: ${this.key.reason}.`,
+      { tone: 'error' },
+    );
+    return true;
   }
 
   /** Kept without a redraw: the grid is already where the user scrolled it. */

@@ -12,6 +12,7 @@ import {
   writeStorageFile,
 } from '../platform/web/test-support/second-client';
 import { ArgumentError, DbEditorService } from './db-editor-service';
+import { rowValue } from './value-text';
 
 class RecordingConsole implements DebugConsole {
   lines: string[] = [];
@@ -134,9 +135,13 @@ describe('openCustomDb', () => {
 });
 
 describe('foreign keys and reopening', () => {
-  it('enforces foreign keys after open, not after create or rename', async () => {
+  it('enforces foreign keys after open, and again after the reopen of a create or rename', async () => {
     await openFresh();
-    expect(await scalar('PRAGMA foreign_keys')).toBe(1n);
+    await service.db?.execute(
+      'CREATE TABLE parent(_id INTEGER PRIMARY KEY); CREATE TABLE child(p REFERENCES parent(_id))',
+    );
+    const breaking = () => service.insert('child', new Map([['p', 99n]]));
+    await expect(breaking()).rejects.toThrow(/FOREIGN KEY constraint failed/);
     await service.createTable(
       'words',
       new Map([
@@ -144,12 +149,13 @@ describe('foreign keys and reopening', () => {
         ['rupattern', 'TEXT'],
       ]),
     );
-    expect(await scalar('PRAGMA foreign_keys')).toBe(0n);
-    await service.openCustomDb('/Documents/test.db');
     expect(await scalar('PRAGMA foreign_keys')).toBe(1n);
+    await expect(breaking()).rejects.toThrow(/FOREIGN KEY constraint failed/);
     await service.renameTable('words', 'Words2');
-    expect(await scalar('PRAGMA foreign_keys')).toBe(0n);
+    expect(await scalar('PRAGMA foreign_keys')).toBe(1n);
+    await expect(breaking()).rejects.toThrow(/FOREIGN KEY constraint failed/);
     expect(log.lines.at(-1)).toBe("[DB_DEBUG] Table 'words' renamed to 'Words2'");
+    expect(await scalar('SELECT count(*) FROM child')).toBe(0n);
   });
 
   it('replaces the connection on create, even for an existing table, and logs it', async () => {
@@ -192,17 +198,42 @@ describe('foreign keys and reopening', () => {
     expect(before?.isOpen).toBe(true);
   });
 
-  it('renaming to the same name does nothing; a change of case is sent', async () => {
+  it('renaming to the same name does nothing; a change of case goes through a free name', async () => {
     await openFresh();
-    await service.createTable('a', new Map([['x', 'TEXT']]));
+    await service.createTable('words', new Map([['x', 'TEXT']]));
+    // The first name it would go through is taken, by a table and by an index.
+    await service.db?.execute(
+      `INSERT INTO words(x) VALUES ('kept');
+       CREATE TABLE "Words (renaming 1)"(y);
+       CREATE INDEX "WORDS (RENAMING 2)" ON words(x);`,
+    );
     const before = service.db;
     log.lines = [];
-    await service.renameTable('a', 'a');
+    await service.renameTable('words', 'words');
     expect(service.db).toBe(before);
     expect(log.lines).toEqual([]);
-    // SQLite itself takes names that differ only in case for the same one.
-    await expect(service.renameTable('a', 'A')).rejects.toThrow(/already another table/);
-    expect(log.lines[0]).toMatch(/^\[DB_DEBUG\] Renaming error: there is already another table/);
+    await service.renameTable('words', 'Words');
+    expect(await service.getTableNames()).toEqual(['Words', 'Words (renaming 1)']);
+    expect((await service.getRows('Words')).map((r) => r.values[1])).toEqual(['kept']);
+    expect(log.lines).toEqual(["[DB_DEBUG] Table 'words' renamed to 'Words'"]);
+    expect(await scalar('PRAGMA foreign_keys')).toBe(1n);
+    // Names SQLite tells apart (its case rule is ASCII only) are one plain rename.
+    await service.createTable('слова', new Map([['x', 'TEXT']]));
+    await service.renameTable('слова', 'Слова');
+    expect(await service.getTableNames()).toContain('Слова');
+  });
+
+  it('a case-only rename that fails changes nothing', async () => {
+    await openFresh();
+    await service.db?.execute(
+      `CREATE TABLE words(x); CREATE TABLE other(y);
+       CREATE VIEW broken AS SELECT missing_column FROM other;`,
+    );
+    const before = service.db;
+    await expect(service.renameTable('words', 'WORDS')).rejects.toThrow(/broken/);
+    expect(service.db).toBe(before);
+    expect(await service.getTableNames()).toEqual(['words', 'other']);
+    expect(log.lines[0]).toMatch(/^\[DB_DEBUG\] Renaming error: /);
   });
 });
 
@@ -463,6 +494,50 @@ describe('rows', () => {
       "INSERT INTO k VALUES (1, 10, 'a1', 'b1'); INSERT INTO plain VALUES (10, 'a1'); INSERT INTO caps VALUES (10, 'a1')",
     );
     expect(await service.delete(table, row(entries))).toBe(deleted);
+  });
+
+  it.each<[string, string, string]>([
+    ['no id column', 'CREATE TABLE t(word TEXT, "ID" INTEGER)', 'rowid rowid'],
+    ['a column named rowid', 'CREATE TABLE t(RowId TEXT, word TEXT)', 'rowid _rowid_'],
+    ['rowid and _rowid_ taken', 'CREATE TABLE t(rowid, _rowid_, word)', 'rowid oid'],
+    ['an integer primary key', 'CREATE TABLE t(pk INTEGER PRIMARY KEY, word)', 'rowid rowid'],
+  ])('a table with %s is edited and deleted by its rowid', async (_label, create, expected) => {
+    await service.db?.execute(create);
+    await service.db?.execute(
+      "INSERT INTO t(word) VALUES ('one'); INSERT INTO t(word) VALUES ('two')",
+    );
+    const columns = await service.getColumns('t');
+    const key = await service.getTableKey('t', columns);
+    expect(key.kind === 'rowid' ? `rowid ${key.alias}` : key.kind).toBe(expected);
+    if (key.kind !== 'rowid') return;
+    const rows = await service.getRows('t', key);
+    expect(rows[0]?.columns).toEqual([...columns, key.alias]);
+    expect(rows.map((r) => r.values.at(-1))).toEqual([1n, 2n]);
+    // The plain read stays as it was.
+    expect((await service.getRows('t'))[0]?.columns).toEqual(columns);
+    const second = rows[1];
+    if (!second) throw new Error('no second row');
+    expect(
+      await service.update(
+        't',
+        new Map<string, SqlValue>([
+          ['word', 'zwei'],
+          [key.alias, 2n],
+        ]),
+      ),
+    ).toBe(1);
+    expect(await service.delete('t', rows[0] ?? second)).toBe(1);
+    const left = await service.getRows('t', key);
+    expect(left.map((r) => [rowValue(r, 'word'), rowValue(r, key.alias)])).toEqual([['zwei', 2n]]);
+  });
+
+  it.each([
+    ['WITHOUT ROWID', 'CREATE TABLE t(word TEXT PRIMARY KEY) WITHOUT ROWID', /no rowid/],
+    ['all three rowid names taken', 'CREATE TABLE t(ROWID, _rowid_, oid)', /hide its rowid/],
+  ])('a table %s has no key', async (_label, create, reason) => {
+    await service.db?.execute(create);
+    const key = await service.getTableKey('t', await service.getColumns('t'));
+    expect(key.kind === 'none' ? key.reason : key.kind).toMatch(reason);
   });
 
   it('keeps integers beyond 2^53 exact for update and delete keys', async () => {

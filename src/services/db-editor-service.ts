@@ -11,9 +11,9 @@ import type {
   SqliteEngine,
 } from '../platform/types';
 import { errorText } from '../platform/errors';
-import { quoteIdentifier } from '../platform/sql-identifier';
+import { quoteIdentifier, sqlNameKey } from '../platform/sql-identifier';
 import { isSqliteHeader, SQLITE_HEADER_LENGTH } from '../platform/sqlite-header';
-import { keyColumnAmong } from './key-columns';
+import { keyColumnAmong, tableKeyOf, type TableKey } from './key-columns';
 import { ALL_TABLES_SQL, EDITOR_TABLE_LISTING_SQL, selectAllSql } from './sql-text';
 import { rowValue } from './value-text';
 
@@ -114,9 +114,17 @@ export class DbEditorService {
     const db = this.db;
     if (!db || currentName === newName) return;
     try {
-      await db.execute(
-        `ALTER TABLE ${quoteIdentifier(currentName)} RENAME TO ${quoteIdentifier(newName)}`,
-      );
+      if (sqlNameKey(currentName) === sqlNameKey(newName)) {
+        // SQLite takes "words" and "Words" for one name and refuses the rename: go through
+        // a free name, both steps in one transaction.
+        const through = await this.freeName(db, newName);
+        await db.exclusiveTransaction(async (tx) => {
+          await tx.execute(renameSql(currentName, through));
+          await tx.execute(renameSql(through, newName));
+        });
+      } else {
+        await db.execute(renameSql(currentName, newName));
+      }
       await this.checkpointAndReopen(db);
       this.log(`Table '${currentName}' renamed to '${newName}'`);
     } catch (error) {
@@ -125,13 +133,26 @@ export class DbEditorService {
     }
   }
 
+  /** A name no table, index, view or trigger of the file takes, made from `base`. */
+  private async freeName(db: Database, base: string): Promise<string> {
+    const result = await db.query('SELECT name FROM sqlite_master');
+    const taken = new Set(result.rows.map((row) => sqlNameKey(textOf(row[0]))));
+    for (let n = 1; ; n++) {
+      const name = `${base} (renaming ${String(n)})`;
+      if (!taken.has(sqlNameKey(name))) return name;
+    }
+  }
+
   // After a schema change: flush any write-ahead log, then a fresh connection with plain
-  // options. On failure `db` keeps the closed connection.
+  // options, and foreign keys enforced again (they are per connection). On failure `db`
+  // keeps the closed connection.
   private async checkpointAndReopen(db: Database): Promise<void> {
     await db.query('PRAGMA wal_checkpoint(TRUNCATE);');
     const path = this.currentPath ?? db.path;
     await db.close();
-    this.db = await this.sqlite.open(path);
+    const reopened = await this.sqlite.open(path);
+    this.db = reopened;
+    await reopened.execute('PRAGMA foreign_keys = ON');
   }
 
   /** The table's column names in table order; empty for a missing table. */
@@ -142,11 +163,41 @@ export class DbEditorService {
     return result.rows.map((row) => textOf(row[name]));
   }
 
-  /** Every row of the table, as SQLite returns them. The rows share one columns array. */
-  async getRows(tableName: string): Promise<Row[]> {
+  /**
+   * How edits and deletes find the rows of a table with these columns (its `getColumns`):
+   * "_id" or "id", else its rowid under an alias no column shadows, else not at all.
+   */
+  async getTableKey(tableName: string, columns: readonly string[]): Promise<TableKey> {
+    if (!this.db) return { kind: 'none', reason: 'no database is open' };
+    const result = await this.db.query(
+      "SELECT wr FROM pragma_table_list WHERE schema = 'main' AND name = ?",
+      [tableName],
+    );
+    const withoutRowid = result.rows.some((row) => row[0] === 1n);
+    return tableKeyOf(columns, withoutRowid);
+  }
+
+  /**
+   * Every row of the table, as SQLite returns them. The rows share one columns array. Given
+   * a rowid key, each row ends with its rowid under the key's alias, a name no column has.
+   */
+  async getRows(tableName: string, key?: TableKey): Promise<Row[]> {
     if (!this.db) return [];
-    const { columns, rows } = await this.db.query(selectAllSql(tableName));
+    const sql =
+      key?.kind === 'rowid'
+        ? `SELECT *, ${key.alias} AS ${key.alias} FROM ${quoteIdentifier(tableName)}`
+        : selectAllSql(tableName);
+    const { columns, rows } = await this.db.query(sql);
     return rows.map((values) => ({ columns, values }));
+  }
+
+  /** The rowid alias of a table keyed by its rowid, when `has` finds it in a map or row. */
+  private async rowidKey(
+    tableName: string,
+    has: (name: string) => boolean,
+  ): Promise<string | null> {
+    const key = await this.getTableKey(tableName, await this.getColumns(tableName));
+    return key.kind === 'rowid' && has(key.alias) ? key.alias : null;
   }
 
   /** The key column for a value map: "_id" when the map has that exact key, else "id". */
@@ -179,11 +230,16 @@ export class DbEditorService {
     );
   }
 
-  /** Updates the row found by `_id`, else `id`; 0 when the key is missing or null. */
+  /**
+   * Updates the row found by `_id`, else `id`; 0 when the key is missing or null. A map with
+   * neither, for a table keyed by its rowid, is keyed by the rowid alias it holds.
+   */
   async update(tableName: string, values: ReadonlyMap<string, SqlValue>): Promise<number> {
     const db = this.db;
     if (!db) return 0;
-    const key = this._getIdKey(values);
+    let key: string = this._getIdKey(values);
+    if (!values.has('_id') && !values.has('id'))
+      key = (await this.rowidKey(tableName, (name) => values.has(name))) ?? key;
     const keyValue = values.get(key);
     if (keyValue === undefined || keyValue === null) return 0;
     const copy = new Map(values);
@@ -203,15 +259,21 @@ export class DbEditorService {
     );
   }
 
-  /** Deletes the row found by `_id`, else `id`; 0 when the key is missing or null. */
+  /** Deletes the row found by `_id`, else `id`, else its rowid alias (see `update`); 0 when the key is missing or null. */
   async delete(tableName: string, row: Row): Promise<number> {
     const db = this.db;
     if (!db) return 0;
-    const key = keyColumnAmong(row.columns);
+    let key: string = keyColumnAmong(row.columns);
+    if (!row.columns.includes('_id') && !row.columns.includes('id'))
+      key = (await this.rowidKey(tableName, (name) => row.columns.includes(name))) ?? key;
     const keyValue = rowValue(row, key);
     if (keyValue === undefined || keyValue === null) return 0;
     return db.change(`DELETE FROM ${quoteIdentifier(tableName)} WHERE ${key} = ?`, [keyValue]);
   }
+}
+
+function renameSql(from: string, to: string): string {
+  return `ALTER TABLE ${quoteIdentifier(from)} RENAME TO ${quoteIdentifier(to)}`;
 }
 
 function textOf(value: SqlValue | undefined): string {

@@ -3,6 +3,8 @@
 // find a row by "_id" or "id" spelled exactly; the grid greys only the column named "id";
 // and a table where the exact rule finds no column is keyed by its rowid.
 
+import { sqlNameKey } from '../platform/sql-identifier';
+
 /** SQLite's three names for the rowid, tried in this order for an alias no column shadows. */
 export const ROWID_NAMES = ['rowid', '_rowid_', 'oid'] as const;
 export type RowidAlias = (typeof ROWID_NAMES)[number];
@@ -39,7 +41,7 @@ export function tableKeyOf(columns: readonly string[], withoutRowid: boolean): T
   if (columns.includes('_id')) return { kind: 'column', column: '_id' };
   if (columns.includes('id')) return { kind: 'column', column: 'id' };
   if (withoutRowid) return { kind: 'none', reason: 'it has no "_id" or "id" column and no rowid' };
-  const taken = new Set(columns.map(asciiLower));
+  const taken = new Set(columns.map(sqlNameKey));
   const alias = ROWID_NAMES.find((name) => !taken.has(name));
   if (alias === undefined)
     return {
@@ -48,8 +50,4 @@ export function tableKeyOf(columns: readonly string[], withoutRowid: boolean): T
         'it has no "_id" or "id" column, and columns named rowid, _rowid_ and oid hide its rowid',
     };
   return { kind: 'rowid', alias };
-}
-
-function asciiLower(name: string): string {
-  return name.replace(/[A-Z]/g, (c) => c.toLowerCase());
 }
