@@ -54,7 +54,7 @@ export class _DbEditorScreenState extends ScreenStore {
       files: platform.files,
       console: platform.console,
     });
-    if (initialDbPath !== null) void this._openInitialDb(initialDbPath);
+    if (initialDbPath !== null) void this.track(this._openInitialDb(initialDbPath));
   }
 
   get title(): string {
@@ -62,8 +62,21 @@ export class _DbEditorScreenState extends ScreenStore {
   }
 
   async _openInitialDb(path: string): Promise<void> {
-    await this.service.openCustomDb(path);
-    if (this.isShown()) void this._refreshTables();
+    await this.openDb(path);
+    if (this.isShown()) void this.track(this._refreshTables());
+  }
+
+  /**
+   * Opens a file through the service. A failed open has closed what was open: the screen
+   * is redrawn with no database (no stale list, no add button), and the error goes on.
+   */
+  private async openDb(path: string): Promise<void> {
+    try {
+      await this.service.openCustomDb(path);
+    } catch (error) {
+      if (this.service.db === null) void this.track(this._refreshTables());
+      throw error;
+    }
   }
 
   async _refreshTables(): Promise<void> {
@@ -99,7 +112,7 @@ export class _DbEditorScreenState extends ScreenStore {
         await delay(CREATE_PAUSE_MS);
         if (!this.isShown()) return;
         this.layers.close(id);
-        void this._refreshTables();
+        void this.track(this._refreshTables());
       },
     );
   }
@@ -122,24 +135,28 @@ export class _DbEditorScreenState extends ScreenStore {
         }
         if (!this.isShown()) return;
         this.layers.close(id);
-        void this._refreshTables();
+        void this.track(this._refreshTables());
       },
     );
   }
 
-  async _deleteTable(tableName: string): Promise<void> {
+  _deleteTable(tableName: string): Promise<void> {
+    return this.track(this.deleteTable(tableName));
+  }
+
+  private async deleteTable(tableName: string): Promise<void> {
     const answer = await this.layers.open<boolean>({
       kind: 'dialog',
       render: this.views.deleteTableDialog(tableName),
     }).closed;
     if (answer !== true) return;
     await this.service.dropTable(tableName);
-    void this._refreshTables();
+    void this.track(this._refreshTables());
   }
 
   async _openTable(tableName: string): Promise<void> {
     await this.views.openTableData(this.service, tableName);
-    void this._refreshTables();
+    void this.track(this._refreshTables());
   }
 
   _createNewDb(): void {
@@ -164,20 +181,24 @@ export class _DbEditorScreenState extends ScreenStore {
         if (folder === null) return;
         const path = joinPath(folder, name);
         try {
-          await this.service.openCustomDb(path);
+          await this.openDb(path);
           this.recordOpening(path);
           await this.service.createTable('init', new Map([['date', 'TEXT']]));
         } catch (error) {
           if (this.isShown()) reportFailure(this.layers, openFailureText(name, error));
           return;
         }
-        void this._refreshTables();
+        void this.track(this._refreshTables());
         this.platform.console.log(`[DB_DEBUG] The base has been created: ${path}`);
       },
     );
   }
 
-  async _pickDatabase(): Promise<void> {
+  _pickDatabase(): Promise<void> {
+    return this.track(this.pickDatabase());
+  }
+
+  private async pickDatabase(): Promise<void> {
     const file = await this.platform.fileChooser.pickFile();
     if (file === null) return;
     if (file.path === null) return;
@@ -199,13 +220,13 @@ export class _DbEditorScreenState extends ScreenStore {
       if (!(await this.platform.files.exists(target)))
         await this.platform.files.copy(file.path, target);
       failed = openFailureText;
-      await this.service.openCustomDb(target);
+      await this.openDb(target);
       this.recordOpening(target);
     } catch (error) {
       if (this.isShown()) reportFailure(this.layers, failed(file.name, error));
       return;
     }
-    void this._refreshTables();
+    void this.track(this._refreshTables());
   }
 
   /** "Stored files": the files screen on top; a file tapped there opens here. */
@@ -224,8 +245,8 @@ export class _DbEditorScreenState extends ScreenStore {
         this.layers.showMessage(NOT_A_DATABASE_MESSAGE, { tone: 'error', durationMs: 4000 });
       return;
     }
-    await this.service.openCustomDb(path);
-    void this._refreshTables();
+    await this.openDb(path);
+    void this.track(this._refreshTables());
   }
 
   /** The files screen lists the latest openings; a failure to note one never stops the open. */
@@ -273,7 +294,7 @@ export class _DbEditorScreenState extends ScreenStore {
       kind: 'dialog',
       render: this.views.nameDialog(model),
     });
-    model.onConfirm = () => confirm(model, id);
+    model.onConfirm = () => this.track(confirm(model, id));
     return model;
   }
 }

@@ -115,13 +115,13 @@ describe('the way in', () => {
 describe('new table', () => {
   it('ignores an empty name, keeps spaces, and leaves an existing table unchanged', async () => {
     await fixture(WORDS, WORDS_SQL);
-    openEditor(WORDS);
+    const { state } = openEditor(WORDS);
     await expect.element(page.getByRole('heading', { name: 'words.db' })).toBeVisible();
 
     await button('Add table').click();
     await expect.element(dialog().getByText('New table')).toBeVisible();
     await button('Create').click();
-    await new Promise((r) => setTimeout(r, 400));
+    await state.settled();
     await expect.element(dialog()).toBeVisible();
 
     await userEvent.fill(page.getByRole('textbox', { name: 'Table name' }), '  nouns ');
@@ -249,14 +249,14 @@ describe('new database', () => {
 
   it('a cancelled folder choice changes nothing', async () => {
     await fixture(WORDS, WORDS_SQL);
-    openEditor(WORDS);
+    const { state } = openEditor(WORDS);
     await expect.element(page.getByRole('heading', { name: 'words.db' })).toBeVisible();
     h.folderChooser.next = null;
     await button('New database').click();
     await userEvent.fill(page.getByRole('textbox', { name: 'Database name' }), 'fresh');
     await button('Select folder').click();
     await expect.element(dialog()).not.toBeInTheDocument();
-    await new Promise((r) => setTimeout(r, 200));
+    await state.settled();
     expect(listedTables()).toEqual(['words', 'verbs']);
     await expect.element(page.getByRole('heading', { name: 'words.db' })).toBeVisible();
   });
@@ -301,6 +301,25 @@ describe('new database', () => {
 });
 
 describe('open a database file', () => {
+  it('after a failed open shows the screen with no database: no old list, no add button', async () => {
+    await fixture(WORDS, WORDS_SQL);
+    const { state } = openEditor(WORDS);
+    await expect.poll(listedTables).toEqual(['words', 'verbs']);
+    // The header passes the test, the rest is no database.
+    const broken = new Uint8Array(4096).fill(7);
+    broken.set(new TextEncoder().encode('SQLite format 3\0'));
+    touched.push('/Picked/broken.db', '/Documents/broken.db');
+    await writeStorageFile('/Picked/broken.db', broken);
+    h.fileChooser.next = { name: 'broken.db', path: '/Picked/broken.db' };
+    await state._pickDatabase();
+    await state.settled();
+    expect(h.nav.message?.tone).toBe('error');
+    await expect.element(page.getByText('Select a database file')).toBeVisible();
+    expect(listedTables()).toEqual([]);
+    expect(page.getByRole('button', { name: 'Add table' }).elements()).toHaveLength(0);
+    expect(state.service.db).toBeNull();
+  });
+
   it('refuses a file that is not a database, keeping the list', async () => {
     await fixture(WORDS, WORDS_SQL);
     openEditor(WORDS);
@@ -344,7 +363,7 @@ describe('open a database file', () => {
   });
 
   it('copies a chosen file into the documents once and reuses that copy', async () => {
-    openEditor(null);
+    const { state } = openEditor(null);
     const first = '/Picked/a/lesson.db';
     const second = '/Picked/b/lesson.db';
     touched.push(first, second, '/Documents/lesson.db');
@@ -359,7 +378,7 @@ describe('open a database file', () => {
     h.fileChooser.next = { name: 'lesson.db', path: second };
     await button('Open database file').click();
     await expect.poll(() => h.logs.filter((l) => l.includes('SUCCESS! DB OPENED')).length).toBe(2);
-    await new Promise((r) => setTimeout(r, 100));
+    await state.settled();
     expect(listedTables()).toEqual(['first_one']);
     expect(await tablesOnDisk('/Documents/lesson.db')).toEqual(['first_one']);
   });
@@ -392,8 +411,8 @@ describe('after the screen has gone', () => {
     h = mountHarness();
     const state = createDbEditorState(h.nav, h.platform, WORDS);
     state.dispose();
-    await expect.poll(() => h.logs.some((l) => l.includes('TABLES IN THIS FILE'))).toBe(true);
-    await new Promise((r) => setTimeout(r, 100));
+    await state.settled();
+    expect(h.logs.some((l) => l.includes('TABLES IN THIS FILE'))).toBe(true);
     expect(state.tables).toEqual([]);
     expect(state.title).toBe('Database editor');
 

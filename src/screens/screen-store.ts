@@ -6,22 +6,38 @@ import { Store } from '../ui/store';
 export class ScreenStore extends Store {
   /** False once the screen's layer is closed; operations test it after each wait. */
   mounted = true;
-  private readonly running = new Set<Promise<unknown>>();
+  private running = 0;
+  private idle: (() => void)[] = [];
 
   /**
    * Settles once every operation this state has started (and the ones they start) has
    * ended, however it ended: tests wait for it before showing that nothing happened.
    */
-  async settled(): Promise<void> {
-    while (this.running.size > 0) await Promise.allSettled([...this.running]);
+  settled(): Promise<void> {
+    if (this.running === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idle.push(resolve));
   }
 
-  /** Counts an operation that nobody awaits toward `settled`; answers it unchanged. */
+  /**
+   * Counts an operation toward `settled`. Answers a promise that ends as the operation does,
+   * so a failure nobody awaits still escapes as an unhandled rejection.
+   */
   protected track<T>(work: Promise<T>): Promise<T> {
-    this.running.add(work);
-    const done = () => this.running.delete(work);
-    work.then(done, done);
-    return work;
+    this.running++;
+    const done = () => {
+      if (--this.running > 0) return;
+      for (const resolve of this.idle.splice(0)) resolve();
+    };
+    return work.then(
+      (value) => {
+        done();
+        return value;
+      },
+      (error: unknown) => {
+        done();
+        throw error;
+      },
+    );
   }
 
   /** Whether the screen is still shown; a call, so a test after a wait is never narrowed away. */

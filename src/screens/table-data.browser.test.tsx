@@ -33,6 +33,16 @@ async function openTable(sql: string, tableName: string): Promise<_TableDataScre
     console: h.platform.console,
   });
   await service.openCustomDb(PATH);
+  return openTableOf(service, tableName, h);
+}
+
+/** Opens the table data screen over a service, in a new harness unless one is given. */
+async function openTableOf(
+  service: DbEditorService,
+  tableName: string,
+  harness: Harness = mountHarness(),
+): Promise<_TableDataScreenState> {
+  h = harness;
   const state = createTableDataState(h.nav, service, tableName);
   const opened = h.nav.open<undefined>({
     kind: 'screen',
@@ -170,7 +180,7 @@ describe('the form', () => {
     ]);
   });
 
-  it('edits a row with NULL and line breaks: NULL becomes the empty text', async () => {
+  it('edits a row with NULL and line breaks: only the changed field is written', async () => {
     await openTable(
       `CREATE TABLE init(_id INTEGER PRIMARY KEY AUTOINCREMENT, date TEXT, note TEXT);
        INSERT INTO init VALUES (1, NULL, 'one
@@ -186,25 +196,153 @@ three');`,
     expect(note.getBoundingClientRect().height).toBeGreaterThan(
       input('date').element().getBoundingClientRect().height * 2,
     );
+    await userEvent.fill(input('note'), 'one\ntwo');
     await save();
     await expect.element(dialog()).not.toBeInTheDocument();
     expect(await onDisk('SELECT date, typeof(date), note FROM init;')).toEqual([
-      ['', 'text', 'one\ntwo\nthree'],
+      [null, 'null', 'one\ntwo'],
     ]);
   });
 
-  it('a capital ID is left out, and an edit that finds no row is a saving error', async () => {
-    await openTable(
-      `CREATE TABLE caps(ID INTEGER PRIMARY KEY, word TEXT); INSERT INTO caps VALUES (5, 'x');`,
+  it('an edit keeps untouched values and their storage class, and writes numbers as numbers', async () => {
+    const state = await openTable(
+      `CREATE TABLE t(_id INTEGER PRIMARY KEY, blank, count, ratio, word);
+       CREATE TABLE writes(n INTEGER); INSERT INTO writes VALUES (0);
+       CREATE TRIGGER counted AFTER UPDATE ON t BEGIN UPDATE writes SET n = n + 1; END;
+       INSERT INTO t VALUES (1, NULL, 5, 2.5, 'w');`,
+      't',
+    );
+    const types = 'SELECT typeof(blank), count, typeof(count), ratio, typeof(ratio), word FROM t;';
+    const open = async () => {
+      await page.getByRole('gridcell', { name: '1', exact: true }).click();
+      await expect.element(dialog().getByText('Editing')).toBeVisible();
+    };
+    // No change: the form closes as a cancel would, and nothing is written.
+    await open();
+    await save();
+    await expect.element(dialog()).not.toBeInTheDocument();
+    await state.settled();
+    expect(await onDisk('SELECT n FROM writes;')).toEqual([[0n]]);
+
+    await open();
+    await userEvent.fill(input('word'), 'changed');
+    await save();
+    await expect.element(dialog()).not.toBeInTheDocument();
+    expect(await onDisk(types)).toEqual([['null', 5n, 'integer', 2.5, 'real', 'changed']]);
+
+    await open();
+    await userEvent.fill(input('count'), '12');
+    await userEvent.fill(input('ratio'), '0.125');
+    await userEvent.fill(input('word'), '');
+    await save();
+    await expect.element(dialog()).not.toBeInTheDocument();
+    expect(await onDisk(types)).toEqual([['null', 12n, 'integer', 0.125, 'real', '']]);
+
+    await open();
+    await userEvent.fill(input('count'), 'twelve');
+    await userEvent.fill(input('blank'), '');
+    await save();
+    await expect.element(dialog()).not.toBeInTheDocument();
+    expect(await onDisk(types)).toEqual([['null', 'twelve', 'text', 0.125, 'real', '']]);
+    expect(await onDisk('SELECT n FROM writes;')).toEqual([[3n]]);
+  });
+
+  it('a table with no id or _id column is edited and deleted by its rowid', async () => {
+    const state = await openTable(
+      `CREATE TABLE caps(ID INTEGER PRIMARY KEY, word TEXT); INSERT INTO caps VALUES (5, 'x');
+       CREATE TABLE plain(rowid TEXT, word TEXT);
+       INSERT INTO plain VALUES ('r1', 'one'), ('r2', 'two');`,
       'caps',
     );
     await page.getByRole('gridcell', { name: 'x', exact: true }).click();
     expect(dialog().getByRole('textbox').elements()).toHaveLength(1);
     await userEvent.fill(input('word'), 'y');
     await save();
+    await expect.element(dialog()).not.toBeInTheDocument();
+    expect(await onDisk('SELECT ID, word FROM caps;')).toEqual([[5n, 'y']]);
+    await h.unmount();
+
+    // A column named rowid: the rowid is read as _rowid_, and the grid shows the columns alone.
+    await openTableOf(state.service, 'plain');
+    expect(gridText()).toEqual([
+      ['rowid', 'word'],
+      ['r1', 'one'],
+      ['r2', 'two'],
+    ]);
+    await page.getByRole('gridcell', { name: 'two', exact: true }).click();
+    await userEvent.fill(input('word'), 'zwei');
+    await userEvent.fill(input('rowid'), 'r9');
+    await save();
+    await expect.element(dialog()).not.toBeInTheDocument();
+    await expect.poll(gridText).toEqual([
+      ['rowid', 'word'],
+      ['r1', 'one'],
+      ['r9', 'zwei'],
+    ]);
+    await longPress(page.getByRole('gridcell', { name: 'one', exact: true }).element());
+    await button('Yes').click();
+    await expect.poll(gridText).toEqual([
+      ['rowid', 'word'],
+      ['r9', 'zwei'],
+    ]);
+    expect(await onDisk('SELECT _rowid_, rowid, word FROM plain;')).toEqual([[2n, 'r9', 'zwei']]);
+  });
+
+  it('says before any form opens that rows of a table without a rowid cannot be edited', async () => {
+    const state = await openTable(
+      `CREATE TABLE w(word TEXT PRIMARY KEY, note TEXT) WITHOUT ROWID;
+       INSERT INTO w VALUES ('a', 'x');`,
+      'w',
+    );
+    // A new entry needs no key.
+    await button('Add row').click();
+    await userEvent.fill(input('word'), 'b');
+    await save();
+    await expect.poll(gridText).toContainEqual(['b', '']);
+    await page.getByRole('gridcell', { name: 'a', exact: true }).click();
+    await expect
+      .element(page.getByText(/^Rows of "w" cannot be edited here: .*no rowid/))
+      .toBeVisible();
+    expect(dialog().elements()).toHaveLength(0);
+    await longPress(page.getByRole('gridcell', { name: 'x', exact: true }).element());
+    await expect.element(page.getByText(/^Rows of "w" cannot be deleted here/)).toBeVisible();
+    await state.settled();
+    expect(dialog().elements()).toHaveLength(0);
+  });
+
+  it('an edit that finds no row, a broken foreign key and a save with no database are saving errors', async () => {
+    const state = await openTable(
+      `CREATE TABLE n(_id TEXT, word TEXT); INSERT INTO n VALUES (NULL, 'x');
+       CREATE TABLE parent(_id INTEGER PRIMARY KEY);
+       CREATE TABLE child(_id INTEGER PRIMARY KEY, p REFERENCES parent(_id));`,
+      'n',
+    );
+    await page.getByRole('gridcell', { name: 'x', exact: true }).click();
+    await userEvent.fill(input('word'), 'y');
+    await save();
     await expect.element(page.getByText(/^Saving error: no row was changed/)).toBeVisible();
     await expect.element(input('word')).toHaveValue('y');
-    expect(await onDisk('SELECT word FROM caps;')).toEqual([['x']]);
+    expect(await onDisk('SELECT word FROM n;')).toEqual([['x']]);
+    await h.unmount();
+
+    // Foreign keys are still enforced after the editor has made a table.
+    await state.service.createTable('fresh', new Map([['x', 'TEXT']]));
+    await openTableOf(state.service, 'child');
+    await button('Add row').click();
+    await userEvent.fill(input('p'), '99');
+    await save();
+    await expect
+      .element(page.getByText('Saving error: FOREIGN KEY constraint failed'))
+      .toBeVisible();
+    await h.unmount();
+
+    await state.service.db?.close();
+    state.service.db = null;
+    await openTableOf(state.service, 'child');
+    await button('Add row').click();
+    await save();
+    await expect.element(page.getByText(/^Saving error: no database is open/)).toBeVisible();
+    await expect.element(dialog()).toBeVisible();
   });
 
   it('keys an edit by _id and writes id back unchanged', async () => {
@@ -293,7 +431,7 @@ describe('after the screen or the dialog has gone', () => {
     const state = await openTable(WORDS, 'words');
     const late = createTableDataState(h.nav, state.service, 'words');
     late.dispose();
-    await new Promise((r) => setTimeout(r, 300));
+    await late.settled();
     expect(late.columns).toEqual([]);
     expect(late.isLoading).toBe(true);
   });
@@ -310,19 +448,19 @@ describe('after the screen or the dialog has gone', () => {
     await expect
       .poll(() => onDisk('SELECT enpattern FROM words WHERE _id = 1;'))
       .toEqual([['saved anyway']]);
-    await new Promise((r) => setTimeout(r, 200));
+    await state.settled();
     expect(state.getSnapshot()).toBe(redraws);
     expect(h.nav.message).toBeNull();
   });
 
   it('a delete confirmed after the screen closed deletes nothing', async () => {
-    await openTable(WORDS, 'words');
+    const state = await openTable(WORDS, 'words');
     const screen = h.nav.getSnapshot()[0];
     await longPress(page.getByRole('gridcell', { name: 'cat', exact: true }).element());
     await expect.element(dialog().getByText('Delete entry?')).toBeVisible();
     if (screen) h.nav.close(screen.id);
     await button('Yes').click();
-    await new Promise((r) => setTimeout(r, 300));
+    await state.settled();
     expect(await onDisk('SELECT count(*) FROM words;')).toEqual([[2n]]);
   });
 });
