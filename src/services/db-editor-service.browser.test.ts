@@ -111,7 +111,7 @@ describe('openCustomDb', () => {
 
   it('logs and raises a failed open; db is none and currentPath keeps the earlier path', async () => {
     await openFresh('/Documents/good.db');
-    const error = await service.openCustomDb('/Documents/bad\\name.db').catch((e: unknown) => e);
+    const error = await service.openCustomDb('/Documents/../bad.db').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(InvalidPathError);
     expect(service.db).toBeNull();
     expect(service.currentPath).toBe('/Documents/good.db');
