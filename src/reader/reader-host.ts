@@ -29,7 +29,3 @@ export interface ReaderHost extends ReaderFields {
   /** Applies the change and redraws the view once. */
   setState(change: Partial<ReaderFields>): void;
 }
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -2,6 +2,7 @@
 // OPEN FILE (copied into Documents first), a table of that database, and the way into the
 // database manager, which takes the reader's database while it is shown.
 import type { ReactNode } from 'react';
+import { errorText } from '../platform/errors';
 import { fileNameProblem } from '../platform/file-names';
 import type { OpenStoredFiles } from '../screens/files-screen-state';
 import { RecentFiles } from '../services/recent-files';
@@ -12,7 +13,6 @@ import {
   reportFailure,
 } from '../ui/failure-report';
 import type { ReaderHost } from './reader-host';
-import { errorText } from './reader-host';
 import type { Selection } from './text-area';
 import { isDatabaseHeader, selectAllSql, tableText, TABLE_LISTING_SQL } from './table-text';
 

@@ -2,8 +2,9 @@
 // utterance, stop, the start that waits for a stopped loop to end, and the scroll that
 // keeps the line being read in view. Its fields (languages, pause, isSpeaking) live on the
 // reader state and are read at each use, so a change during a reading applies at once.
+import { delay } from '../platform/delay';
+import { errorText } from '../platform/errors';
 import type { ReaderHost } from './reader-host';
-import { errorText } from './reader-host';
 import { isBlank, linesFrom, splitPair, startOffset, trimSpeech } from './reading-text';
 import type { Selection } from './text-area';
 
@@ -20,11 +21,6 @@ export const RESUME_SCROLL_MS = 200;
 export const PAUSED_MESSAGE = 'Reading paused while the screen was off';
 /** Longer than any wait the loop asks for in a stream: the limit of one silence beyond its length. */
 const SILENCE_LIMIT_EXTRA_MS = 10_000;
-
-const delay = (ms: number): Promise<void> =>
-  new Promise((resolve) => {
-    setTimeout(resolve, ms);
-  });
 
 /** How the reading of one line ended. */
 type LineEnd =
