@@ -162,6 +162,9 @@ export function ReadingTextArea({ model, readOnly }: { model: TextAreaModel; rea
         doc: text,
         selection: cmSelection(model.selection, text.length),
         extensions: [
+          // Only "\n" ends a line: a "\r" stays a character of its line, so an offset in the
+          // model and in the view is one place, and the text reads back exactly as loaded.
+          EditorState.lineSeparator.of('\n'),
           drawSelection(),
           EditorView.lineWrapping,
           placeholder('Reading unit here...'),
