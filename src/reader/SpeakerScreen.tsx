@@ -93,7 +93,8 @@ export function SpeakerScreen({ platform, nav }: { platform: Platform; nav: Navi
     state.setUp();
   }, [state]);
 
-  const speaking = state.isSpeaking;
+  // A start that waits for a stopped reading to finish shows the stop controls already.
+  const speaking = state.stopShown;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" elevation={0}>
@@ -118,7 +119,7 @@ export function SpeakerScreen({ platform, nav }: { platform: Platform; nav: Navi
             edge="end"
             aria-label={speaking ? 'Stop' : 'Play'}
             onClick={() => {
-              if (state.isSpeaking) state.stop();
+              if (state.stopShown) state.stop();
               else void state._speak();
             }}
           >

@@ -7,6 +7,8 @@ import type { TextAreaModel } from './text-area';
 /** The fields the screen shows. */
 export interface ReaderFields {
   isSpeaking: boolean;
+  /** Play was pressed while a stopped reading was still finishing: it starts once that ends. */
+  startPending: boolean;
   alwaysReadOnly: boolean;
   selectedLang: string;
   targetLang: string;

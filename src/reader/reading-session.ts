@@ -46,13 +46,17 @@ export class ReadingSession {
 
   /**
    * Starts the reading. One loop at a time: a start while a stopped loop is still finishing
-   * its last utterance runs once that loop has ended, from the cursor it left.
+   * its last utterance is shown as pending (`startPending`) and runs once that loop has
+   * ended, from the cursor it left, unless a stop has called it off.
    */
   speak(): Promise<void> {
     if (this.loop) {
       if (this.host.isSpeaking) return this.loop;
+      if (!this.host.startPending) this.host.setState({ startPending: true });
       this.pendingPlay ??= this.loop.then(() => {
         this.pendingPlay = null;
+        if (!this.host.startPending) return undefined;
+        this.host.setState({ startPending: false });
         return this.host.isShown() && !this.host.isSpeaking ? this.speak() : undefined;
       });
       return this.pendingPlay;
@@ -65,11 +69,12 @@ export class ReadingSession {
   }
 
   /**
-   * Both stop controls: the loop ends at its next check. The system's engine is told nothing;
-   * sound of the app's own (the built-in voices) stops at once.
+   * Both stop controls: the loop ends at its next check, a pending start is called off. The
+   * system's engine is told nothing; sound of the app's own (the built-in voices) stops at once.
    */
   stop(): void {
-    if (this.host.isSpeaking) this.host.setState({ isSpeaking: false });
+    const { isSpeaking, startPending } = this.host;
+    if (isSpeaking || startPending) this.host.setState({ isSpeaking: false, startPending: false });
     const tts = this.host.platform.speech;
     if (tts.playsOwnSound) tts.stop?.();
   }

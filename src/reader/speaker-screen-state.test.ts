@@ -313,6 +313,45 @@ describe('reading loop', () => {
     expect(speech.speech.filter((c) => c.startsWith('speak:'))).toEqual(['speak:a', 'speak:b']);
   });
 
+  describe('a start while a stopped loop is finishing', () => {
+    async function pendingStart() {
+      const kit = setup();
+      kit.speech.endAfterMs = 1000;
+      kit.state.textArea.setText('a\nb\nc\n', null);
+      const first = kit.state._speak();
+      await vi.advanceTimersByTimeAsync(100);
+      kit.state.stop();
+      const second = kit.state._speak(); // the utterance of "a" is still under way
+      return { ...kit, first, second };
+    }
+    const spoken = (speech: { speech: string[] }) =>
+      speech.speech.filter((c) => c.startsWith('speak:'));
+
+    it('shows the stop controls at once and hands over to the reading when it starts', async () => {
+      const { state, speech, first, second } = await pendingStart();
+      expect(state).toMatchObject({ isSpeaking: false, startPending: true, stopShown: true });
+      await vi.advanceTimersByTimeAsync(950);
+      expect(state).toMatchObject({ isSpeaking: true, startPending: false, stopShown: true });
+      state.stop();
+      await vi.runAllTimersAsync();
+      await Promise.all([first, second]);
+      expect(spoken(speech)).toEqual(['speak:a', 'speak:b']);
+    });
+
+    it('a stop calls the pending start off', async () => {
+      const { state, speech, first, second } = await pendingStart();
+      state.stop();
+      expect(state).toMatchObject({ isSpeaking: false, startPending: false, stopShown: false });
+      await vi.runAllTimersAsync();
+      await Promise.all([first, second]);
+      expect(spoken(speech)).toEqual(['speak:a']);
+      expect(state.isSpeaking).toBe(false);
+      // A later play reads on from where the stopped loop left the cursor.
+      await readAll(state);
+      expect(spoken(speech)).toEqual(['speak:a', 'speak:b', 'speak:c']);
+    });
+  });
+
   it('a text loaded while reading stops the reading and keeps its own cursor', async () => {
     const { state, speech, prefs } = setup();
     state.textArea.setText('a\nb\nc\n', null);

@@ -38,6 +38,7 @@ export class _SpeakerScreenState extends Store implements ReaderHost, SourcesHos
   readonly tts: SpeechEngine;
   readonly textArea = new TextAreaModel();
   isSpeaking = false;
+  startPending = false;
   alwaysReadOnly: boolean = SETTING_DEFAULTS.alwaysReadOnly;
   selectedLang: string = SETTING_DEFAULTS.selectedLang;
   targetLang: string = SETTING_DEFAULTS.targetLang;
@@ -122,9 +123,17 @@ export class _SpeakerScreenState extends Store implements ReaderHost, SourcesHos
     return this.session.speak();
   }
 
-  /** Both stop controls: the loop ends at its next check; the engine is told nothing. */
+  /**
+   * Both stop controls: the loop ends at its next check, a pending start is called off; the
+   * engine is told nothing.
+   */
   stop(): void {
     this.session.stop();
+  }
+
+  /** Whether the screen shows the stop controls: a reading runs or is about to start. */
+  get stopShown(): boolean {
+    return this.isSpeaking || this.startPending;
   }
 
   /** Speaks one utterance and settles at its end, its error or after the limit; never fails. */
