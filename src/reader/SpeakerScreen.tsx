@@ -1,5 +1,5 @@
 // The home screen: top bar, reading text area, STOP bar and the side drawer.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   AppBar,
   Backdrop,
@@ -89,6 +89,7 @@ export function SpeakerScreen({ platform, nav }: { platform: Platform; nav: Navi
       ),
   );
   useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const playButton = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     state.setUp();
   }, [state]);
@@ -116,6 +117,7 @@ export function SpeakerScreen({ platform, nav }: { platform: Platform; nav: Navi
             <Typography sx={{ fontSize: 12, lineHeight: 1.2 }}>Korsby development</Typography>
           </Box>
           <IconButton
+            ref={playButton}
             edge="end"
             aria-label={speaking ? 'Stop' : 'Play'}
             onClick={() => {
@@ -139,6 +141,8 @@ export function SpeakerScreen({ platform, nav }: { platform: Platform; nav: Navi
             sx={{ color: '#FFFFFF', fontWeight: 'bold' }}
             onClick={() => {
               state.stop();
+              // The bar goes with the reading: the focus goes to Play, not to the page.
+              playButton.current?.focus();
             }}
           >
             STOP

@@ -6,11 +6,17 @@ import type { Layer, Message, Navigator } from './navigator';
 export function NavigatorView({ nav, home }: { nav: Navigator; home: ReactNode }) {
   const layers = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
   const message = useSyncExternalStore(nav.subscribe, () => nav.message);
-  // Screens under the top screen stay mounted but out of reach of taps, focus and screen readers.
+  // Screens under the top screen stay mounted but out of reach of taps, focus and screen
+  // readers: inert takes taps and focus, aria-hidden takes them out of the accessibility tree.
   const topScreen = layers.findLastIndex((layer) => layer.kind === 'screen' && layer.render);
+  const homeCovered = topScreen >= 0;
   return (
     <>
-      <div style={{ display: 'contents' }} inert={topScreen >= 0}>
+      <div
+        style={{ display: 'contents' }}
+        inert={homeCovered}
+        aria-hidden={homeCovered ? true : undefined}
+      >
         {home}
       </div>
       {layers.map((layer, index) => (
@@ -104,6 +110,7 @@ function LayerView({
   return (
     <Box
       inert={covered}
+      aria-hidden={covered ? true : undefined}
       sx={{
         position: 'fixed',
         inset: 0,

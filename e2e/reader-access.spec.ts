@@ -1,0 +1,44 @@
+// The reader for assistive technology: what the accessibility tree holds while the
+// database manager covers the reader, and where the focus goes around a reading.
+import { expect, test } from './fixtures/test';
+import { ReaderPage } from './pages/reader-page';
+
+test('nothing of the reader is in the accessibility tree while the database manager is open', async ({
+  page,
+}) => {
+  const reader = new ReaderPage(page);
+  await reader.open();
+  await reader.openDrawer();
+  await reader.dbManager.click();
+  await expect(page.getByRole('heading', { name: 'Database editor' })).toBeVisible();
+  const covered = await page.locator('body').ariaSnapshot();
+  expect(covered).toContain('Database editor');
+  for (const name of ['Reading text', 'Menu', 'Play', 'Vemora', 'Korsby development'])
+    expect(covered).not.toContain(name);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Database editor' })).toBeHidden();
+  const shown = await page.locator('body').ariaSnapshot();
+  expect(shown).toContain('textbox "Reading text"');
+  expect(shown).toContain('button "Play"');
+});
+
+test('Play gives the text area the focus; STOP hands it to Play, the stop icon keeps it', async ({
+  page,
+}) => {
+  const reader = new ReaderPage(page);
+  await reader.open({ endAfterMs: 2000 });
+  await reader.play.click();
+  await expect(reader.text).toBeFocused();
+  await reader.waitForUtterances(1);
+  await reader.stopBar.click();
+  await expect(reader.stopBar).toBeHidden();
+  await expect(reader.play).toBeFocused();
+  await reader.readingEnded();
+
+  await reader.play.click();
+  await expect(reader.text).toBeFocused();
+  await reader.stop.click();
+  await expect(reader.play).toBeFocused();
+  await reader.readingEnded();
+});
