@@ -50,7 +50,8 @@ test('both stop controls stop at once; play resumes where the reading stopped', 
   page,
 }) => {
   const reader = new ReaderPage(page);
-  await reader.open({ endAfterMs: 400 });
+  // The first half lasts long enough for the stop to land in it on a loaded machine.
+  await reader.open({ endAfterMs: 3000 });
   await reader.play.click();
   await reader.waitForUtterances(1);
   await reader.stopBar.click(); // during the first source half
@@ -58,6 +59,10 @@ test('both stop controls stop at once; play resumes where the reading stopped', 
   await expect(reader.stopBar).toBeHidden();
   await reader.readingEnded();
   expect((await reader.speechLog()).map((u) => u.text)).toEqual([SAMPLE[0]?.[0]]);
+  await page.evaluate(() => {
+    (window as unknown as { __speechConfig: { endAfterMs: number } }).__speechConfig.endAfterMs =
+      400;
+  });
 
   await reader.play.click(); // the same line again
   await reader.waitForUtterances(3);
