@@ -78,6 +78,8 @@ for (const size of SIZES) {
       expect(small).toEqual([
         expect.objectContaining({ name: 'OPEN FILE', height: 45 }),
         expect.objectContaining({ name: 'DB MANAGER', height: 45 }),
+        // Drawn like the two above it.
+        expect.objectContaining({ name: 'MY FILES', height: 45 }),
       ]);
     });
 

@@ -21,7 +21,8 @@ import FileOpenIcon from '@mui/icons-material/FileOpen';
 import FolderIcon from '@mui/icons-material/Folder';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
-import { LANGUAGES, PAUSE_STEPS, pauseAtStop, pauseLabel, stopOfPause } from './settings';
+import { languageEntry, languageList } from './languages';
+import { PAUSE_STEPS, pauseAtStop, pauseLabel, stopOfPause } from './settings';
 import type { _SpeakerScreenState } from './speaker-screen-state';
 
 function LanguageSelect({
@@ -35,7 +36,10 @@ function LanguageSelect({
 }) {
   const labelId = `reader-${which}-language`;
   const value = which === 'source' ? state.selectedLang : state.targetLang;
-  const known = LANGUAGES.some((l) => l.tag === value);
+  const list = languageList();
+  // A stored tag the list does not know is kept, and shown by its tag.
+  const unknown = languageEntry(list, value) === null ? [{ label: value, tag: value }] : [];
+  const entries = [...list.first, ...list.more, ...unknown];
   return (
     <Box sx={{ px: 2, pt: 1 }}>
       <Typography id={labelId} variant="body2" sx={{ mb: 0.5 }}>
@@ -43,16 +47,22 @@ function LanguageSelect({
       </Typography>
       <Select
         labelId={labelId}
-        value={known ? value : ''}
+        value={value}
         fullWidth
         size="small"
         // Each entry reports its own choice: choosing the entry already shown counts too.
         onChange={() => {}}
+        MenuProps={{ slotProps: { paper: { sx: { maxHeight: 'min(70vh, 480px)' } } } }}
       >
-        {LANGUAGES.map((entry) => (
+        {entries.map((entry, index) => (
           <MenuItem
             key={entry.tag}
             value={entry.tag}
+            // Lines under the reader's own three, and above a kept unknown tag.
+            divider={
+              index === list.first.length - 1 ||
+              (index === entries.length - unknown.length - 1 && unknown.length > 0)
+            }
             onClick={() => {
               state.chooseLanguage(which, entry.tag);
             }}
