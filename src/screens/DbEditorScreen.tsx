@@ -67,7 +67,8 @@ export function createDbEditorState(
       />
     ),
     importDialog: (model) => (ctx) => <ImportDialog model={model} ctx={ctx} />,
-    openTableData: (service, tableName) => openTableDataScreen(layers, service, tableName),
+    openTableData: (service, tableName) =>
+      openTableDataScreen(layers, service, tableName, platform.sharer),
     openStoredFiles: (inUse) => openFilesScreen(layers, platform, inUse),
   };
   return new _DbEditorScreenState(platform, layers, views, initialDbPath);

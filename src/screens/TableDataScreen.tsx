@@ -1,9 +1,12 @@
 import { useRef, useSyncExternalStore } from 'react';
-import { Box, CircularProgress, Fab, Typography } from '@mui/material';
+import { Box, CircularProgress, Fab, IconButton, Typography } from '@mui/material';
 import Add from '@mui/icons-material/Add';
+import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
+import type { FileSharer } from '../platform/types';
 import type { DbEditorService } from '../services/db-editor-service';
 import type { LayerContext, Layers } from '../ui/navigator';
 import { ConfirmDialog } from './ConfirmDialog';
+import { exportTableAsCsv } from './csv-export';
 import { DataGrid } from './DataGrid';
 import { fabSx } from './fab';
 import { RowFormDialog } from './RowFormDialog';
@@ -16,11 +19,23 @@ export async function openTableDataScreen(
   layers: Layers,
   service: DbEditorService,
   tableName: string,
+  sharer?: FileSharer,
 ): Promise<void> {
   const state = createTableDataState(layers, service, tableName);
   const opened = layers.open<undefined>({
     kind: 'screen',
-    render: (ctx) => <TableDataScreen state={state} ctx={ctx} />,
+    render: (ctx) => (
+      <TableDataScreen
+        state={state}
+        ctx={ctx}
+        exportCsv={
+          sharer &&
+          (() => {
+            void exportTableAsCsv(service, tableName, sharer, layers);
+          })
+        }
+      />
+    ),
   });
   await opened.closed;
   state.dispose();
@@ -43,9 +58,12 @@ export function createTableDataState(
 export function TableDataScreen({
   state,
   ctx,
+  exportCsv,
 }: {
   state: _TableDataScreenState;
   ctx: LayerContext<undefined>;
+  /** "Export CSV"; without it the button is not drawn. */
+  exportCsv?: (() => void) | undefined;
 }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   const grid = useRef<HTMLDivElement>(null);
@@ -92,6 +110,13 @@ export function TableDataScreen({
         onBack={() => {
           ctx.close();
         }}
+        actions={
+          exportCsv && (
+            <IconButton aria-label="Export CSV" onClick={exportCsv}>
+              <FileDownloadOutlined />
+            </IconButton>
+          )
+        }
       />
       <Box
         ref={grid}

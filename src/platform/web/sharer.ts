@@ -6,7 +6,12 @@ const SQLITE_TYPE = 'application/vnd.sqlite3';
 
 export class WebFileSharer implements FileSharer {
   async share(name: string, bytes: Uint8Array): Promise<void> {
-    const type = name.toLowerCase().endsWith('.db') ? SQLITE_TYPE : 'application/octet-stream';
+    const lower = name.toLowerCase();
+    const type = lower.endsWith('.db')
+      ? SQLITE_TYPE
+      : lower.endsWith('.csv')
+        ? 'text/csv'
+        : 'application/octet-stream';
     // A copy in its own buffer: the caller's array may be a view into a larger one.
     const file = new File([bytes.slice()], name, { type });
     if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
