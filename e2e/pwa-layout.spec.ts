@@ -71,7 +71,12 @@ for (const size of SIZES) {
             // A check box is tapped through its whole labelled row.
             const rect = (control.closest('label') ?? control).getBoundingClientRect();
             const name = control.getAttribute('aria-label') ?? control.textContent;
-            return { name: name.trim(), width: rect.width, height: rect.height };
+            // Whole pixels: a drawer still sliding in measures 47.99999 px for 48.
+            return {
+              name: name.trim(),
+              width: Math.round(rect.width),
+              height: Math.round(rect.height),
+            };
           },
         ).filter((c) => c.width > 0 && (c.width < 48 || c.height < 48)),
       );
