@@ -100,6 +100,17 @@ test('a text file from the list becomes the reading text; a copy is shared, and 
   // The reading text stays: only the copy went.
   await files.back.click();
   await expect.poll(() => reader.textContent()).toBe('one ### один\ntwo ### два\n');
+
+  // A file that is neither text nor a database: the reader's own message, as after OPEN FILE.
+  await reader.openDrawer();
+  await reader.openFileFromDrawer(makeFile('photo.bin', new Uint8Array([0xff, 0xd8, 0xff, 0])));
+  const notText = page.getByText('photo.bin is not UTF-8 text', { exact: true });
+  await expect(notText).toBeVisible();
+  await expect(notText).toBeHidden({ timeout: 10_000 });
+  files = await myFiles(reader);
+  await files.entry('photo.bin').click();
+  await expect(notText).toBeVisible();
+  await expect.poll(() => reader.textContent()).toBe('one ### один\ntwo ### два\n');
 });
 
 test('an open database cannot be deleted; a connection left open is closed first', async ({

@@ -88,7 +88,11 @@ export class ReaderSources {
     );
     if (file === null || !host.isShown()) return;
     if (file.isDatabase) host.openDrawer();
-    await this.openStoredFile(file.path, file.name);
+    try {
+      await this.openStoredFile(file.path, file.name);
+    } catch (error) {
+      this.report(openFailureText(file.name, error));
+    }
   }
 
   /** The files screen lists the latest openings; a failure to note one never stops the open. */
