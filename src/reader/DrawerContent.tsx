@@ -36,7 +36,7 @@ function LanguageSelect({
 }) {
   const labelId = `reader-${which}-language`;
   const value = which === 'source' ? state.selectedLang : state.targetLang;
-  const list = languageList();
+  const list = languageList(state.extraLanguages);
   // A stored tag the list does not know is kept, and shown by its tag.
   const unknown = languageEntry(list, value) === null ? [{ label: value, tag: value }] : [];
   const entries = [...list.first, ...list.more, ...unknown];
@@ -70,6 +70,29 @@ function LanguageSelect({
             {entry.label}
           </MenuItem>
         ))}
+      </Select>
+    </Box>
+  );
+}
+
+/** "Voices": the system's or the built-in ones. */
+function VoicesSelect({ state }: { state: _SpeakerScreenState }) {
+  return (
+    <Box sx={{ px: 2, pt: 1 }}>
+      <Typography id="reader-voices" variant="body2" sx={{ mb: 0.5 }}>
+        Voices
+      </Typography>
+      <Select
+        labelId="reader-voices"
+        value={state.voices}
+        fullWidth
+        size="small"
+        onChange={(event) => {
+          state.chooseVoices(event.target.value === 'builtin' ? 'builtin' : 'system');
+        }}
+      >
+        <MenuItem value="system">System voices</MenuItem>
+        <MenuItem value="builtin">Built-in voices</MenuItem>
       </Select>
     </Box>
   );
@@ -194,6 +217,7 @@ export default function DrawerContent({ state }: { state: _SpeakerScreenState })
         </IconButton>
       </Box>
       <LanguageSelect state={state} which="target" label="Target Language (Right):" />
+      {state.platform.voices && <VoicesSelect state={state} />}
       {state.tableNames.length > 0 && (
         <>
           <Divider sx={{ mt: 2 }} />

@@ -22,11 +22,12 @@ import type { Navigator } from '../ui/navigator';
 import type { Platform } from '../platform/types';
 import { ReaderDrawer } from './ReaderDrawer';
 import { ReadingTextArea } from './ReadingTextArea';
+import { VoiceDownloadBar } from './VoiceDownloadBar';
 import { voiceDialogBody } from './settings';
 import { _SpeakerScreenState, type ReaderLayerViews } from './speaker-screen-state';
 
 const views: ReaderLayerViews = {
-  voiceDialog: (tag, ctx, selectEngine) => (
+  voiceDialog: (tag, ctx, selectEngine, useBuiltin) => (
     <Dialog
       open
       onClose={() => {
@@ -59,6 +60,17 @@ const views: ReaderLayerViews = {
         >
           SETTINGS
         </Button>
+        {useBuiltin && (
+          <Button
+            sx={{ textTransform: 'none' }}
+            onClick={() => {
+              useBuiltin();
+              ctx.close();
+            }}
+          >
+            Use built-in voices
+          </Button>
+        )}
       </DialogActions>
     </Dialog>
   ),
@@ -150,6 +162,7 @@ export function SpeakerScreen({ platform, nav }: { platform: Platform; nav: Navi
         </Box>
       )}
       <ReaderDrawer state={state} />
+      <VoiceDownloadBar voices={platform.voices} />
     </Box>
   );
 }

@@ -1,7 +1,7 @@
 // What the reader's parts (reading session, settings model, sources) share: the fields the
 // screen shows and the few operations of the reader state they call back into.
 import type { Layers } from '../ui/navigator';
-import type { Database, Platform } from '../platform/types';
+import type { Database, Platform, VoiceKind } from '../platform/types';
 import type { TextAreaModel } from './text-area';
 
 /** The fields the screen shows. */
@@ -14,6 +14,8 @@ export interface ReaderFields {
   targetLang: string;
   onlyOrigin: boolean;
   pauseMs: number;
+  /** Which voices speak. */
+  voices: VoiceKind;
   database: Database | null;
   tableNames: readonly string[];
   selectedTable: string | null;

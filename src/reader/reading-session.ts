@@ -5,6 +5,7 @@
 import { delay } from '../platform/delay';
 import { errorText } from '../platform/errors';
 import type { ReaderHost } from './reader-host';
+import { neighbourLineStart } from './line-steps';
 import { isBlank, linesFrom, splitPair, startOffset, trimSpeech } from './reading-text';
 import type { Selection } from './text-area';
 
@@ -77,6 +78,24 @@ export class ReadingSession {
     if (isSpeaking || startPending) this.host.setState({ isSpeaking: false, startPending: false });
     const tts = this.host.platform.speech;
     if (tts.playsOwnSound) tts.stop?.();
+  }
+
+  /**
+   * The previous or next line, from the media session: a reading goes on from there (once the
+   * utterance under way has ended, with system voices); otherwise the cursor moves there.
+   */
+  async step(direction: -1 | 1): Promise<void> {
+    const area = this.host.textArea;
+    const selection = area.selection;
+    const at = selection ? Math.min(selection.base, selection.extent) : 0;
+    const target = neighbourLineStart(area.text, Math.max(0, at), direction);
+    const wasReading = this.host.isSpeaking;
+    const generation = this.textGeneration;
+    this.stop();
+    await this.loop;
+    if (!this.host.isShown() || this.textGeneration !== generation) return;
+    area.select({ base: target, extent: target });
+    if (wasReading) await this.speak();
   }
 
   /** The app came back to the front: the line being read is scrolled into view again. */

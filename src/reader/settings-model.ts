@@ -1,17 +1,22 @@
 // The reader's settings: the load at start, the writes of each control, the language
 // swap and the check that a chosen language has a voice. The values are reader fields.
 import type { ReactNode } from 'react';
+import type { VoiceKind } from '../platform/types';
 import { isStorageFull, reportFailure, settingFailureText } from '../ui/failure-report';
 import type { LayerContext } from '../ui/navigator';
 import type { ReaderFields, ReaderHost } from './reader-host';
 import { sampleText } from './reading-text';
 import { KEYS, SETTING_DEFAULTS, TTS_ENGINE } from './settings';
 
-/** Draws the dialog that offers the speech settings when a language has no voice. */
+/**
+ * Draws the dialog that offers the speech settings when a language has no voice;
+ * `useBuiltin` is there when built-in voices can be chosen instead.
+ */
 export type VoiceDialogView = (
   tag: string,
   ctx: LayerContext<undefined>,
   selectEngine: () => void,
+  useBuiltin?: () => void,
 ) => ReactNode;
 
 /** The settings controls write only the keys they change. */
@@ -39,11 +44,36 @@ export class SettingsModel {
       change.targetLang = store.getString(KEYS.targetLang) ?? SETTING_DEFAULTS.targetLang;
       change.onlyOrigin = store.getBool(KEYS.onlyOrigin) ?? SETTING_DEFAULTS.onlyOrigin;
       change.pauseMs = store.getInt(KEYS.pauseSec) ?? SETTING_DEFAULTS.pauseSec;
+      change.voices = voiceKind(store.getString(KEYS.voices));
       placeSample = this.host.textArea.text.length === 0;
     } finally {
       if (placeSample) this.host.textArea.setText(sampleText, null);
       this.host.setState(change);
+      if (change.voices) this.applyVoices(change.voices);
     }
+  }
+
+  /** The chosen voices speak from the next utterance; built-in ones start loading at once. */
+  private applyVoices(kind: VoiceKind): void {
+    const voices = this.host.platform.voices;
+    if (!voices) return;
+    voices.use(kind);
+    if (kind === 'builtin')
+      voices.prepareBuiltin().catch((error: unknown) => {
+        console.warn('Built-in voices:', error);
+      });
+  }
+
+  /** The "Voices" select: stored, then used from the next utterance. */
+  chooseVoices(kind: VoiceKind): void {
+    this.host.setState({ voices: kind });
+    this.applyVoices(kind);
+    void this.saveVoices(kind);
+  }
+
+  private async saveVoices(kind: VoiceKind): Promise<void> {
+    const store = await this.host.platform.preferences.getInstance();
+    await this.reportingFullStorage(() => store.setString(KEYS.voices, kind));
   }
 
   /** Writes the settings whose argument is present; the pause is written from `pauseMs`. */
@@ -122,9 +152,23 @@ export class SettingsModel {
     this.host.nav.open<undefined>({
       kind: 'dialog',
       render: (ctx) =>
-        this.voiceDialog(tag, ctx, () => {
-          void this.host.platform.speech.setEngine(TTS_ENGINE);
-        }),
+        this.voiceDialog(
+          tag,
+          ctx,
+          () => {
+            void this.host.platform.speech.setEngine(TTS_ENGINE);
+          },
+          this.host.platform.voices && this.host.voices !== 'builtin'
+            ? () => {
+                this.chooseVoices('builtin');
+              }
+            : undefined,
+        ),
     });
   }
+}
+
+/** A stored voices value; anything unknown is the system's. */
+function voiceKind(value: string | undefined): VoiceKind {
+  return value === 'builtin' ? 'builtin' : 'system';
 }

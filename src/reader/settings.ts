@@ -7,6 +7,8 @@ export const KEYS = {
   targetLang: 'targetLang',
   onlyOrigin: 'onlyOrigin',
   pauseSec: 'pauseSec',
+  /** "system" or "builtin": which voices speak. */
+  voices: 'voices',
 } as const;
 
 /** The value of each setting when its key is not stored. */
@@ -17,6 +19,7 @@ export const SETTING_DEFAULTS = {
   onlyOrigin: false,
   /** Milliseconds, although the key says seconds. */
   pauseSec: 1,
+  voices: 'system',
 } as const satisfies Record<keyof typeof KEYS, boolean | string | number>;
 
 /** The pause before the first load of the settings has applied the stored one. */

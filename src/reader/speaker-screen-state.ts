@@ -6,11 +6,14 @@ import type { ReactNode } from 'react';
 import type { OpenStoredFiles } from '../screens/files-screen-state';
 import type { Layers } from '../ui/navigator';
 import { Store } from '../ui/store';
-import type { Database, Platform, SpeechEngine } from '../platform/types';
+import type { Database, Platform, SpeechEngine, VoiceKind } from '../platform/types';
 import type { ReaderFields, ReaderHost } from './reader-host';
 import { ReadingSession } from './reading-session';
 import { ReaderSources, type OpenDbEditor, type SourcesHost } from './reader-sources';
-import { INITIAL_PAUSE_MS, SETTING_DEFAULTS, TTS_ENGINE } from './settings';
+import { INITIAL_PAUSE_MS, LANGUAGES, SETTING_DEFAULTS, TTS_ENGINE } from './settings';
+import type { LanguageEntry } from './settings';
+import { voiceLanguages } from './voice-languages';
+import { MORE_LANGUAGES } from './languages';
 import { SettingsModel, type SettingsWrite, type VoiceDialogView } from './settings-model';
 import { TextAreaModel, type Selection } from './text-area';
 
@@ -44,6 +47,7 @@ export class _SpeakerScreenState extends Store implements ReaderHost, SourcesHos
   targetLang: string = SETTING_DEFAULTS.targetLang;
   onlyOrigin: boolean = SETTING_DEFAULTS.onlyOrigin;
   pauseMs = INITIAL_PAUSE_MS;
+  voices: VoiceKind = SETTING_DEFAULTS.voices;
   database: Database | null = null;
   tableNames: readonly string[] = [];
   selectedTable: string | null = null;
@@ -99,6 +103,12 @@ export class _SpeakerScreenState extends Store implements ReaderHost, SourcesHos
       });
       this.platform.media.onStop(() => {
         this.stop();
+      });
+      this.platform.media.onPrevious?.(() => {
+        void this.session.step(-1);
+      });
+      this.platform.media.onNext?.(() => {
+        void this.session.step(1);
       });
     });
   }
@@ -195,6 +205,16 @@ export class _SpeakerScreenState extends Store implements ReaderHost, SourcesHos
 
   _showLanguageDialog(tag: string): void {
     this.settings.showLanguageDialog(tag);
+  }
+
+  /** The "Voices" select: system voices or the built-in ones, stored. */
+  chooseVoices(kind: VoiceKind): void {
+    this.settings.chooseVoices(kind);
+  }
+
+  /** The further languages the drop-downs offer with the chosen voices. */
+  get extraLanguages(): readonly LanguageEntry[] {
+    return voiceLanguages([...LANGUAGES, ...MORE_LANGUAGES], this.voices, this.platform.voices);
   }
 
   // ---- Drawer -------------------------------------------------------------------

@@ -24,6 +24,7 @@ export class SwitchedSpeech implements SpeechEngine, VoiceChoice {
   } = { complete: () => {}, error: () => {}, interrupted: () => {} };
   private readonly listeners = new Set<() => void>();
   private preparing: Promise<void> | null = null;
+  private ready = false;
 
   /** `makeBuiltin` is called on first use, so the built-in engine costs nothing until chosen. */
   constructor(
@@ -74,8 +75,13 @@ export class SwitchedSpeech implements SpeechEngine, VoiceChoice {
   }
 
   prepareBuiltin(): Promise<void> {
+    // Shown from the first moment; the byte counts follow as they come.
+    if (!this.preparing && !this.ready) this.setDownload({ loaded: 0, total: 0 });
     this.preparing ??= this.builtin()
       .load()
+      .then(() => {
+        this.ready = true;
+      })
       .finally(() => {
         this.preparing = null;
         this.setDownload(null);
