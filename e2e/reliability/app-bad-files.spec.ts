@@ -78,12 +78,10 @@ test('the editor: not-a-database files get the red message, broken databases say
         await expect(
           page.getByRole('alert').getByText(`${file.name} could not be opened: `),
         ).toBeVisible();
-        // Only a refresh redraws the screen, and a failed open ends before one: the screen
-        // still shows the earlier file's title and list.
+        // The earlier database was closed by the failed open: the screen shows no database,
+        // under the earlier file's title.
         await expect(title).toBeVisible();
-        await expect(
-          page.getByRole('list', { name: 'Tables' }).getByText('words', { exact: true }),
-        ).toBeVisible();
+        await expect(page.getByText('Select a database file')).toBeVisible();
       }
       expect(await opfsFileExists(page, `/Documents/${file.name}`)).toBe(true);
       // A database that opens but is broken inside fails where its rows are read: the table

@@ -1,0 +1,74 @@
+// OPEN FILE's failures as the user meets them: each ends the open with a red message that
+// says why, and the reading text stays as it was.
+import { describe, expect, it } from 'vitest';
+import { MemoryFileSystem } from '../platform/memory/files';
+import { MemoryPreferences } from '../platform/memory/preferences';
+import { ScriptedSpeechEngine } from '../platform/memory/speech';
+import type { PickedFile, Platform } from '../platform/types';
+import { Navigator } from '../ui/navigator';
+import { _SpeakerScreenState } from './speaker-screen-state';
+
+function setup(files: MemoryFileSystem, picked: PickedFile) {
+  const log: string[] = [];
+  const unused = () => {
+    throw new Error('not used here');
+  };
+  const platform = {
+    speech: new ScriptedSpeechEngine(),
+    preferences: new MemoryPreferences(),
+    lifecycle: { onResume: () => () => {} },
+    wakeLock: { acquire: () => Promise.resolve(), release: () => Promise.resolve() },
+    media: { setNowPlaying: () => {}, onPlay: () => {}, onStop: () => {} },
+    console: { log: (line: string) => log.push(line) },
+    fileChooser: { pickFile: () => Promise.resolve(picked) },
+    folderChooser: { chooseFolder: unused },
+    files,
+    sqlite: { open: () => Promise.reject(new Error('file is not a database')) },
+    sharer: { share: unused },
+  } as unknown as Platform;
+  const nav = new Navigator();
+  const state = new _SpeakerScreenState(platform, nav, {
+    voiceDialog: () => null,
+    spinner: () => null,
+  });
+  return { state, nav, log };
+}
+
+const quota = new DOMException('would exceed the quota', 'QuotaExceededError');
+
+describe('OPEN FILE failures', () => {
+  it.each<[string, (files: MemoryFileSystem) => PickedFile, string]>([
+    [
+      'a name that would not stay one file name',
+      (files) => files.pick('lists/words.txt', 'a ### b'),
+      'lists/words.txt was not opened: a file name cannot contain "/": it must be one name inside its folder',
+    ],
+    [
+      'a copy on full storage',
+      (files) => {
+        files.failures.set('copy', quota);
+        return files.pick('words.txt', 'a ### b');
+      },
+      'Storage is full: words.txt was not copied',
+    ],
+    [
+      'a text that is not UTF-8',
+      (files) => files.pick('слова.txt', new Uint8Array([0xea, 0xee, 0xf2])),
+      'слова.txt is not UTF-8 text',
+    ],
+    [
+      'a database that does not open',
+      (files) => files.pick('cut.db', 'SQLite format 3\0cut short'),
+      'cut.db could not be opened: file is not a database',
+    ],
+  ])('%s', async (_, pick, message) => {
+    const files = new MemoryFileSystem();
+    const { state, nav } = setup(files, pick(files));
+    state.textArea.setText('kept ### as it was', null);
+    await state._pickFile();
+    await expect.poll(() => nav.message?.text).toBe(message);
+    expect(nav.message?.tone).toBe('error');
+    expect(state.textArea.text).toBe('kept ### as it was');
+    expect([...files.files.keys()].filter((p) => p.startsWith('/Documents/lists'))).toEqual([]);
+  });
+});
