@@ -1,18 +1,18 @@
-// The reading session: the loop over the lines from the cursor, the waits around each
-// utterance, stop, the start that waits for a stopped loop to end, and the scroll that
-// keeps the line being read in view. Its fields (languages, pause, isSpeaking) live on the
+// The reading session: the loop over the lines from the cursor (its waits on the engine are
+// in utterance-waits.ts), stop, the start that waits for a stopped loop to end, and the
+// scroll that keeps the line being read in view. Its fields (languages, pause, isSpeaking) live on the
 // reader state and are read at each use, so a change during a reading applies at once.
-import { delay } from '../platform/delay';
 import { errorText } from '../platform/errors';
 import type { ReaderHost } from './reader-host';
 import { neighbourLineStart } from './line-steps';
 import { isBlank, linesFrom, splitPair, startOffset, trimSpeech } from './reading-text';
 import type { Selection } from './text-area';
+import { UtteranceWaits } from './utterance-waits';
+
+export { UTTERANCE_LIMIT_MS } from './utterance-waits';
 
 /** Milliseconds after each spoken line. */
 export const LINE_WAIT_MS = 600;
-/** Longest wait for the end of one utterance, from the return of its speak request. */
-export const UTTERANCE_LIMIT_MS = 10_000;
 /** Where the lower edge of the line being read is placed below the top of the visible part. */
 export const READ_LINE_Y = 300;
 export const SCROLL_MS = 150;
@@ -20,8 +20,6 @@ export const SCROLL_MS = 150;
 export const RESUME_SCROLL_MS = 200;
 /** Shown when the app comes back after the platform cut the reading off in the background. */
 export const PAUSED_MESSAGE = 'Reading paused while the screen was off';
-/** Longer than any wait the loop asks for in a stream: the limit of one silence beyond its length. */
-const SILENCE_LIMIT_EXTRA_MS = 10_000;
 
 /** How the reading of one line ended. */
 type LineEnd =
@@ -38,12 +36,14 @@ export class ReadingSession {
   private pendingPlay: Promise<void> | null = null;
   /** Bumped by every text load, so a loop under way never applies its offsets to new text. */
   private textGeneration = 0;
-  /** Set when the engine cut the utterance or wait under way off; cleared by each new one. */
-  private cutOff = false;
   /** The line the platform cut the reading off at while in the background, until the app is back. */
   private pausedInBackground: string | null = null;
 
-  constructor(private readonly host: ReaderHost) {}
+  private readonly waits: UtteranceWaits;
+
+  constructor(private readonly host: ReaderHost) {
+    this.waits = new UtteranceWaits(host);
+  }
 
   /**
    * Starts the reading. One loop at a time: a start while a stopped loop is still finishing
@@ -193,21 +193,6 @@ export class ReadingSession {
     }
   }
 
-  /**
-   * One of the loop's waits. An engine that plays its own sound gets it as exact silence in
-   * its stream, so the stream never breaks; otherwise a timer.
-   */
-  async wait(ms: number): Promise<'waited' | 'cut'> {
-    const tts = this.host.platform.speech;
-    if (!tts.playsOwnSound || !tts.silence) {
-      await delay(ms);
-      return 'waited';
-    }
-    const silence = tts.silence.bind(tts);
-    await this.untilHeard(() => silence(ms), ms + SILENCE_LIMIT_EXTRA_MS, false);
-    return this.wasCut() ? 'cut' : 'waited';
-  }
-
   /** Highlights the line (its line feed left out), scrolls it into view and announces it. */
   private showLine(offset: number, line: string): void {
     this.host.textArea.select({ base: offset, extent: offset + line.length });
@@ -238,69 +223,22 @@ export class ReadingSession {
 
   /** Whether the last utterance or wait was cut off (read through a call: it changes meanwhile). */
   private wasCut(): boolean {
-    return this.cutOff;
+    return this.waits.cutOff;
   }
 
   /** Set-language results are not examined; a failing request must not end the reading. */
-  private async setLanguage(tag: string): Promise<void> {
-    try {
-      await this.host.platform.speech.setLanguage(tag);
-    } catch (error) {
-      console.error(`Speech: set language ${tag} failed:`, error);
-    }
+  private setLanguage(tag: string): Promise<void> {
+    return this.waits.setLanguage(tag);
   }
 
-  /**
-   * Speaks one utterance and settles at its end, its error, its cut-off or after the limit;
-   * never fails. After a cut-off `cutOff` is true until the next utterance.
-   */
+  /** Speaks one utterance and settles at its end, its error, its cut-off or after the limit. */
   speakAndWait(text: string): Promise<void> {
-    const tts = this.host.platform.speech;
-    return this.untilHeard(() => tts.speak(text), UTTERANCE_LIMIT_MS, true);
+    return this.waits.speakAndWait(text);
   }
 
-  /** Sends one request to the engine and waits for its end, error, cut-off or the limit. */
-  private async untilHeard(
-    send: () => Promise<void>,
-    limitMs: number,
-    logTimeout: boolean,
-  ): Promise<void> {
-    const { speech: tts, console: log } = this.host.platform;
-    this.cutOff = false;
-    let completed = false;
-    let complete: () => void = () => {};
-    const ended = new Promise<void>((resolve) => {
-      complete = () => {
-        if (completed) return;
-        completed = true;
-        resolve();
-      };
-    });
-    tts.setCompletionHandler(() => {
-      complete();
-    });
-    tts.setErrorHandler((msg) => {
-      log.log(`TTS Error: ${msg}`);
-      complete();
-    });
-    tts.setInterruptionHandler(() => {
-      if (completed) return;
-      this.cutOff = true;
-      complete();
-    });
-    try {
-      await send();
-    } catch (error) {
-      log.log(`TTS Error: ${errorText(error)}`);
-      complete();
-    }
-    const timer = setTimeout(() => {
-      if (completed) return;
-      if (logTimeout) log.log('TTS Timeout: завершаем принудительно');
-      complete();
-    }, limitMs);
-    await ended;
-    clearTimeout(timer);
+  /** One of the loop's waits: a timer, or silence in the stream of an engine with its own sound. */
+  wait(ms: number): Promise<'waited' | 'cut'> {
+    return this.waits.wait(ms);
   }
 
   /**
