@@ -178,6 +178,8 @@ export interface SqliteEngine {
    * the file is removed, say). Answers whether one was.
    */
   closeConnection(path: string): Promise<boolean>;
+  /** Why databases cannot work in this browser (no private storage, no isolation), or null. */
+  unavailableReason?(): string | null;
 }
 
 /** Keeps the screen on while reading. */

@@ -1,5 +1,6 @@
 import { useRef, useSyncExternalStore } from 'react';
 import {
+  Alert,
   Box,
   Fab,
   IconButton,
@@ -128,6 +129,11 @@ export function DbEditorScreen({
           </>
         }
       />
+      {state.storageProblem !== null && (
+        <Alert severity="error" sx={{ m: 2 }}>
+          Databases cannot work in this browser: {state.storageProblem}.
+        </Alert>
+      )}
       {state.shownDbOpen ? (
         <>
           <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>

@@ -37,6 +37,8 @@ export const CREATE_PAUSE_MS = 300;
 
 export class _DbEditorScreenState extends ScreenStore {
   readonly service: DbEditorService;
+  /** Why databases cannot work in this browser, said on the screen; null when they can. */
+  readonly storageProblem: string | null;
   tables: readonly string[] = [];
   /** The service's `db` and `currentPath` as of the last refresh: only it redraws them. */
   shownDbOpen = false;
@@ -54,6 +56,8 @@ export class _DbEditorScreenState extends ScreenStore {
       files: platform.files,
       console: platform.console,
     });
+    const reason: unknown = platform.sqlite.unavailableReason?.();
+    this.storageProblem = typeof reason === 'string' ? reason : null;
     if (initialDbPath !== null) void this.track(this._openInitialDb(initialDbPath));
   }
 

@@ -45,6 +45,10 @@ export class WorkerSqliteEngine implements SqliteEngine {
   private readonly connections = new Map<string, Promise<WorkerDatabase>>();
   private readonly live = new Set<WorkerDatabase>();
 
+  unavailableReason(): string | null {
+    return storageUnavailableReason();
+  }
+
   async open(path: string, options?: OpenOptions): Promise<Database> {
     if (path.startsWith('picked:')) throw new InvalidPathError(path, 'a chosen file is read-only');
     const key = normalisePath(path);

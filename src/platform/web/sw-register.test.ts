@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SKIP_WAITING, startServiceWorker, type WorkerContainer } from './sw-register';
+import {
+  ISOLATION_RELOAD,
+  SKIP_WAITING,
+  startServiceWorker,
+  type WorkerContainer,
+} from './sw-register';
 
 /** A service worker container at start: whether a worker controls the page, whether one waits. */
 function containerAt(start: { controlled: boolean; waiting: boolean }) {
@@ -43,5 +48,69 @@ describe('startServiceWorker', () => {
     const { container } = containerAt({ controlled: false, waiting: false });
     await startServiceWorker({ container });
     expect(container.register).toHaveBeenCalledWith('/sw.js', { scope: '/' });
+  });
+});
+
+describe('the one reload for isolation on a host without the headers', () => {
+  function session(initial: Record<string, string> = {}) {
+    const items = new Map(Object.entries(initial));
+    return {
+      items,
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem: (key: string, value: string) => items.set(key, value),
+      removeItem: (key: string) => items.delete(key),
+    };
+  }
+
+  it('reloads once when the worker takes control of a page that is not isolated', async () => {
+    const { container, takeOver } = containerAt({ controlled: false, waiting: false });
+    const reload = vi.fn();
+    const store = session();
+    await startServiceWorker({ container, reload, isolated: () => false, session: store });
+    expect(reload).not.toHaveBeenCalled();
+    takeOver();
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(store.items.get(ISOLATION_RELOAD)).toBe('1');
+  });
+
+  it.each([
+    ['the page is isolated', true, {}],
+    ['the tab has reloaded for it once already', false, { [ISOLATION_RELOAD]: '1' }],
+  ])('never reloads when %s', async (_case, isolated, initial) => {
+    const { container, takeOver } = containerAt({ controlled: false, waiting: false });
+    const reload = vi.fn();
+    await startServiceWorker({
+      container,
+      reload,
+      isolated: () => isolated,
+      session: session(initial),
+    });
+    takeOver();
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('never reloads where session storage is refused', async () => {
+    const { container, takeOver } = containerAt({ controlled: false, waiting: false });
+    const reload = vi.fn();
+    await startServiceWorker({ container, reload, isolated: () => false, session: null });
+    takeOver();
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('an isolated start forgets the reload, so a later visit may ask again', async () => {
+    const { container } = containerAt({ controlled: true, waiting: false });
+    const store = session({ [ISOLATION_RELOAD]: '1' });
+    await startServiceWorker({ container, isolated: () => true, session: store });
+    expect(store.items.has(ISOLATION_RELOAD)).toBe(false);
+  });
+
+  it('a controlled page that is not isolated (a hard reload) reloads at once, once', async () => {
+    const { container } = containerAt({ controlled: true, waiting: false });
+    const reload = vi.fn();
+    const store = session();
+    await startServiceWorker({ container, reload, isolated: () => false, session: store });
+    expect(reload).toHaveBeenCalledTimes(1);
+    await startServiceWorker({ container, reload, isolated: () => false, session: store });
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 });

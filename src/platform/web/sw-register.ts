@@ -18,7 +18,14 @@ export interface ServiceWorkerOptions {
   readonly reload?: () => void;
   /** The browser's service worker container (tests hand in their own). */
   readonly container?: WorkerContainer;
+  /** Whether the page is cross-origin isolated; the browser's answer by default. */
+  readonly isolated?: () => boolean;
+  /** Where the one reload for isolation is remembered; the tab's session storage by default. */
+  readonly session?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
 }
+
+/** Set in the tab's session storage before the one reload that asks for isolation. */
+export const ISOLATION_RELOAD = 'vemora:isolation-reload';
 
 /** What is used of `navigator.serviceWorker`. */
 export type WorkerContainer = Pick<
@@ -42,14 +49,64 @@ export function registerServiceWorker(options: ServiceWorkerOptions = {}): void 
 export async function startServiceWorker(options: ServiceWorkerOptions = {}): Promise<void> {
   const container = options.container ?? navigator.serviceWorker;
   const startedControlled = container.controller !== null;
-  const registration = await container.register(options.url ?? '/sw.js', { scope: '/' });
-  const waiting = registration.waiting;
-  if (!startedControlled || !waiting) return;
   const reload =
     options.reload ??
     (() => {
       location.reload();
     });
+  reloadForIsolation(container, reload, options);
+  const registration = await container.register(options.url ?? '/sw.js', { scope: '/' });
+  const waiting = registration.waiting;
+  if (!startedControlled || !waiting) return;
   container.addEventListener('controllerchange', reload, { once: true });
   waiting.postMessage(SKIP_WAITING);
+}
+
+/**
+ * A host that sends no isolation headers (a plain static host) serves the first visit
+ * without them, and SQLite's storage needs them. Once the worker, which adds them, controls
+ * the page, one reload brings the page back through it, isolated. Remembered for the tab, so
+ * where the reload does not help (a hard reload bypasses workers) it never repeats.
+ */
+function reloadForIsolation(
+  container: WorkerContainer,
+  reload: () => void,
+  options: ServiceWorkerOptions,
+): void {
+  const isolated =
+    options.isolated ??
+    (() => (globalThis as { crossOriginIsolated?: boolean }).crossOriginIsolated === true);
+  const session = options.session === undefined ? sessionStore() : options.session;
+  if (session === null) return;
+  if (isolated()) {
+    session.removeItem(ISOLATION_RELOAD);
+    return;
+  }
+  if (session.getItem(ISOLATION_RELOAD) !== null) return;
+  if (container.controller !== null) {
+    // Controlled yet not isolated: this load bypassed the worker (a hard reload).
+    session.setItem(ISOLATION_RELOAD, '1');
+    reload();
+    return;
+  }
+  container.addEventListener(
+    'controllerchange',
+    () => {
+      if (isolated() || session.getItem(ISOLATION_RELOAD) !== null) return;
+      session.setItem(ISOLATION_RELOAD, '1');
+      reload();
+    },
+    { once: true },
+  );
+}
+
+/** The tab's session storage, or null where the browser refuses it. */
+function sessionStore(): Storage | null {
+  try {
+    const store = sessionStorage;
+    store.getItem(ISOLATION_RELOAD);
+    return store;
+  } catch {
+    return null;
+  }
 }
