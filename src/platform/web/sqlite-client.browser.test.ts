@@ -162,12 +162,12 @@ describe('WorkerSqliteEngine', () => {
   });
 
   it('refuses names that would not stay one component', async () => {
-    for (const path of ['/Documents/a\\b.db', '/Documents/../x.db', 'picked:1/a.db'])
+    for (const path of ['/Documents/../x.db', 'picked:1/a.db'])
       await expect(engine.open(path)).rejects.toBeInstanceOf(InvalidPathError);
   });
 
   it('keeps odd names apart and stores them under their encoded entry', async () => {
-    const names = ['a b.db', 'a%20b.db', 'Мои слова 1.db', 'x#y?.db', "it's.db"];
+    const names = ['a b.db', 'a%20b.db', 'Мои слова 1.db', 'x#y?.db', "it's.db", 'a\\b.db'];
     for (const [i, name] of names.entries()) {
       const db = await open(`/Documents/${name}`);
       await db.execute(`CREATE TABLE t${String(i)}(x)`);
