@@ -1,0 +1,208 @@
+// Which lines a reading goes through and in which order: from the cursor to the end, in
+// rounds over the whole text or over the lines a selection touches, in the text's order
+// or shuffled. Offsets are UTF-16 code units, as everywhere in the reading text.
+import { isBlank } from './reading-text';
+import type { Selection } from './text-area';
+
+/** A line of the text that is not blank. `end` is its end, before the line feed. */
+export interface TextLine {
+  readonly offset: number;
+  readonly end: number;
+  /** Its place among the text's non-blank lines, from 1. */
+  readonly place: number;
+}
+
+/** The text's non-blank lines, in order. */
+export function nonBlankLines(text: string): TextLine[] {
+  const lines: TextLine[] = [];
+  let offset = 0;
+  while (offset <= text.length) {
+    let end = text.indexOf('\n', offset);
+    if (end < 0) end = text.length;
+    if (!isBlank(text.slice(offset, end))) lines.push({ offset, end, place: lines.length + 1 });
+    offset = end + 1;
+  }
+  return lines;
+}
+
+/** The index of the first line whose end is at or after `offset` (lines.length when none). */
+export function lineAtOrAfter(lines: readonly TextLine[], offset: number): number {
+  let lo = 0;
+  let hi = lines.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if ((lines[mid] as TextLine).end < offset) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The lines a reading goes through in each round: `count` lines from index `first`. */
+export interface Scope {
+  readonly first: number;
+  readonly count: number;
+  /** The span of text lines the scope covers, blank ones included. */
+  readonly from: number;
+  readonly to: number;
+}
+
+export function wholeText(text: string, lines: readonly TextLine[]): Scope {
+  return { first: 0, count: lines.length, from: 0, to: text.length };
+}
+
+/**
+ * The lines a selection touches, when it touches more than one line of the text; null
+ * otherwise. A selection that ends right after a line feed does not touch the next line.
+ */
+export function selectionScope(
+  text: string,
+  lines: readonly TextLine[],
+  selection: Selection | null,
+): Scope | null {
+  if (!selection) return null;
+  const low = Math.max(0, Math.min(selection.base, selection.extent, text.length));
+  let high = Math.min(Math.max(selection.base, selection.extent), text.length);
+  if (high === low) return null;
+  if (text.charCodeAt(high - 1) === 10) high--;
+  const from = text.lastIndexOf('\n', low - 1) + 1;
+  const lastStart = text.lastIndexOf('\n', high - 1) + 1;
+  if (lastStart <= from) return null;
+  let to = text.indexOf('\n', high);
+  if (to < 0) to = text.length;
+  const first = lineAtOrAfter(lines, from);
+  let last = first;
+  while (last < lines.length && (lines[last] as TextLine).offset <= to) last++;
+  return { first, count: last - first, from, to };
+}
+
+/** Fisher-Yates over `count` indexes from `first`. */
+export function shuffled(first: number, count: number, random: () => number): number[] {
+  const order = Array.from({ length: count }, (_, i) => first + i);
+  for (let i = count - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    const a = order[i] as number;
+    order[i] = order[j] as number;
+    order[j] = a;
+  }
+  return order;
+}
+
+/** One line to read, with what the progress bar shows while it is read. */
+export interface PlanItem {
+  /** Where the spoken text starts: the line's start, or the cursor inside the first line. */
+  readonly offset: number;
+  readonly end: number;
+  readonly place: number;
+  /** How many lines of this round have been started, this one included. */
+  readonly roundPos: number;
+  readonly roundSize: number;
+}
+
+export interface RoundsOptions {
+  readonly scope: Scope;
+  readonly shuffle: boolean;
+  readonly random?: () => number;
+}
+
+/**
+ * The lines of a reading, round after round. In the text's order a round starts where it
+ * is told (`seek`), the following rounds at the scope's first line; shuffled, each round is
+ * a new order of the scope's lines, and a held object continues its order where it stopped.
+ */
+export class ReadingRounds {
+  readonly scope: Scope;
+  private readonly random: () => number;
+  private shuffle: boolean;
+  /** The round's line indexes when shuffled; null in the text's order. */
+  private order: number[] | null = null;
+  /** Position in the round of the next line to read. */
+  private pos = 0;
+  /** A cursor inside the round's first line: reading starts there. */
+  private partialStart: number | null = null;
+  private started = false;
+
+  constructor(
+    private readonly text: string,
+    readonly lines: readonly TextLine[],
+    options: RoundsOptions,
+  ) {
+    this.scope = options.scope;
+    this.random = options.random ?? Math.random;
+    this.shuffle = options.shuffle;
+    this.newRound(options.shuffle);
+  }
+
+  get shuffled(): boolean {
+    return this.order !== null;
+  }
+
+  /** Whether every line of the round has been given. */
+  get roundDone(): boolean {
+    return this.pos >= this.scope.count;
+  }
+
+  /** In the text's order: the round goes on from the cursor (inside the scope) or from its first line. */
+  seek(cursor: number): void {
+    if (this.order) return;
+    this.partialStart = null;
+    const { from, to, first, count } = this.scope;
+    if (cursor < from || cursor > to) {
+      this.pos = 0;
+      return;
+    }
+    const index = lineAtOrAfter(this.lines, cursor);
+    this.pos = Math.max(0, Math.min(index - first, count));
+    const line = this.lines[index];
+    if (line && index < first + count && cursor > line.offset) {
+      if (isBlank(this.text.slice(cursor, line.end))) this.pos++;
+      else this.partialStart = cursor;
+    }
+  }
+
+  /** Starts the next round; false when it would read nothing. */
+  newRound(shuffle: boolean = this.shuffle): boolean {
+    this.shuffle = shuffle;
+    this.pos = 0;
+    this.partialStart = null;
+    this.order = shuffle ? shuffled(this.scope.first, this.scope.count, this.random) : null;
+    return this.scope.count > 0;
+  }
+
+  private lineAt(pos: number): TextLine | undefined {
+    if (pos < 0 || pos >= this.scope.count) return undefined;
+    const index = this.order ? this.order[pos] : this.scope.first + pos;
+    return index === undefined ? undefined : this.lines[index];
+  }
+
+  /** The next line to read in this round, or null at the round's end. It counts as started. */
+  next(): PlanItem | null {
+    const line = this.lineAt(this.pos);
+    if (!line) return null;
+    const offset = this.partialStart ?? line.offset;
+    this.partialStart = null;
+    this.started = true;
+    return {
+      offset,
+      end: line.end,
+      place: line.place,
+      roundPos: this.pos + 1,
+      roundSize: this.scope.count,
+    };
+  }
+
+  /** The line given last is done: the round moves past it. */
+  advance(): void {
+    this.pos++;
+  }
+
+  /** Where the cursor goes when a reading stops before the line `next` would give. */
+  pendingCursor(): number | null {
+    const line = this.lineAt(this.pos);
+    return line ? line.offset : null;
+  }
+
+  /** Whether `next` has given a line since this object was made. */
+  get hasStarted(): boolean {
+    return this.started;
+  }
+}

@@ -1,0 +1,325 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type ReadingEffects, type LiveSettings, readRounds } from './drill-reading';
+import { ReadingRounds, nonBlankLines, selectionScope, wholeText } from './drill-plan';
+
+const DEFAULTS: LiveSettings = {
+  order: 'source-first',
+  onlyOrigin: false,
+  repeat: 1,
+  pauseMs: 300,
+  thinkMsPerChar: 0,
+  loop: false,
+  shuffle: false,
+};
+
+/** Effects on the fake clock: each utterance takes 100 ms; the timeline stamps every step. */
+function effects(settings: Partial<LiveSettings> = {}) {
+  const t0 = Date.now();
+  const timeline: string[] = [];
+  const state = { stopped: false, sleep: false, leadInMs: 0, live: { ...DEFAULTS, ...settings } };
+  const fx: ReadingEffects = {
+    stopped: () => state.stopped,
+    sleepExpired: () => state.sleep,
+    settings: () => state.live,
+    leadIn: () =>
+      state.leadInMs > 0
+        ? new Promise((r) => {
+            timeline.push(`${Date.now() - t0} silence:${state.leadInMs}`);
+            setTimeout(r, state.leadInMs);
+          })
+        : Promise.resolve(),
+    show: (item) =>
+      timeline.push(`${Date.now() - t0} line ${item.place} (${item.roundPos}/${item.roundSize})`),
+    say: (u) =>
+      new Promise((r) => {
+        timeline.push(`${Date.now() - t0} ${u.side}:${u.text}`);
+        setTimeout(r, 100);
+      }),
+    wait: (ms) =>
+      new Promise((r) => {
+        setTimeout(r, ms);
+      }),
+  };
+  /** Sets a flag at a moment of the fake clock. */
+  const at = (ms: number, change: () => void) => setTimeout(change, ms);
+  return { fx, timeline, state, at };
+}
+
+function rounds(
+  text: string,
+  opts: { shuffle?: boolean; selection?: { base: number; extent: number } } = {},
+) {
+  const lines = nonBlankLines(text);
+  const scope =
+    (opts.selection && selectionScope(text, lines, opts.selection)) || wholeText(text, lines);
+  let seed = 5;
+  const random = () => {
+    seed = (seed * 16807) % 2147483647;
+    return seed / 2147483647;
+  };
+  return new ReadingRounds(text, lines, { scope, shuffle: opts.shuffle ?? false, random });
+}
+
+async function run(text: string, r: ReadingRounds, fx: ReadingEffects, start = 0) {
+  r.seek(start);
+  const done = readRounds(text, r, start, fx, () => true);
+  await vi.runAllTimersAsync();
+  return done;
+}
+
+/** Only the utterances, without their times. */
+const spoken = (timeline: string[]) =>
+  timeline.filter((e) => / (source|target):/.test(e)).map((e) => e.replace(/^\d+ /, ''));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(0);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const TWO = 'a ### b\nc ### d\n';
+
+it('with the defaults, the reading is the plain one to the millisecond', async () => {
+  const { fx, timeline } = effects();
+  const end = await run(TWO, rounds(TWO), fx);
+  expect(timeline).toEqual([
+    '0 line 1 (1/2)',
+    '0 source:a',
+    '400 target:b',
+    '1100 line 2 (2/2)',
+    '1100 source:c',
+    '1500 target:d',
+  ]);
+  expect(end).toEqual({ cursor: TWO.length + 1, reason: 'end' });
+  // The loop's last wait: 600 ms after the last line.
+  expect(Date.now()).toBe(2200);
+});
+
+describe('repeat x order x only Original', () => {
+  it.each([
+    ['source-first', false, ['0 source:a', '400 target:bb', '1100 source:a', '1500 target:bb']],
+    ['target-first', false, ['0 target:bb', '400 source:a', '1100 target:bb', '1500 source:a']],
+    // The mirror of only Original: no pause, the 600 ms wait after each time.
+    ['target-only', false, ['0 target:bb', '700 target:bb']],
+    ['target-first', true, ['0 source:a', '1000 source:a']],
+    ['target-only', true, ['0 source:a', '1000 source:a']],
+  ] as const)('%s, only Original %s, twice', async (order, onlyOrigin, expected) => {
+    const text = 'a ### bb\n';
+    const { fx, timeline } = effects({ order, onlyOrigin, repeat: 2 });
+    await run(text, rounds(text), fx);
+    expect(timeline.filter((e) => !e.includes('line'))).toEqual(expected);
+  });
+
+  it('each time of a line, a line without the separator included, gets its 600 ms wait', async () => {
+    const text = 'one\ntwo ### 2\n';
+    const { fx, timeline } = effects({ repeat: 3, order: 'target-first' });
+    await run(text, rounds(text), fx);
+    expect(timeline).toEqual([
+      '0 line 1 (1/2)',
+      '0 source:one',
+      '700 source:one',
+      '1400 source:one',
+      '2100 line 2 (2/2)',
+      '2100 target:2',
+      '2500 source:two',
+      '3200 target:2',
+      '3600 source:two',
+      '4300 target:2',
+      '4700 source:two',
+    ]);
+  });
+
+  it('a change of Repeat during a line applies from its next time', async () => {
+    const text = 'a ### b\n';
+    const { fx, timeline, state, at } = effects({ repeat: 5 });
+    at(1200, () => (state.live = { ...state.live, repeat: 2 }));
+    await run(text, rounds(text), fx);
+    expect(spoken(timeline)).toEqual(['source:a', 'target:b', 'source:a', 'target:b']);
+  });
+});
+
+describe('thinking time x order', () => {
+  it.each([
+    // The pause grows with the half spoken second: 4 letters, or 2.
+    ['source-first', ['0 source:ab', '800 target:cdef']],
+    ['target-first', ['0 target:cdef', '600 source:ab']],
+  ] as const)('%s', async (order, expected) => {
+    const text = 'ab ### cdef\n';
+    const { fx, timeline } = effects({ order, thinkMsPerChar: 100 });
+    await run(text, rounds(text), fx);
+    expect(timeline.filter((e) => !e.includes('line'))).toEqual(expected);
+  });
+
+  it('only Original still gives the time to think of the unspoken half', async () => {
+    const text = 'ab ### cdef\nx ### y\n';
+    const { fx, timeline } = effects({ onlyOrigin: true, thinkMsPerChar: 50 });
+    await run(text, rounds(text), fx);
+    // 100 + (300 + 4 x 50) + 600
+    expect(timeline.filter((e) => !e.includes('line'))).toEqual(['0 source:ab', '1200 source:x']);
+  });
+});
+
+describe('stops within repetitions', () => {
+  // "a ### b" twice: a 0-100, pause 100-400, b 400-500, wait 500-1100, a 1100-1200, pause, b 1500-1600, wait.
+  it.each([
+    ['during the first a', 50, ['source:a'], 0],
+    ['during the first pause: b is spoken, the line read again', 200, ['source:a', 'target:b'], 0],
+    ['during the first wait', 700, ['source:a', 'target:b'], 0],
+    ['during the second a', 1150, ['source:a', 'target:b', 'source:a'], 0],
+    [
+      'during the last pause: b, then the next line',
+      1300,
+      ['source:a', 'target:b', 'source:a', 'target:b'],
+      8,
+    ],
+    ['during the last wait', 1700, ['source:a', 'target:b', 'source:a', 'target:b'], 8],
+  ])('%s', async (_name, stopAt, expected, cursor) => {
+    const { fx, timeline, state, at } = effects({ repeat: 2 });
+    at(stopAt, () => (state.stopped = true));
+    const end = await run(TWO, rounds(TWO), fx);
+    expect(spoken(timeline)).toEqual(expected);
+    expect(end).toEqual({ cursor, reason: 'stop' });
+  });
+
+  it('target first: a stop right after the first-spoken half reads the line again', async () => {
+    const { fx, timeline, state, at } = effects({ order: 'target-first' });
+    at(50, () => (state.stopped = true));
+    const end = await run(TWO, rounds(TWO), fx);
+    expect(spoken(timeline)).toEqual(['target:b']);
+    expect(end.cursor).toBe(0);
+  });
+});
+
+describe('sleep timer', () => {
+  it.each([
+    ['between the halves', 200],
+    ['during the first half: it never ends the reading at that line', 50],
+    ['during the second half', 450],
+  ])(
+    'running out %s: the line is finished, the next start reads the next line',
+    async (_name, t) => {
+      const { fx, timeline, state, at } = effects({ repeat: 3 });
+      at(t, () => (state.sleep = true));
+      const end = await run(TWO, rounds(TWO), fx);
+      expect(spoken(timeline)).toEqual(['source:a', 'target:b']);
+      expect(end).toEqual({ cursor: 8, reason: 'sleep' });
+      // At the end of the half: no 600 ms wait.
+      expect(Date.now()).toBe(500);
+    },
+  );
+
+  it('running out in the wait after a line ends the reading before the next one', async () => {
+    const { fx, timeline, state, at } = effects();
+    at(800, () => (state.sleep = true));
+    const end = await run(TWO, rounds(TWO), fx);
+    expect(spoken(timeline)).toEqual(['source:a', 'target:b']);
+    expect(end).toEqual({ cursor: 8, reason: 'sleep' });
+  });
+});
+
+describe('loop x shuffle x stop and resume', () => {
+  const FOUR = 'l1 ### 1\nl2 ### 2\n\nl3 ### 3\nl4 ### 4\n';
+
+  it('Loop: after the last line reading starts again at the first, from a cursor in the middle', async () => {
+    const { fx, timeline, state, at } = effects({ loop: true });
+    at(6000, () => (state.stopped = true));
+    const r = rounds(FOUR);
+    const end = await run(FOUR, r, fx, FOUR.indexOf('l3'));
+    expect(timeline.filter((e) => e.includes('line'))).toEqual([
+      '0 line 3 (3/4)',
+      '1100 line 4 (4/4)',
+      '2200 line 1 (1/4)',
+      '3300 line 2 (2/4)',
+      '4400 line 3 (3/4)',
+      '5500 line 4 (4/4)',
+    ]);
+    expect(end).toEqual({ cursor: FOUR.length, reason: 'stop' });
+  });
+
+  it('Loop with a selection: only the lines it touches, round after round, held across a stop', async () => {
+    const selection = { base: FOUR.indexOf('2 ###'), extent: FOUR.indexOf('3 ###') };
+    const r = rounds(FOUR, { selection });
+    const first = effects({ loop: true });
+    first.at(3000, () => (first.state.stopped = true));
+    const end = await run(FOUR, r, first.fx, r.scope.from);
+    expect(spoken(first.timeline)).toEqual([
+      'source:l2',
+      'target:2',
+      'source:l3',
+      'target:3',
+      'source:l2',
+      'target:2',
+    ]);
+    // Past l2's line feed: the blank line before l3.
+    expect(end.cursor).toBe(FOUR.indexOf('\n\nl3') + 1);
+    // The next start goes on from the cursor, still inside the range.
+    const second = effects({ loop: true });
+    second.at(2000, () => (second.state.stopped = true));
+    await run(FOUR, r, second.fx, end.cursor);
+    expect(spoken(second.timeline)).toEqual(['source:l3', 'target:3', 'source:l2', 'target:2']);
+  });
+
+  it('a round that would read nothing ends the reading', async () => {
+    const text = 'a ### b\n\n\n\nc ### d\n';
+    const r = rounds(text, { selection: { base: 9, extent: 11 } });
+    const { fx, timeline } = effects({ loop: true });
+    const end = await run(text, r, fx, r.scope.from);
+    expect(timeline).toEqual([]);
+    expect(end.reason).toBe('end');
+  });
+
+  it('Shuffle: every line once per round; a stop and a new start go on with the next unread line', async () => {
+    const r = rounds(FOUR, { shuffle: true });
+    const first = effects({ shuffle: true, loop: true });
+    // Stopped during the pause of the second line: it is finished, the third comes next.
+    first.at(1300, () => (first.state.stopped = true));
+    const end = await run(FOUR, r, first.fx);
+    const lines1 = first.timeline.filter((e) => e.includes('line')).map((e) => e.split(' ')[2]);
+    expect(lines1).toHaveLength(2);
+    const next = r.pendingCursor();
+    expect(end.cursor).toBe(next);
+
+    const second = effects({ shuffle: true, loop: true });
+    second.at(6000, () => (second.state.stopped = true));
+    await run(FOUR, r, second.fx, 0);
+    const lines2 = second.timeline.filter((e) => e.includes('line')).map((e) => e.split(' ')[2]);
+    const progress = second.timeline.filter((e) => e.includes('line')).map((e) => e.split(' ')[3]);
+    // The round is finished in its order, then a new round of all four begins.
+    expect([...(lines1 as string[]), ...lines2.slice(0, 2)].sort()).toEqual(['1', '2', '3', '4']);
+    expect(progress.slice(0, 3)).toEqual(['(3/4)', '(4/4)', '(1/4)']);
+    expect(lines2.slice(2, 6).sort()).toEqual(['1', '2', '3', '4']);
+  });
+
+  it('Shuffle without Loop reads one round and ends', async () => {
+    const r = rounds(FOUR, { shuffle: true });
+    const { fx, timeline } = effects({ shuffle: true });
+    const end = await run(FOUR, r, fx);
+    expect(
+      spoken(timeline)
+        .filter((e) => e.startsWith('source'))
+        .sort(),
+    ).toEqual(['source:l1', 'source:l2', 'source:l3', 'source:l4']);
+    expect(end.reason).toBe('end');
+    expect(r.roundDone).toBe(true);
+  });
+});
+
+it('the lead-in silence comes before the first utterance, once per start', async () => {
+  const { fx, timeline, state } = effects({ loop: true });
+  state.leadInMs = 750;
+  setTimeout(() => (state.stopped = true), 2000);
+  await run(TWO, rounds(TWO), fx);
+  expect(timeline.slice(0, 3)).toEqual(['0 silence:750', '750 line 1 (1/2)', '750 source:a']);
+  expect(timeline.filter((e) => e.includes('silence'))).toHaveLength(1);
+});
+
+it('a stop during the lead-in ends the reading with nothing spoken, at its start', async () => {
+  const { fx, timeline, state, at } = effects();
+  state.leadInMs = 1000;
+  at(500, () => (state.stopped = true));
+  const end = await run(TWO, rounds(TWO), fx, 8);
+  expect(spoken(timeline)).toEqual([]);
+  expect(end).toEqual({ cursor: 8, reason: 'stop' });
+});
