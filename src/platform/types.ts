@@ -300,6 +300,21 @@ export interface CsvReader {
   read(path: string, name: string, options: CsvReadOptions): CsvBatches;
 }
 
+/** Texts too large for the preferences store, kept across restarts (the reading text). */
+export interface TextStore {
+  /** The text under the key; undefined when there is none. */
+  get(key: string): Promise<string | undefined>;
+  /** Stores the text under the key, replacing what was there. */
+  put(key: string, text: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** Real silence through the audio output, so a headset that sleeps wakes up before speech. */
+export interface SilencePlayer {
+  /** Plays `ms` of silence; settles when it has ended, also when it could not be played. */
+  play(ms: number): Promise<void>;
+}
+
 /** The debug console: single diagnostic lines. */
 export interface DebugConsole {
   log(line: string): void;
@@ -337,5 +352,7 @@ export interface Platform {
   readonly sharer: FileSharer;
   readonly storage: StorageInfo;
   readonly csv: CsvReader;
+  readonly texts: TextStore;
+  readonly silence: SilencePlayer;
   readonly console: DebugConsole;
 }

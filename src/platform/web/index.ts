@@ -8,11 +8,13 @@ import { WebLifecycle } from './lifecycle';
 import { WebMediaControls } from './media-session';
 import { WebPreferences } from './preferences';
 import { WebFileSharer } from './sharer';
+import { AudioSilencePlayer } from './silence';
 import { WebSpeechEngine } from './speech';
 import { BuiltinSpeechEngine } from './builtin-speech';
 import { SwitchedSpeech } from './voice-choice';
 import { WorkerSqliteEngine } from './sqlite-client';
 import { WebStorageInfo } from './storage-info';
+import { IndexedDbTextStore } from './text-store';
 import { WebWakeLock } from './wake-lock';
 
 /** The folder chooser is a dialog of the app's own, so main supplies it. */
@@ -39,6 +41,8 @@ export function createWebPlatform(
     sharer: service('file sharing', log, () => new WebFileSharer()),
     storage: service('storage info', log, () => new WebStorageInfo()),
     csv: service('CSV reading', log, () => new WebCsvReader(files)),
+    texts: service('text store', log, () => new IndexedDbTextStore()),
+    silence: service('silence', log, () => new AudioSilencePlayer()),
     console: log,
   };
 }

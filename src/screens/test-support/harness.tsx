@@ -100,6 +100,8 @@ export function mountHarness(): Harness {
     lifecycle: unused as Platform['lifecycle'],
     wakeLock: unused as Platform['wakeLock'],
     media: unused as Platform['media'],
+    texts: unused as Platform['texts'],
+    silence: unused as Platform['silence'],
     fileChooser,
     folderChooser,
     files,

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { IndexedDbTextStore } from './text-store';
+
+describe('text store on IndexedDB', () => {
+  it('keeps a large text across a new store object (a restart), replaces and deletes it', async () => {
+    const name = `texts-${String(Math.random())}`;
+    const big = 'Скандинавия ### Scandinavia 😀\n'.repeat(200_000); // about 6 M code units
+    const first = new IndexedDbTextStore(name);
+    expect(await first.get('reading')).toBeUndefined();
+    await first.put('reading', big);
+    await first.put('other', 'x');
+    const again = new IndexedDbTextStore(name);
+    expect((await again.get('reading')) === big).toBe(true);
+    await again.put('reading', '');
+    expect(await new IndexedDbTextStore(name).get('reading')).toBe('');
+    await again.delete('reading');
+    expect(await again.get('reading')).toBeUndefined();
+    expect(await again.get('other')).toBe('x');
+  });
+
+  it('the last of writes issued one after another wins', async () => {
+    const store = new IndexedDbTextStore(`texts-${String(Math.random())}`);
+    await Promise.all(['a', 'ab', 'abc'].map((t) => store.put('k', t)));
+    expect(await store.get('k')).toBe('abc');
+  });
+});

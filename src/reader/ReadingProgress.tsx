@@ -1,0 +1,71 @@
+// While reading: a thin progress bar under the top bar with "12 / 120", and a line below
+// it with the line's number and where the text came from. Beside the STOP bar: the time the
+// sleep timer has left.
+import { useEffect, useState } from 'react';
+import { Box, LinearProgress, Typography } from '@mui/material';
+import { clockText } from './drill-rules';
+
+export interface ProgressView {
+  /** Lines of the round started so far, this one included. */
+  readonly now: number;
+  /** Non-blank lines of the round. */
+  readonly max: number;
+  /** The line's place among the text's non-blank lines. */
+  readonly line: number;
+  /** "words.db › verbs", "notes.txt"; null for typed text and the sample. */
+  readonly source: string | null;
+}
+
+export function ReadingProgress({ progress }: { progress: ProgressView }) {
+  const { now, max, line, source } = progress;
+  return (
+    <Box sx={{ px: 1.5, pt: 0.5, pb: 0.25, bgcolor: 'background.paper' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <LinearProgress
+          variant="determinate"
+          aria-label="Reading progress"
+          aria-valuenow={now}
+          aria-valuemin={0}
+          aria-valuemax={max}
+          value={max > 0 ? (100 * now) / max : 0}
+          sx={{ flex: 1, height: 3, borderRadius: 2 }}
+        />
+        <Typography variant="caption" sx={{ fontVariantNumeric: 'tabular-nums' }}>
+          {`${String(now)} / ${String(max)}`}
+        </Typography>
+      </Box>
+      <Typography
+        variant="caption"
+        component="div"
+        color="text.secondary"
+        noWrap
+        sx={{ lineHeight: 1.4 }}
+      >
+        {`Line ${String(line)}`}
+        {source !== null && ` · ${source}`}
+      </Typography>
+    </Box>
+  );
+}
+
+/** "m:ss", redrawn every second while it is shown. */
+export function SleepTimerRemaining({ remainingMs }: { remainingMs: () => number }) {
+  const [, tick] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => {
+      tick((n) => n + 1);
+    }, 1000);
+    return () => {
+      clearInterval(timer);
+    };
+  }, []);
+  return (
+    <Typography
+      role="timer"
+      aria-label="Sleep timer remaining"
+      sx={{ color: '#FFFFFF', fontWeight: 'bold', px: 1.5, fontVariantNumeric: 'tabular-nums' }}
+    >
+      {clockText(remainingMs())}
+    </Typography>
+  );
+}
