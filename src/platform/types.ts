@@ -66,6 +66,8 @@ export interface AppLifecycle {
   onResume(listener: () => void): () => void;
   /** Whether the app is in the background now (screen off, another app in front). */
   isHidden?(): boolean;
+  /** Calls the listener each time the app goes to the background (or the page is left). */
+  onHide(listener: () => void): () => void;
 }
 
 /** A file the user chose. `path` is readable through `FileSystem`, or null when none can be had. */

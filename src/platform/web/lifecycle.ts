@@ -1,4 +1,5 @@
-// App lifecycle over the page's visibility: "back to the foreground" is the change to visible.
+// App lifecycle over the page's visibility: "back to the foreground" is the change to visible,
+// the background the change to hidden, or the page being left.
 import type { AppLifecycle } from '../types';
 
 export class WebLifecycle implements AppLifecycle {
@@ -13,6 +14,18 @@ export class WebLifecycle implements AppLifecycle {
     document.addEventListener('visibilitychange', onChange);
     return () => {
       document.removeEventListener('visibilitychange', onChange);
+    };
+  }
+
+  onHide(listener: () => void): () => void {
+    const onChange = () => {
+      if (document.visibilityState === 'hidden') listener();
+    };
+    document.addEventListener('visibilitychange', onChange);
+    window.addEventListener('pagehide', listener);
+    return () => {
+      document.removeEventListener('visibilitychange', onChange);
+      window.removeEventListener('pagehide', listener);
     };
   }
 }

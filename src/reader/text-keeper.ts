@@ -1,0 +1,205 @@
+// Keeps the reading text, its cursor and where it came from across restarts, and the line
+// where the reading of each file or table last stopped. Typed text is written a moment after
+// the last change and at once when the page is hidden; a file's or a table's text is not
+// stored, it is read again from its documents copy or its table.
+import type { TextStore } from '../platform/types';
+import type { Selection } from './text-area';
+
+/** Where the reading text came from. */
+export type TextSource =
+  | { readonly kind: 'sample' }
+  | { readonly kind: 'typed' }
+  | { readonly kind: 'file'; readonly name: string; readonly path: string }
+  | { readonly kind: 'table'; readonly dbPath: string; readonly table: string };
+
+/** What the last run left: the source and cursor, with the text itself when it was typed. */
+export interface KeptReading {
+  readonly source: TextSource;
+  readonly selection: Selection | null;
+  /** Only for typed text. */
+  readonly text?: string;
+}
+
+export const TEXT_KEY = 'reading.text';
+export const STATE_KEY = 'reading.state';
+export const PLACES_KEY = 'reading.places';
+/** Files and tables whose place is remembered. */
+const MAX_PLACES = 200;
+/** Quiet time after the last change before typed text is written. */
+export const KEEP_DELAY_MS = 500;
+
+/** "words.db › verbs", "notes.txt"; null for the sample and typed text. */
+export function sourceName(source: TextSource): string | null {
+  if (source.kind === 'file') return source.name;
+  if (source.kind === 'table') {
+    const file = source.dbPath.slice(source.dbPath.lastIndexOf('/') + 1);
+    return `${file} › ${source.table}`;
+  }
+  return null;
+}
+
+/** The key a file's or a table's resume place is kept under; null for other sources. */
+export function placeKey(source: TextSource): string | null {
+  if (source.kind === 'file') return `file:${source.name}`;
+  if (source.kind === 'table') return `table:${source.dbPath}\u0000${source.table}`;
+  return null;
+}
+
+function isSource(value: unknown): value is TextSource {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  switch (v.kind) {
+    case 'sample':
+    case 'typed':
+      return true;
+    case 'file':
+      return typeof v.name === 'string' && typeof v.path === 'string';
+    case 'table':
+      return typeof v.dbPath === 'string' && typeof v.table === 'string';
+    default:
+      return false;
+  }
+}
+
+function isSelection(value: unknown): value is Selection {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return Number.isSafeInteger(v.base) && Number.isSafeInteger(v.extent);
+}
+
+export class TextKeeper {
+  private source: TextSource = { kind: 'sample' };
+  private selection: Selection | null = null;
+  /** The typed text to write, read only when the write happens. */
+  private pendingText: (() => string) | null = null;
+  private stateDirty = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private places: Record<string, number> | null = null;
+  private writing: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly store: TextStore,
+    private readonly onError: (error: unknown) => void = (error) => {
+      console.error('Keeping the reading text failed:', error);
+    },
+  ) {}
+
+  get currentSource(): TextSource {
+    return this.source;
+  }
+
+  /** What the last run left, or null when there is nothing to restore (an empty text counts as nothing). */
+  async restore(): Promise<KeptReading | null> {
+    const raw = await this.store.get(STATE_KEY);
+    if (raw === undefined) return null;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(raw);
+    } catch {
+      return null;
+    }
+    const record = parsed as { source?: unknown; selection?: unknown };
+    if (!isSource(record.source) || record.source.kind === 'sample') return null;
+    const source = record.source;
+    const selection = isSelection(record.selection) ? record.selection : null;
+    const text = source.kind === 'typed' ? await this.store.get(TEXT_KEY) : undefined;
+    if (source.kind === 'typed' && !text) return null;
+    this.source = source;
+    this.selection = selection;
+    return text === undefined ? { source, selection } : { source, selection, text };
+  }
+
+  /** The user typed: the text becomes typed text, written once the typing pauses. */
+  textChanged(text: () => string, selection: Selection | null): void {
+    this.source = { kind: 'typed' };
+    this.selection = selection;
+    this.pendingText = text;
+    this.stateDirty = true;
+    this.schedule();
+  }
+
+  /** The cursor moved (by the user or at the end of a reading). */
+  selectionChanged(selection: Selection | null): void {
+    if (this.source.kind === 'sample') return;
+    this.selection = selection;
+    this.stateDirty = true;
+    this.schedule();
+  }
+
+  /** A file or a table was loaded: its reference is written at once; its text is not kept. */
+  sourceLoaded(source: TextSource, selection: Selection | null): void {
+    this.source = source;
+    this.selection = selection;
+    this.pendingText = null;
+    this.stateDirty = true;
+    void this.flush();
+  }
+
+  private schedule(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.flush();
+    }, KEEP_DELAY_MS);
+  }
+
+  /** Writes what is pending now, after the writes before it; the page is being hidden, say. */
+  flush(): Promise<void> {
+    if (this.timer !== null) {
+      clearTimeout(this.timer);
+      this.timer = null;
+    }
+    const text = this.pendingText;
+    const dirty = this.stateDirty;
+    this.pendingText = null;
+    this.stateDirty = false;
+    if (!text && !dirty) return this.writing;
+    const state = JSON.stringify({ source: this.source, selection: this.selection });
+    // The text is joined now, once: the view hands it over lazily.
+    const typed = text ? text() : null;
+    this.writing = this.writing
+      .then(async () => {
+        if (typed !== null) await this.store.put(TEXT_KEY, typed);
+        await this.store.put(STATE_KEY, state);
+      })
+      .catch(this.onError);
+    return this.writing;
+  }
+
+  private async loadPlaces(): Promise<Record<string, number>> {
+    if (this.places) return this.places;
+    let places: Record<string, number> = {};
+    try {
+      const raw = await this.store.get(PLACES_KEY);
+      const parsed: unknown = raw === undefined ? {} : JSON.parse(raw);
+      if (typeof parsed === 'object' && parsed !== null) places = parsed as Record<string, number>;
+    } catch (error) {
+      this.onError(error);
+    }
+    this.places ??= places;
+    return this.places;
+  }
+
+  /** The line (among the non-blank lines, from 1) where the reading of the source last stopped. */
+  async placeOf(source: TextSource): Promise<number | null> {
+    const key = placeKey(source);
+    if (key === null) return null;
+    const line = (await this.loadPlaces())[key];
+    return typeof line === 'number' && Number.isSafeInteger(line) && line > 0 ? line : null;
+  }
+
+  /** Remembers where the reading of the source stopped; null: it ran to its end. */
+  async rememberPlace(source: TextSource, line: number | null): Promise<void> {
+    const key = placeKey(source);
+    if (key === null) return;
+    const places = await this.loadPlaces();
+    // The latest comes last, so the oldest go first when there are too many.
+    delete places[key];
+    if (line !== null) places[key] = line;
+    const keys = Object.keys(places);
+    for (const old of keys.slice(0, Math.max(0, keys.length - MAX_PLACES))) delete places[old];
+    const json = JSON.stringify(places);
+    this.writing = this.writing.then(() => this.store.put(PLACES_KEY, json)).catch(this.onError);
+    await this.writing;
+  }
+}
