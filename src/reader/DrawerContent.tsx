@@ -23,6 +23,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
 import { languageEntry, languageList } from './languages';
 import { PAUSE_STEPS, pauseAtStop, pauseLabel, stopOfPause } from './settings';
+import { DrillSettingsSection } from './DrillSettingsSection';
 import type { _SpeakerScreenState } from './speaker-screen-state';
 
 function LanguageSelect({
@@ -101,6 +102,7 @@ function VoicesSelect({ state }: { state: _SpeakerScreenState }) {
 /** The drawer's items, in order. */
 export default function DrawerContent({ state }: { state: _SpeakerScreenState }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useSyncExternalStore(state.drills.subscribe, state.drills.getSnapshot);
   return (
     <Box component="nav" aria-label="Settings" sx={{ overflowY: 'auto', pb: 3 }}>
       <Typography
@@ -218,6 +220,13 @@ export default function DrawerContent({ state }: { state: _SpeakerScreenState })
       </Box>
       <LanguageSelect state={state} which="target" label="Target Language (Right):" />
       {state.platform.voices && <VoicesSelect state={state} />}
+      <DrillSettingsSection
+        values={state.drills.values}
+        onlyOrigin={state.onlyOrigin}
+        onChange={(key, value) => {
+          state.drills.set(key, value);
+        }}
+      />
       {state.tableNames.length > 0 && (
         <>
           <Divider sx={{ mt: 2 }} />

@@ -63,7 +63,16 @@ export function SleepTimerRemaining({ remainingMs }: { remainingMs: () => number
     <Typography
       role="timer"
       aria-label="Sleep timer remaining"
-      sx={{ color: '#FFFFFF', fontWeight: 'bold', px: 1.5, fontVariantNumeric: 'tabular-nums' }}
+      sx={{
+        position: 'absolute',
+        right: 12,
+        top: '50%',
+        transform: 'translateY(-50%)',
+        pointerEvents: 'none',
+        color: '#FFFFFF',
+        fontSize: 14,
+        fontVariantNumeric: 'tabular-nums',
+      }}
     >
       {clockText(remainingMs())}
     </Typography>

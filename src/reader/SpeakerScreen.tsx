@@ -21,6 +21,7 @@ import StopCircleIcon from '@mui/icons-material/StopCircle';
 import type { Navigator } from '../ui/navigator';
 import type { Platform } from '../platform/types';
 import { ReaderDrawer } from './ReaderDrawer';
+import { ReadingProgress, SleepTimerRemaining } from './ReadingProgress';
 import { ReadingTextArea } from './ReadingTextArea';
 import { VoiceDownloadBar } from './VoiceDownloadBar';
 import { voiceDialogBody } from './settings';
@@ -102,6 +103,7 @@ export function SpeakerScreen({ platform, nav }: { platform: Platform; nav: Navi
   );
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   const playButton = useRef<HTMLButtonElement>(null);
+  useSyncExternalStore(state.drills.subscribe, state.drills.getSnapshot);
   useEffect(() => {
     state.setUp();
   }, [state]);
@@ -145,9 +147,13 @@ export function SpeakerScreen({ platform, nav }: { platform: Platform; nav: Navi
           </IconButton>
         </Toolbar>
       </AppBar>
+      {speaking && state.drills.progress && <ReadingProgress progress={state.drills.progress} />}
       <ReadingTextArea model={state.textArea} readOnly={speaking || state.alwaysReadOnly} />
       {speaking && (
-        <Box sx={{ bgcolor: '#F44336', width: '100%' }}>
+        <Box sx={{ bgcolor: '#F44336', width: '100%', position: 'relative' }}>
+          {state.drills.sleep.enabled && (
+            <SleepTimerRemaining remainingMs={() => state.drills.sleep.remainingMs()} />
+          )}
           <Button
             fullWidth
             sx={{ color: '#FFFFFF', fontWeight: 'bold' }}

@@ -16,9 +16,16 @@ const DEFAULTS: LiveSettings = {
 function effects(settings: Partial<LiveSettings> = {}) {
   const t0 = Date.now();
   const timeline: string[] = [];
-  const state = { stopped: false, sleep: false, leadInMs: 0, live: { ...DEFAULTS, ...settings } };
+  const state = {
+    stopped: false,
+    cut: false,
+    sleep: false,
+    leadInMs: 0,
+    live: { ...DEFAULTS, ...settings },
+  };
   const fx: ReadingEffects = {
     stopped: () => state.stopped,
+    cutOff: () => state.cut,
     sleepExpired: () => state.sleep,
     settings: () => state.live,
     leadIn: () =>
@@ -322,4 +329,17 @@ it('a stop during the lead-in ends the reading with nothing spoken, at its start
   const end = await run(TWO, rounds(TWO), fx, 8);
   expect(spoken(timeline)).toEqual([]);
   expect(end).toEqual({ cursor: 8, reason: 'stop' });
+});
+
+it('a cut-off by the platform ends the reading at that line, also between repetitions', async () => {
+  for (const [t, spokenBefore] of [
+    [50, ['source:a']],
+    [700, ['source:a', 'target:b']],
+  ] as const) {
+    const { fx, timeline, state, at } = effects({ repeat: 2 });
+    at(t, () => (state.cut = true));
+    const end = await run(TWO, rounds(TWO), fx);
+    expect(spoken(timeline)).toEqual(spokenBefore);
+    expect(end).toEqual({ cursor: 0, reason: 'cut', cutLine: 'a ### b' });
+  }
 });

@@ -27,23 +27,29 @@ export interface LiveSettings {
 export interface ReadingEffects {
   /** A stop control was pressed, or the text was replaced. */
   stopped(): boolean;
+  /**
+   * The utterance or wait just ended was cut off by the platform (the page hidden): the
+   * reading ends at that line.
+   */
+  cutOff(): boolean;
   /** The sleep timer has run out: the reading ends at the end of the line under way. */
   sleepExpired(): boolean;
   settings(): LiveSettings;
-  /** Silence before the first utterance, so a headset wakes up. */
-  leadIn(): Promise<void>;
+  /** Silence before the first utterance, so a headset wakes up; null when there is none. */
+  leadIn(): Promise<void> | null;
   /** The line is about to be read: highlight, scroll, progress. */
   show(item: PlanItem): void;
   /** Sets the half's rate and language and speaks it, settling at its end. */
   say(utterance: Utterance): Promise<void>;
-  wait(ms: number): Promise<void>;
+  wait(ms: number): Promise<unknown>;
 }
 
 /**
- * How a line's reading ended: read through (`done`), or stopped so that the next start reads
- * this line again (`here`) or goes on with the next one (`next`).
+ * How a line's reading ended: read through (`done`), stopped so that the next start reads
+ * this line again (`here`) or goes on with the next one (`next`), or cut off (`cut`), which
+ * ends the reading at the line.
  */
-export type LineEnd = 'done' | 'here' | 'next';
+export type LineEnd = 'done' | 'here' | 'next' | 'cut';
 
 /**
  * Reads one line, as many times as "Repeat each line" says. A stop seen right after the
@@ -57,25 +63,33 @@ export async function readLine(line: string, fx: ReadingEffects): Promise<LineEn
     const now = fx.settings();
     const steps = lineSteps(line, now.order, now.onlyOrigin);
     await fx.say(steps.first);
+    if (fx.cutOff()) return 'cut';
     if (steps.pair && fx.stopped()) return 'here';
     if (steps.pause && steps.second) {
       const pause = fx.settings();
       await fx.wait(pauseBetweenHalves(pause.pauseMs, pause.thinkMsPerChar, steps.second.text));
+      if (fx.cutOff()) return 'cut';
       const after = fx.settings();
-      if (speaksSecond(after.order, after.onlyOrigin)) await fx.say(steps.second);
+      if (speaksSecond(after.order, after.onlyOrigin)) {
+        await fx.say(steps.second);
+        if (fx.cutOff()) return 'cut';
+      }
     }
     const last = time >= fx.settings().repeat;
     if (fx.stopped()) return last ? 'next' : 'here';
     if (fx.sleepExpired()) return 'next';
     if (last) return 'done';
     await fx.wait(LINE_WAIT_MS);
+    if (fx.cutOff()) return 'cut';
   }
 }
 
-/** Where a reading ended: the cursor to leave, and whether it ran to its end. */
+/** Where a reading ended: the cursor to leave, and why. */
 export interface ReadingEnd {
   readonly cursor: number;
-  readonly reason: 'end' | 'stop' | 'sleep' | 'hidden';
+  readonly reason: 'end' | 'stop' | 'sleep' | 'hidden' | 'cut';
+  /** The line the platform cut the reading off in, when it did. */
+  readonly cutLine?: string;
 }
 
 /**
@@ -90,7 +104,12 @@ export async function readRounds(
   fx: ReadingEffects,
   isShown: () => boolean,
 ): Promise<ReadingEnd> {
-  await fx.leadIn();
+  // No lead-in, no wait: the first line is shown at once, as without drills.
+  const lead = fx.leadIn();
+  if (lead) {
+    await lead;
+    if (fx.cutOff()) return { cursor: start, reason: 'cut' };
+  }
   // Where a stop before the next line leaves the cursor.
   let cursor = start;
   for (;;) {
@@ -106,11 +125,17 @@ export async function readRounds(
     if (fx.stopped()) return { cursor: held, reason: 'stop' };
     if (fx.sleepExpired()) return { cursor: held, reason: 'sleep' };
     fx.show(item);
-    const end = await readLine(text.slice(item.offset, item.end), fx);
+    const line = text.slice(item.offset, item.end);
+    const end = await readLine(line, fx);
+    if (end === 'cut')
+      return fx.stopped()
+        ? { cursor: item.offset, reason: 'stop' }
+        : { cursor: item.offset, reason: 'cut', cutLine: line };
     if (end === 'here') return { cursor: item.offset, reason: 'stop' };
     rounds.advance();
     cursor = rounds.shuffled ? (rounds.pendingCursor() ?? text.length + 1) : item.end + 1;
     if (end === 'next') return { cursor, reason: fx.stopped() ? 'stop' : 'sleep' };
     await fx.wait(LINE_WAIT_MS);
+    if (fx.cutOff()) return { cursor, reason: 'cut' };
   }
 }

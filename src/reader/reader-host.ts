@@ -2,6 +2,7 @@
 // screen shows and the few operations of the reader state they call back into.
 import type { Layers } from '../ui/navigator';
 import type { Database, Platform, VoiceKind } from '../platform/types';
+import type { ReaderDrills } from './reader-drills';
 import type { TextAreaModel } from './text-area';
 
 /** The fields the screen shows. */
@@ -28,6 +29,10 @@ export interface ReaderHost extends ReaderFields {
   readonly platform: Platform;
   readonly nav: Layers;
   readonly textArea: TextAreaModel;
+  /** Rates, order, repeats, rounds, sleep timer, progress and the text kept across restarts. */
+  readonly drills: ReaderDrills;
+  /** Puts back the text the last run left (never fails); answers whether there was one. */
+  restoreText(): Promise<boolean>;
   /** Whether the reader screen is still shown; read after every wait. */
   isShown(): boolean;
   /** Applies the change and redraws the view once. */

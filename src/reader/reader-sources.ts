@@ -14,6 +14,7 @@ import {
 } from '../ui/failure-report';
 import type { ReaderHost } from './reader-host';
 import type { Selection } from './text-area';
+import type { TextSource } from './text-keeper';
 import { isDatabaseHeader, selectAllSql, tableText, TABLE_LISTING_SQL } from './table-text';
 
 /** How the reader reaches the database editor: pushes it and settles when it closes. */
@@ -121,6 +122,17 @@ export class ReaderSources {
     this.host.loadText(text, null);
     this.host.setState({ database: null, tableNames: [], selectedTable: null });
     log.log(`[DEBUG] Loaded text file: ${name}`);
+    this.host.drills.sourceLoaded({ kind: 'file', name, path }, null);
+  }
+
+  /** Loads a kept source again after a restart: the file's copy, or the database and its table. */
+  async reopen(source: TextSource): Promise<void> {
+    if (source.kind === 'file') {
+      await this.openStoredFile(source.path, source.name);
+    } else if (source.kind === 'table') {
+      await this.loadDatabase(source.dbPath);
+      await this.loadTableData(source.table);
+    }
   }
 
   async loadDatabase(path: string): Promise<void> {
@@ -166,6 +178,10 @@ export class ReaderSources {
     this.closeOwnTop();
     host.loadText(text, { base: 0, extent: 0 });
     host.setState({ selectedTable: name });
+    host.drills.sourceLoaded(
+      { kind: 'table', dbPath: db.path, table: name },
+      { base: 0, extent: 0 },
+    );
     host.textArea.attached?.scrollToTop();
     this.closeOwnTop();
   }

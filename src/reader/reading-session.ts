@@ -5,14 +5,15 @@
 import { errorText } from '../platform/errors';
 import type { ReaderHost } from './reader-host';
 import { neighbourLineStart } from './line-steps';
-import { isBlank, linesFrom, splitPair, startOffset, trimSpeech } from './reading-text';
+import { type ReadingEnd, readRounds } from './drill-reading';
+import { BASE_SPEECH_RATE, type Utterance, speechRate } from './drill-rules';
+import { isBlank, startOffset } from './reading-text';
 import type { Selection } from './text-area';
 import { UtteranceWaits } from './utterance-waits';
 
 export { UTTERANCE_LIMIT_MS } from './utterance-waits';
 
-/** Milliseconds after each spoken line. */
-export const LINE_WAIT_MS = 600;
+export { LINE_WAIT_MS } from './drill-reading';
 /** Where the lower edge of the line being read is placed below the top of the visible part. */
 export const READ_LINE_Y = 300;
 export const SCROLL_MS = 150;
@@ -20,15 +21,6 @@ export const SCROLL_MS = 150;
 export const RESUME_SCROLL_MS = 200;
 /** Shown when the app comes back after the platform cut the reading off in the background. */
 export const PAUSED_MESSAGE = 'Reading paused while the screen was off';
-
-/** How the reading of one line ended. */
-type LineEnd =
-  /** Read to its end. */
-  | 'read'
-  /** Stopped before its target half: a new start reads the line again. */
-  | 'stopped'
-  /** Cut off before it was heard to its end (the platform, or a stop of the app's own sound). */
-  | 'cut';
 
 export class ReadingSession {
   /** The running loop, until it has ended; one at a time. */
@@ -38,6 +30,8 @@ export class ReadingSession {
   private textGeneration = 0;
   /** The line the platform cut the reading off at while in the background, until the app is back. */
   private pausedInBackground: string | null = null;
+  /** The rate the engine has: the set-up's until a drill rate is sent. */
+  private engineRate = BASE_SPEECH_RATE;
 
   private readonly waits: UtteranceWaits;
 
@@ -76,6 +70,7 @@ export class ReadingSession {
   stop(): void {
     const { isSpeaking, startPending } = this.host;
     if (isSpeaking || startPending) this.host.setState({ isSpeaking: false, startPending: false });
+    if (isSpeaking) this.host.drills.stopped();
     const tts = this.host.platform.speech;
     if (tts.playsOwnSound) tts.stop?.();
   }
@@ -126,59 +121,97 @@ export class ReadingSession {
   }
 
   private async readingLoop(): Promise<void> {
-    const area = this.host.textArea;
+    const { textArea: area, drills } = this.host;
     area.focus();
     const text = area.text;
     const start = startOffset(text.length, area.selection?.base ?? null);
     if (isBlank(text)) return;
+    const { rounds } = drills.plan(text, area.selection, start);
     const generation = this.textGeneration;
     // A new text ends the reading like a stop.
     const stopped = (): boolean => !this.host.isSpeaking || this.textGeneration !== generation;
     this.host.setState({ isSpeaking: true });
     this.pausedInBackground = null;
     this.readingStarts();
-    // Where the cursor goes when the loop ends.
-    let offset = start;
-    /** The line the reading was cut off at by the platform, not by a stop. */
-    let cutAt: string | null = null;
+    drills.readingStarts();
+    let end: ReadingEnd = { cursor: start, reason: 'stop' };
     try {
       if (this.host.platform.speech.playsOwnSound) await this.prepareVoices();
-      for (const line of linesFrom(text, start)) {
-        if (stopped() || !this.host.isShown()) break;
-        const next = offset + line.length + 1;
-        if (trimSpeech(line) === '') {
-          offset = next;
-          continue;
-        }
-        this.showLine(offset, line);
-        const end = await this.readLine(line, stopped);
-        if (end === 'cut' && !stopped()) cutAt = line;
-        if (end !== 'read') break;
-        if (stopped()) {
-          offset = next;
-          break;
-        }
-        const waited = await this.wait(LINE_WAIT_MS);
-        offset = next;
-        if (waited === 'cut') break;
-      }
+      end = await readRounds(
+        text,
+        rounds,
+        start,
+        {
+          stopped,
+          cutOff: () => this.wasCut(),
+          sleepExpired: () => drills.sleep.expired(),
+          settings: () => drills.live(),
+          leadIn: () => this.leadIn(),
+          show: (item) => {
+            this.showLine(item.offset, text.slice(item.offset, item.end));
+            drills.show({
+              now: item.roundPos,
+              max: item.roundSize,
+              line: item.place,
+              source: drills.sourceName,
+            });
+          },
+          say: (utterance) => this.say(utterance),
+          wait: (ms) => this.wait(ms),
+        },
+        () => this.host.isShown(),
+      );
     } finally {
-      this.readingEnds(cutAt);
+      this.readingEnds(end.cutLine ?? null);
     }
     if (!this.host.isShown()) return;
     if (this.textGeneration !== generation) {
       // The old offsets do not fit the new text: leave its cursor alone.
       this.stop();
+      drills.readingEnded({ cursor: 0, reason: 'stop' }, text, 0);
       return;
     }
-    const cursor = Math.min(offset, text.length);
+    const cursor = Math.min(end.cursor, text.length);
     this.host.setState({ isSpeaking: false });
     area.select({ base: cursor, extent: cursor });
-    if (cutAt !== null) {
+    drills.readingEnded(end, text, cursor);
+    if (end.cutLine !== undefined) {
       // Shown when the app is back; at once if it already is.
-      this.pausedInBackground = cutAt;
+      this.pausedInBackground = end.cutLine;
       if (!this.host.platform.lifecycle.isHidden?.()) this.onResume();
     }
+  }
+
+  /**
+   * Silence after Play, so a sleeping headset wakes before the first word: in the stream of
+   * an engine that plays its own sound, otherwise through an audio element of silence.
+   */
+  private leadIn(): Promise<void> | null {
+    const ms = this.host.drills.values.leadInMs;
+    if (ms <= 0) return null;
+    const tts = this.host.platform.speech;
+    if (tts.playsOwnSound && tts.silence) return this.wait(ms).then(() => undefined);
+    return this.host.platform.silence.play(ms);
+  }
+
+  /**
+   * One half in its language at its rate. The rate is sent only when it differs from the
+   * engine's, so at 1x the set-up's rate is the only one ever sent.
+   */
+  private async say(utterance: Utterance): Promise<void> {
+    const { drills } = this.host;
+    const source = utterance.side === 'source';
+    const rate = speechRate(source ? drills.values.sourceRate : drills.values.targetRate);
+    if (rate !== this.engineRate) {
+      this.engineRate = rate;
+      try {
+        await this.host.platform.speech.setSpeechRate(rate);
+      } catch (error) {
+        console.error(`Speech: set rate ${String(rate)} failed:`, error);
+      }
+    }
+    await this.setLanguage(source ? this.host.selectedLang : this.host.targetLang);
+    await this.speakAndWait(utterance.text);
   }
 
   /** The built-in voices are downloaded on first use, with the progress shown meanwhile. */
@@ -198,27 +231,6 @@ export class ReadingSession {
     this.host.textArea.select({ base: offset, extent: offset + line.length });
     this.scrollToCursor();
     this.nowPlaying(line);
-  }
-
-  /** Speaks a line: a pair as source, pause, target; anything else whole in the source voice. */
-  private async readLine(line: string, stopped: () => boolean): Promise<LineEnd> {
-    const pair = splitPair(line);
-    if (!pair) {
-      await this.setLanguage(this.host.selectedLang);
-      await this.speakAndWait(trimSpeech(line));
-      return this.wasCut() ? 'cut' : 'read';
-    }
-    await this.setLanguage(this.host.selectedLang);
-    await this.speakAndWait(pair.source);
-    if (this.wasCut()) return 'cut';
-    if (stopped()) return 'stopped';
-    if ((await this.wait(this.host.pauseMs)) === 'cut') return 'cut';
-    if (!this.host.onlyOrigin) {
-      await this.setLanguage(this.host.targetLang);
-      await this.speakAndWait(pair.target);
-      if (this.wasCut()) return 'cut';
-    }
-    return 'read';
   }
 
   /** Whether the last utterance or wait was cut off (read through a call: it changes meanwhile). */

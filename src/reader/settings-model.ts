@@ -35,6 +35,8 @@ export class SettingsModel {
   /** Applies the stored settings, and the sample text to an empty area, in one change. */
   async load(): Promise<void> {
     const store = await this.host.platform.preferences.getInstance();
+    // The sample only when the last run left no text to put back.
+    const restored = await this.host.restoreText();
     const change: Partial<ReaderFields> = {};
     let placeSample = false;
     try {
@@ -45,7 +47,7 @@ export class SettingsModel {
       change.onlyOrigin = store.getBool(KEYS.onlyOrigin) ?? SETTING_DEFAULTS.onlyOrigin;
       change.pauseMs = store.getInt(KEYS.pauseSec) ?? SETTING_DEFAULTS.pauseSec;
       change.voices = voiceKind(store.getString(KEYS.voices));
-      placeSample = this.host.textArea.text.length === 0;
+      placeSample = this.host.textArea.text.length === 0 && !restored;
     } finally {
       if (placeSample) this.host.textArea.setText(sampleText, null);
       this.host.setState(change);

@@ -8,6 +8,7 @@ import type { Layers } from '../ui/navigator';
 import { Store } from '../ui/store';
 import type { Database, Platform, SpeechEngine, VoiceKind } from '../platform/types';
 import type { ReaderFields, ReaderHost } from './reader-host';
+import { ReaderDrills } from './reader-drills';
 import { ReadingSession } from './reading-session';
 import { ReaderSources, type OpenDbEditor, type SourcesHost } from './reader-sources';
 import { INITIAL_PAUSE_MS, LANGUAGES, SETTING_DEFAULTS, TTS_ENGINE } from './settings';
@@ -55,6 +56,7 @@ export class _SpeakerScreenState extends Store implements ReaderHost, SourcesHos
   /** False once the screen is taken down. */
   mounted = true;
 
+  readonly drills: ReaderDrills;
   private isSetUp = false;
   private readonly session: ReadingSession;
   private readonly settings: SettingsModel;
@@ -69,6 +71,7 @@ export class _SpeakerScreenState extends Store implements ReaderHost, SourcesHos
   ) {
     super();
     this.tts = platform.speech;
+    this.drills = new ReaderDrills(this);
     this.session = new ReadingSession(this);
     this.settings = new SettingsModel(this, views.voiceDialog);
     this.sources = new ReaderSources(this, () => views.spinner(), openDbEditor, openStoredFiles);
@@ -91,6 +94,12 @@ export class _SpeakerScreenState extends Store implements ReaderHost, SourcesHos
     this.start('lifecycle', () => {
       this.platform.lifecycle.onResume(() => {
         this.session.onResume();
+      });
+    });
+    // Typed text is never lost when the app goes to the background.
+    this.start('text keeping', () => {
+      this.platform.lifecycle.onHide(() => {
+        void this.drills.flush();
       });
     });
     this.start('speech rate', () => this.tts.setSpeechRate(0.45));
@@ -165,7 +174,27 @@ export class _SpeakerScreenState extends Store implements ReaderHost, SourcesHos
 
   /** Applies the stored settings, and the sample text to an empty area, in one change. */
   _loadSettings(): Promise<void> {
-    return this.settings.load();
+    const loading = this.settings.load();
+    // The drill settings follow from the store the load has had; a failed load leaves them too.
+    loading.then(
+      () =>
+        this.drills.settings.load().catch((error: unknown) => {
+          console.error('Drill settings: load failed:', error);
+        }),
+      () => {},
+    );
+    return loading;
+  }
+
+  /** Puts back the text the last run left; answers whether there was one. */
+  restoreText(): Promise<boolean> {
+    return this.drills.restore((source) => this.sources.reopen(source));
+  }
+
+  /** Moves the cursor and scrolls it into view. */
+  placeCursor(offset: number): void {
+    this.textArea.select({ base: offset, extent: offset });
+    this.session.scrollToCursor();
   }
 
   /** Writes the settings whose argument is present; the pause is written from `pauseMs`. */

@@ -36,6 +36,8 @@ export class TextAreaModel {
   private selectionValue: Selection | null = null;
   private view: TextAreaView | null = null;
   focused = false;
+  /** Told of each change the user makes: whether the text changed, or only the selection. */
+  onUserChange: ((textChanged: boolean) => void) | null = null;
 
   get text(): string {
     // The view hands over a reader of its document; a long text is joined only when asked for.
@@ -76,5 +78,6 @@ export class TextAreaModel {
   userChanged(text: (() => string) | null, selection: Selection | null): void {
     if (text !== null) this.textValue = text;
     this.selectionValue = selection;
+    this.onUserChange?.(text !== null);
   }
 }

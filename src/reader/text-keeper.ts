@@ -74,7 +74,7 @@ export class TextKeeper {
   private pendingText: (() => string) | null = null;
   private stateDirty = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private places: Record<string, number> | null = null;
+  private places: Map<string, number> | null = null;
   private writing: Promise<void> = Promise.resolve();
 
   constructor(
@@ -166,13 +166,16 @@ export class TextKeeper {
     return this.writing;
   }
 
-  private async loadPlaces(): Promise<Record<string, number>> {
+  private async loadPlaces(): Promise<Map<string, number>> {
     if (this.places) return this.places;
-    let places: Record<string, number> = {};
+    const places = new Map<string, number>();
     try {
       const raw = await this.store.get(PLACES_KEY);
       const parsed: unknown = raw === undefined ? {} : JSON.parse(raw);
-      if (typeof parsed === 'object' && parsed !== null) places = parsed as Record<string, number>;
+      if (typeof parsed === 'object' && parsed !== null)
+        for (const [key, line] of Object.entries(parsed))
+          if (typeof line === 'number' && Number.isSafeInteger(line) && line > 0)
+            places.set(key, line);
     } catch (error) {
       this.onError(error);
     }
@@ -184,8 +187,7 @@ export class TextKeeper {
   async placeOf(source: TextSource): Promise<number | null> {
     const key = placeKey(source);
     if (key === null) return null;
-    const line = (await this.loadPlaces())[key];
-    return typeof line === 'number' && Number.isSafeInteger(line) && line > 0 ? line : null;
+    return (await this.loadPlaces()).get(key) ?? null;
   }
 
   /** Remembers where the reading of the source stopped; null: it ran to its end. */
@@ -194,11 +196,11 @@ export class TextKeeper {
     if (key === null) return;
     const places = await this.loadPlaces();
     // The latest comes last, so the oldest go first when there are too many.
-    delete places[key];
-    if (line !== null) places[key] = line;
-    const keys = Object.keys(places);
-    for (const old of keys.slice(0, Math.max(0, keys.length - MAX_PLACES))) delete places[old];
-    const json = JSON.stringify(places);
+    places.delete(key);
+    if (line !== null) places.set(key, line);
+    for (const old of [...places.keys()].slice(0, Math.max(0, places.size - MAX_PLACES)))
+      places.delete(old);
+    const json = JSON.stringify(Object.fromEntries(places));
     this.writing = this.writing.then(() => this.store.put(PLACES_KEY, json)).catch(this.onError);
     await this.writing;
   }

@@ -1,0 +1,318 @@
+// The drills through the reader state, on the in-memory platform and the fake clock: the
+// engine's calls, the lead-in, the sleep timer, progress, resume places and the text kept
+// across restarts.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator } from '../ui/navigator';
+import { MemoryFileSystem } from '../platform/memory/files';
+import { MemoryPreferences } from '../platform/memory/preferences';
+import { ScriptedSpeechEngine } from '../platform/memory/speech';
+import { MemorySilencePlayer, MemoryTextStore } from '../platform/memory/texts';
+import type { Platform } from '../platform/types';
+import { sampleText } from './reading-text';
+import { _SpeakerScreenState } from './speaker-screen-state';
+import { STATE_KEY, TEXT_KEY } from './text-keeper';
+
+class TimedEngine extends ScriptedSpeechEngine {
+  readonly timeline: string[] = [];
+  override setSpeechRate(rate: number) {
+    this.timeline.push(`${String(Date.now())} rate:${String(rate)}`);
+    return super.setSpeechRate(rate);
+  }
+  override speak(text: string) {
+    this.timeline.push(`${String(Date.now())} speak:${text}`);
+    return super.speak(text);
+  }
+}
+
+interface Shared {
+  prefs: MemoryPreferences;
+  texts: MemoryTextStore;
+  files: MemoryFileSystem;
+}
+
+/** One run of the app; `shared` is what survives a restart. */
+function start(
+  shared: Shared = {
+    prefs: new MemoryPreferences(),
+    texts: new MemoryTextStore(),
+    files: new MemoryFileSystem(),
+  },
+) {
+  const speech = new TimedEngine();
+  const silence = new MemorySilencePlayer();
+  const hide: (() => void)[] = [];
+  const unused = () => {
+    throw new Error('not used here');
+  };
+  const platform = {
+    speech,
+    preferences: shared.prefs,
+    lifecycle: {
+      onResume: () => () => {},
+      onHide: (listener: () => void) => {
+        hide.push(listener);
+        return () => {};
+      },
+    },
+    wakeLock: { acquire: () => Promise.resolve(), release: () => Promise.resolve() },
+    media: { setNowPlaying: () => {}, onPlay: () => {}, onStop: () => {} },
+    console: { log: () => {} },
+    fileChooser: { pickFile: unused },
+    folderChooser: { chooseFolder: unused },
+    files: shared.files,
+    sqlite: { open: unused },
+    sharer: { share: unused },
+    texts: shared.texts,
+    silence,
+  } as unknown as Platform;
+  const nav = new Navigator();
+  const state = new _SpeakerScreenState(platform, nav, {
+    voiceDialog: () => null,
+    spinner: () => null,
+  });
+  const hidePage = () => {
+    for (const listener of hide) listener();
+  };
+  return { state, speech, silence, nav, shared, hidePage };
+}
+
+async function setUp(run: ReturnType<typeof start>) {
+  run.state.setUp();
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+async function readAll(state: _SpeakerScreenState) {
+  const done = state._speak();
+  await vi.runAllTimersAsync();
+  await done;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(0);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('speech rates', () => {
+  it('with every drill at its default the engine gets exactly the calls it always got', async () => {
+    const run = start();
+    await setUp(run);
+    await readAll(run.state);
+    const lines = sampleText.trimEnd().split('\n');
+    expect(run.speech.calls).toEqual([
+      'rate:0.45',
+      'queue:1',
+      'engine:com.google.android.tts',
+      ...lines.flatMap((line) => {
+        const [en, ru] = line.split(' ### ');
+        return [`lang:en-US`, `speak:${en ?? ''}`, 'lang:ru-RU', `speak:${ru ?? ''}`];
+      }),
+    ]);
+    expect(run.silence.played).toEqual([]);
+  });
+
+  it('each half at its own rate; a rate is sent only when it changes', async () => {
+    const run = start();
+    await setUp(run);
+    run.state.textArea.setText('a ### b\nc ### d\n', null);
+    run.state.drills.set('sourceRate', 1.5);
+    await readAll(run.state);
+    expect(run.speech.timeline).toEqual([
+      '0 rate:0.45',
+      '0 rate:0.675',
+      '0 speak:a',
+      '101 rate:0.45',
+      '101 speak:b',
+      '801 rate:0.675',
+      '801 speak:c',
+      '902 rate:0.45',
+      '902 speak:d',
+    ]);
+  });
+
+  it('the same factor for both halves sends one rate for the whole reading', async () => {
+    const run = start();
+    await setUp(run);
+    run.state.textArea.setText('a ### b\nc ### d\n', null);
+    run.state.drills.set('sourceRate', 0.5);
+    run.state.drills.set('targetRate', 0.5);
+    await readAll(run.state);
+    expect(run.speech.calls.filter((c) => c.startsWith('rate:'))).toEqual([
+      'rate:0.45',
+      'rate:0.225',
+    ]);
+  });
+});
+
+it('the lead-in silence plays before the first utterance', async () => {
+  const run = start();
+  await setUp(run);
+  run.state.drills.set('leadInMs', 750);
+  await readAll(run.state);
+  expect(run.silence.played).toEqual([750]);
+  expect(run.speech.timeline.find((e) => e.includes('speak:'))).toBe(
+    '750 speak:Scandinavia is a region in Northern Europe.',
+  );
+});
+
+describe('sleep timer', () => {
+  it('running out between the halves lets the line end; the next Play starts at the next line', async () => {
+    const run = start();
+    await setUp(run);
+    const { state, speech } = run;
+    const lines = Array.from({ length: 45 }, (_, i) => `s${String(i + 1)} ### t${String(i + 1)}\n`);
+    state.textArea.setText(lines.join(''), null);
+    // 2 s + 3 s + 2 s + 0.6 s a line: line 40 starts at 296.4 s, five minutes run out in its pause.
+    speech.endAfterMs = 2000;
+    state.setPause(3000);
+    state.drills.set('sleepMinutes', 5);
+    // Nothing counts before reading.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(state.drills.sleep.remainingMs()).toBe(300_000);
+    await readAll(state);
+    const spoken = speech.calls.filter((c) => c.startsWith('speak:'));
+    expect(spoken).toHaveLength(80);
+    expect(spoken.at(-1)).toBe('speak:t40');
+    const next = lines.slice(0, 40).join('').length;
+    expect(state.textArea.selection).toEqual({ base: next, extent: next });
+    expect(state.isSpeaking).toBe(false);
+    // Re-armed for the next reading.
+    expect(state.drills.sleep.remainingMs()).toBe(300_000);
+  });
+
+  it('a stop keeps what is left', async () => {
+    const run = start();
+    await setUp(run);
+    const { state } = run;
+    state.drills.set('sleepMinutes', 10);
+    const done = state._speak();
+    await vi.advanceTimersByTimeAsync(2000);
+    state.stop();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await done;
+    expect(state.drills.sleep.remainingMs()).toBe(598_000);
+  });
+});
+
+it('progress: the round, the line and the source while reading; nothing after', async () => {
+  const run = start();
+  await setUp(run);
+  const { state } = run;
+  state.textArea.setText('one ### 1\n\ntwo ### 2\nthree ### 3\n', { base: 11, extent: 11 });
+  const seen: unknown[] = [];
+  state.drills.subscribe(() => seen.push(state.drills.progress));
+  await readAll(state);
+  expect(seen.filter(Boolean)).toEqual([
+    { now: 2, max: 3, line: 2, source: null },
+    { now: 3, max: 3, line: 3, source: null },
+  ]);
+  expect(state.drills.progress).toBeNull();
+});
+
+describe('resume', () => {
+  const NOTES = 'n1 ### 1\nn2 ### 2\n\nn3 ### 3\nn4 ### 4\n';
+
+  it('a file read again offers to continue where its reading stopped', async () => {
+    const run = start();
+    run.shared.files.writeFile('/Documents/notes.txt', NOTES);
+    run.shared.files.writeFile('/Documents/other.txt', 'x ### y\n');
+    await setUp(run);
+    const { state, nav } = run;
+    await state._openStoredFile('/Documents/notes.txt', 'notes.txt');
+    expect(nav.message).toBeNull();
+    const done = state._speak();
+    // Stopped during the third line's pause: the fourth is next.
+    // Each line takes 100 + 1 (the stored pause) + 100 + 600 ms.
+    await vi.advanceTimersByTimeAsync(2 * 801 + 150);
+    state.stop();
+    await vi.runAllTimersAsync();
+    await done;
+    await state._openStoredFile('/Documents/other.txt', 'other.txt');
+    await state._openStoredFile('/Documents/notes.txt', 'notes.txt');
+    await vi.advanceTimersByTimeAsync(0);
+    // The cursor rule of a text file holds: no cursor until Continue.
+    expect(state.textArea.selection).toBeNull();
+    expect(nav.message?.text).toBe('Continue from line 4');
+    nav.message?.action?.run();
+    expect(state.textArea.selection).toEqual({
+      base: NOTES.indexOf('n4'),
+      extent: NOTES.indexOf('n4'),
+    });
+  });
+
+  it('a reading that ran to its end offers nothing next time', async () => {
+    const run = start();
+    run.shared.files.writeFile('/Documents/notes.txt', NOTES);
+    await setUp(run);
+    await run.state._openStoredFile('/Documents/notes.txt', 'notes.txt');
+    await readAll(run.state);
+    await run.state._openStoredFile('/Documents/notes.txt', 'notes.txt');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(run.nav.message).toBeNull();
+  });
+});
+
+describe('the text across restarts', () => {
+  it('typed text and its cursor come back instead of the sample; written at once when hidden', async () => {
+    const first = start();
+    await setUp(first);
+    const area = first.state.textArea;
+    area.userChanged(() => 'mine ### моё\n', { base: 5, extent: 5 });
+    first.hidePage();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.shared.texts.texts.get(TEXT_KEY)).toBe('mine ### моё\n');
+
+    const second = start(first.shared);
+    await setUp(second);
+    expect(second.state.textArea.text).toBe('mine ### моё\n');
+    expect(second.state.textArea.selection).toEqual({ base: 5, extent: 5 });
+  });
+
+  it('an emptied text brings the sample back', async () => {
+    const first = start();
+    await setUp(first);
+    first.state.textArea.userChanged(() => '', null);
+    await vi.runAllTimersAsync();
+    expect(first.shared.texts.texts.get(TEXT_KEY)).toBe('');
+    const second = start(first.shared);
+    await setUp(second);
+    expect(second.state.textArea.text).toBe(sampleText);
+  });
+
+  it('a file is read again from its documents copy with its cursor, and no offer', async () => {
+    const first = start();
+    first.shared.files.writeFile('/Documents/notes.txt', 'a ### b\nc ### d\n');
+    await setUp(first);
+    await first.state._openStoredFile('/Documents/notes.txt', 'notes.txt');
+    first.state.textArea.userChanged(null, { base: 8, extent: 8 });
+    await vi.runAllTimersAsync();
+    expect(first.shared.texts.texts.has(TEXT_KEY)).toBe(false);
+    // The copy changes between the runs: what it holds now is read.
+    first.shared.files.writeFile('/Documents/notes.txt', 'a ### b\nc ### d\ne ### f\n');
+
+    const second = start(first.shared);
+    await setUp(second);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second.state.textArea.text).toBe('a ### b\nc ### d\ne ### f\n');
+    expect(second.state.textArea.selection).toEqual({ base: 8, extent: 8 });
+    expect(second.nav.message).toBeNull();
+    expect(JSON.parse(second.shared.texts.texts.get(STATE_KEY) ?? '')).toMatchObject({
+      source: { kind: 'file', name: 'notes.txt' },
+    });
+  });
+
+  it('a file that is gone brings the sample back', async () => {
+    const first = start();
+    first.shared.files.writeFile('/Documents/notes.txt', 'a ### b\n');
+    await setUp(first);
+    await first.state._openStoredFile('/Documents/notes.txt', 'notes.txt');
+    await vi.runAllTimersAsync();
+    first.shared.files.files.clear();
+    const second = start(first.shared);
+    await setUp(second);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second.state.textArea.text).toBe(sampleText);
+  });
+});

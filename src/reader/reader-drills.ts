@@ -1,0 +1,280 @@
+// The reader's drills: their settings, the sleep timer, which lines a reading goes through
+// (held across stops for a looped selection and a shuffled order), the progress shown while
+// reading, and the keeping of the text, its cursor, its source and each source's resume place
+// across restarts. The reading session asks it at each step; it never speaks itself.
+import type { Layers } from '../ui/navigator';
+import { Store } from '../ui/store';
+import type { Platform } from '../platform/types';
+import {
+  ReadingRounds,
+  type Scope,
+  type TextLine,
+  lineAtOrAfter,
+  nonBlankLines,
+  selectionScope,
+  wholeText,
+} from './drill-plan';
+import type { LiveSettings, ReadingEnd } from './drill-reading';
+import { SleepTimer } from './drill-rules';
+import { type DrillSettings, DrillSettingsModel } from './drill-settings';
+import type { ProgressView } from './ReadingProgress';
+import { sampleText } from './reading-text';
+import type { Selection, TextAreaModel } from './text-area';
+import { type KeptReading, TextKeeper, type TextSource, sourceName } from './text-keeper';
+
+/** What the drills need of the reader state. */
+export interface DrillsHost {
+  readonly platform: Platform;
+  readonly nav: Layers;
+  readonly textArea: TextAreaModel;
+  readonly onlyOrigin: boolean;
+  readonly pauseMs: number;
+  /** Moves the cursor and scrolls it into view. */
+  placeCursor(offset: number): void;
+}
+
+/** The lines of one start of the reading and where in them it begins. */
+export interface ReadingPlan {
+  readonly rounds: ReadingRounds;
+}
+
+/** How long the offer to continue stays in the message bar. */
+const CONTINUE_OFFER_MS = 8000;
+
+export class ReaderDrills extends Store {
+  readonly settings: DrillSettingsModel;
+  readonly sleep = new SleepTimer();
+  readonly keeper: TextKeeper;
+  /** While reading: the round's progress and the line's place. */
+  progress: ProgressView | null = null;
+
+  private linesOf: { text: string; lines: readonly TextLine[] } | null = null;
+  /** The looped selection's lines, held across stops until the text changes. */
+  private range: { text: string; scope: Scope } | null = null;
+  /** A shuffled round under way, continued by the next start. */
+  private held: { text: string; rounds: ReadingRounds } | null = null;
+  /** The cursor the last reading left; a start from it keeps the looped range. */
+  private leftCursor: number | null = null;
+  private restoring: KeptReading | null = null;
+  private restored: Promise<boolean> | null = null;
+
+  constructor(private readonly host: DrillsHost) {
+    super();
+    const { platform } = host;
+    this.settings = new DrillSettingsModel(
+      () => platform.preferences.getInstance(),
+      (key) => {
+        if (key === null || key === 'sleepMinutes')
+          this.sleep.choose(this.settings.values.sleepMinutes);
+        this.notify();
+      },
+    );
+    this.keeper = new TextKeeper(platform.texts);
+    host.textArea.onUserChange = (textChanged) => {
+      const area = host.textArea;
+      if (textChanged) this.keeper.textChanged(() => area.text, area.selection);
+      else this.keeper.selectionChanged(area.selection);
+    };
+  }
+
+  get values(): DrillSettings {
+    return this.settings.values;
+  }
+
+  /** A change from the drawer: in force at once, stored after. */
+  set<K extends keyof DrillSettings>(key: K, value: DrillSettings[K]): void {
+    void this.settings.set(key, value);
+  }
+
+  /** The settings the reading reads at each use. */
+  live(): LiveSettings {
+    const v = this.settings.values;
+    return {
+      order: v.order,
+      onlyOrigin: this.host.onlyOrigin,
+      repeat: v.repeat,
+      pauseMs: this.host.pauseMs,
+      thinkMsPerChar: v.thinkMsPerChar,
+      loop: v.loop,
+      shuffle: v.shuffle,
+    };
+  }
+
+  private lines(text: string): readonly TextLine[] {
+    if (this.linesOf?.text !== text) this.linesOf = { text, lines: nonBlankLines(text) };
+    return this.linesOf.lines;
+  }
+
+  /**
+   * The lines a start reads. With Loop on, a selection over several lines makes them the
+   * range, read round after round; a start from the cursor the last reading left keeps it.
+   * A shuffled round under way goes on in its order.
+   */
+  plan(text: string, selection: Selection | null, start: number): ReadingPlan {
+    const lines = this.lines(text);
+    const { loop, shuffle } = this.settings.values;
+    let scope: Scope | null = null;
+    let from = start;
+    const touched = loop ? selectionScope(text, lines, selection) : null;
+    const atLeftCursor =
+      selection !== null &&
+      selection.base === selection.extent &&
+      selection.base === this.leftCursor;
+    if (touched) {
+      this.range = { text, scope: touched };
+      scope = touched;
+      from = touched.from;
+    } else if (loop && this.range?.text === text && atLeftCursor) {
+      scope = this.range.scope;
+    } else {
+      this.range = null;
+    }
+    scope ??= wholeText(text, lines);
+    const held = this.held;
+    if (
+      shuffle &&
+      held?.text === text &&
+      held.rounds.shuffled &&
+      !held.rounds.roundDone &&
+      sameScope(held.rounds.scope, scope)
+    )
+      return { rounds: held.rounds };
+    const rounds = new ReadingRounds(text, lines, { scope, shuffle });
+    rounds.seek(from);
+    this.held = shuffle ? { text, rounds } : null;
+    return { rounds };
+  }
+
+  /** Reading runs: the sleep timer counts. */
+  readingStarts(): void {
+    this.sleep.resume();
+  }
+
+  /** A stop control was pressed: the sleep timer keeps what is left. */
+  stopped(): void {
+    this.sleep.pause();
+  }
+
+  /** The line about to be read. */
+  show(progress: ProgressView): void {
+    this.progress = progress;
+    this.notify();
+  }
+
+  get sourceName(): string | null {
+    return sourceName(this.keeper.currentSource);
+  }
+
+  /** The silence before the first utterance; null when there is none to play. */
+  leadIn(): Promise<void> | null {
+    const ms = this.settings.values.leadInMs;
+    return ms > 0 ? this.host.platform.silence.play(ms) : null;
+  }
+
+  /** The reading has ended with the cursor at `cursor`. */
+  readingEnded(end: ReadingEnd, text: string, cursor: number): void {
+    this.sleep.pause();
+    if (end.reason === 'sleep') this.sleep.rearm();
+    this.leftCursor = cursor;
+    this.progress = null;
+    this.notify();
+    this.keeper.selectionChanged({ base: cursor, extent: cursor });
+    const source = this.keeper.currentSource;
+    if (source.kind === 'file' || source.kind === 'table') {
+      const lines = this.lines(text);
+      const at = lines[lineAtOrAfter(lines, cursor)];
+      const place = end.reason === 'end' || !at ? null : at.place;
+      void this.keeper.rememberPlace(source, place);
+    }
+  }
+
+  // ---- The text across restarts -------------------------------------------------
+
+  /**
+   * What the last run left, put back: typed text at once, a file or table by `reopen`.
+   * Answers whether there was something, so the sample is placed only when there was not.
+   * Asked once; later calls give the same answer.
+   */
+  restore(reopen: (source: TextSource) => Promise<void>): Promise<boolean> {
+    this.restored ??= this.putBack(reopen);
+    return this.restored;
+  }
+
+  private async putBack(reopen: (source: TextSource) => Promise<void>): Promise<boolean> {
+    let kept: KeptReading | null;
+    try {
+      kept = await this.keeper.restore();
+    } catch (error) {
+      console.error('The kept reading text could not be read:', error);
+      return false;
+    }
+    const area = this.host.textArea;
+    if (!kept || area.text.length > 0) return false;
+    if (kept.source.kind === 'typed') {
+      const text = kept.text ?? '';
+      area.setText(text, fitSelection(kept.selection, text.length));
+      return true;
+    }
+    this.restoring = kept;
+    reopen(kept.source).catch((error: unknown) => {
+      // Gone or unreadable: the start goes on as if nothing had been kept.
+      console.warn('The kept reading source could not be opened again:', error);
+      this.restoring = null;
+      if (area.text.length === 0) area.setText(sampleText, null);
+    });
+    return true;
+  }
+
+  /** A file or a table has been loaded as the reading text. */
+  sourceLoaded(source: TextSource, selection: Selection | null): void {
+    const kept = this.restoring;
+    this.restoring = null;
+    if (kept && sameSource(kept.source, source)) {
+      // Back after a restart: its cursor as it was, and no offer.
+      const fitted = fitSelection(kept.selection, this.host.textArea.text.length);
+      if (fitted) this.host.textArea.select(fitted);
+      this.keeper.sourceLoaded(source, fitted);
+      return;
+    }
+    this.keeper.sourceLoaded(source, selection);
+    void this.offerContinue(source);
+  }
+
+  /** The text was replaced by something that is not kept by reference (the sample, say). */
+  private async offerContinue(source: TextSource): Promise<void> {
+    const line = await this.keeper.placeOf(source);
+    if (line === null || line <= 1 || this.keeper.currentSource !== source) return;
+    const target = this.lines(this.host.textArea.text)[line - 1];
+    if (!target) return;
+    this.host.nav.showMessage(`Continue from line ${String(line)}`, {
+      durationMs: CONTINUE_OFFER_MS,
+      action: {
+        label: 'Continue',
+        run: () => {
+          if (this.keeper.currentSource !== source) return;
+          this.host.placeCursor(target.offset);
+          this.keeper.selectionChanged({ base: target.offset, extent: target.offset });
+        },
+      },
+    });
+  }
+
+  /** Writes what is pending: the page is being hidden. */
+  flush(): Promise<void> {
+    return this.keeper.flush();
+  }
+}
+
+function sameScope(a: Scope, b: Scope): boolean {
+  return a.first === b.first && a.count === b.count && a.from === b.from && a.to === b.to;
+}
+
+function sameSource(a: TextSource, b: TextSource): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+function fitSelection(selection: Selection | null, length: number): Selection | null {
+  if (!selection) return null;
+  const fit = (n: number) => Math.min(Math.max(0, n), length);
+  return { base: fit(selection.base), extent: fit(selection.extent) };
+}
