@@ -58,8 +58,10 @@ export class DrillsPage extends ReaderPage {
    */
   async readingEnded(): Promise<void> {
     await expect(this.play).toBeVisible();
-    // The highlight collapses to the cursor once the loop has ended.
-    await expect(this.page.locator('.cm-selectionBackground')).toHaveCount(0);
+    // The loop clears the media session as it ends, and puts the cursor in the same step.
+    await expect
+      .poll(() => this.page.evaluate(() => navigator.mediaSession.metadata === null))
+      .toBe(true);
   }
 
   /** Replaces the reading text by typing it (Read Only off), the drawer closed. */

@@ -12,7 +12,8 @@ it('a WAV of silence has the length asked for and only zero samples', () => {
 });
 
 it('plays the silence through an audio element and settles once it has played', async () => {
-  const player = new AudioSilencePlayer();
+  // A loaded machine can start audio late: the test waits for the real end, not the safety net.
+  const player = new AudioSilencePlayer(20_000);
   // The press of Play is the user's gesture that lets audio start.
   const button = document.createElement('button');
   button.textContent = 'Play';

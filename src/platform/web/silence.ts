@@ -37,6 +37,9 @@ export class AudioSilencePlayer implements SilencePlayer {
   private audio: HTMLAudioElement | null = null;
   private readonly urls = new Map<number, string>();
 
+  /** `slackMs`: how long past its length an output that never reports the end is waited for. */
+  constructor(private readonly slackMs: number = SLACK_MS) {}
+
   private url(ms: number): string {
     let url = this.urls.get(ms);
     if (!url) {
@@ -63,7 +66,7 @@ export class AudioSilencePlayer implements SilencePlayer {
         resolve();
       };
       // An output that never reports the end must not hold the reading.
-      const limit = setTimeout(done, ms + SLACK_MS);
+      const limit = setTimeout(done, ms + this.slackMs);
       audio.addEventListener('ended', done);
       audio.addEventListener('error', done);
     });
