@@ -52,18 +52,6 @@ export class DrillsPage extends ReaderPage {
       await this.page.keyboard.press(steps > 0 ? 'ArrowRight' : 'ArrowLeft');
   }
 
-  /**
-   * After a stop: the utterance and wait under way have ended and the loop has put the cursor
-   * where it stopped, so what the test does next is not undone by it.
-   */
-  async readingEnded(): Promise<void> {
-    await expect(this.play).toBeVisible();
-    // The loop clears the media session as it ends, and puts the cursor in the same step.
-    await expect
-      .poll(() => this.page.evaluate(() => navigator.mediaSession.metadata === null))
-      .toBe(true);
-  }
-
   /** Replaces the reading text by typing it (Read Only off), the drawer closed. */
   async typeText(text: string): Promise<void> {
     await this.openDrawer();
