@@ -239,17 +239,22 @@ export class _DbEditorScreenState extends ScreenStore {
       this.service.db !== null && this.service.db.path === path ? 'editor' : null,
     );
     if (file === null || !this.isShown()) return;
-    await this._openStoredDatabase(file.path);
+    await this.track(this._openStoredDatabase(file.path, file.name));
   }
 
-  /** Opens a file already in private storage, as `_pickDatabase` does after its copy. */
-  async _openStoredDatabase(path: string): Promise<void> {
+  /** Opens a file already in private storage (shown as `name`), as `_pickDatabase` does after its copy. */
+  async _openStoredDatabase(path: string, name: string): Promise<void> {
     if (!(await this.service.isSqliteFile(path))) {
       if (this.isShown())
         this.layers.showMessage(NOT_A_DATABASE_MESSAGE, { tone: 'error', durationMs: 4000 });
       return;
     }
-    await this.openDb(path);
+    try {
+      await this.openDb(path);
+    } catch (error) {
+      if (this.isShown()) reportFailure(this.layers, openFailureText(name, error));
+      return;
+    }
     void this.track(this._refreshTables());
   }
 
