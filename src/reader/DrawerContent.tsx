@@ -25,6 +25,7 @@ import { languageEntry, languageList } from './languages';
 import { PAUSE_STEPS, pauseAtStop, pauseLabel, stopOfPause } from './settings';
 import { DrillSettingsSection } from './DrillSettingsSection';
 import type { _SpeakerScreenState } from './speaker-screen-state';
+import { ColumnsDialog } from './ColumnsDialog';
 
 function LanguageSelect({
   state,
@@ -232,7 +233,15 @@ export default function DrawerContent({ state }: { state: _SpeakerScreenState })
           <Divider sx={{ mt: 2 }} />
           <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1 }}>
             <Typography sx={{ fontWeight: 'bold', flex: 1 }}>Tables:</Typography>
-            <IconButton size="small" aria-label="Table settings" onClick={() => {}}>
+            <IconButton
+              size="small"
+              aria-label="Table settings"
+              onClick={() => {
+                void state.openColumnsToRead((model) => (ctx) => (
+                  <ColumnsDialog model={model} ctx={ctx} />
+                ));
+              }}
+            >
               <SettingsIcon fontSize="small" />
             </IconButton>
           </Box>

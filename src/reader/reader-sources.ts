@@ -12,6 +12,7 @@ import {
   refusedNameText,
   reportFailure,
 } from '../ui/failure-report';
+import { savedChoice } from './columns-to-read';
 import type { ReaderHost } from './reader-host';
 import type { Selection } from './text-area';
 import type { TextSource } from './text-keeper';
@@ -167,8 +168,10 @@ export class ReaderSources {
     });
     let text: string;
     try {
-      const result = await db.query(selectAllSql(name));
-      text = tableText(result);
+      const rows = db.query(selectAllSql(name));
+      // A choice that cannot be read leaves the usual rule.
+      const by = await savedChoice(host.platform.preferences, db.path, name).catch(() => null);
+      text = tableText(await rows, by);
     } catch (error) {
       if (host.isShown()) this.closeOwnTop();
       host.platform.console.log(`Ошибка загрузки: ${errorText(error)}`);

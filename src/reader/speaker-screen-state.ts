@@ -10,6 +10,7 @@ import type { Database, Platform, SpeechEngine, VoiceKind } from '../platform/ty
 import type { ReaderFields, ReaderHost } from './reader-host';
 import { ReaderDrills } from './reader-drills';
 import { ReadingSession } from './reading-session';
+import { openColumnsToRead, type ColumnsDialogView } from './columns-to-read';
 import { ReaderSources, type OpenDbEditor, type SourcesHost } from './reader-sources';
 import { INITIAL_PAUSE_MS, LANGUAGES, SETTING_DEFAULTS, TTS_ENGINE } from './settings';
 import type { LanguageEntry } from './settings';
@@ -299,6 +300,11 @@ export class _SpeakerScreenState extends Store implements ReaderHost, SourcesHos
   /** "DB MANAGER": the reader's database is closed and the editor shown on top. */
   openDbManager(): Promise<void> {
     return this.sources.openDbManager();
+  }
+
+  /** The gear beside "Tables:": "Columns to read" for the selected table, or the first. */
+  openColumnsToRead(view: ColumnsDialogView): Promise<void> {
+    return openColumnsToRead(this, view);
   }
 
   /** "MY FILES": the files screen on top; a file tapped there becomes the reading source. */

@@ -19,17 +19,30 @@ export function lineValueText(value: SqlValue | undefined): string {
   return /[\r\n]/.test(text) ? text.replace(/\r\n|\n|\r/g, ' ') : text;
 }
 
+/** The columns a table reads by (source half, target half or none); see columns-to-read.ts. */
+export interface ReadColumns {
+  readonly source: string;
+  readonly target: string | null;
+}
+
 /**
  * The reading text of a table: per row its first two non-key values as "a ### b\n",
  * a lone value as "a\n", no line for a row with no value. One row is always one line.
+ * With `by`, whose columns are all in the result, those columns give the two halves.
  */
-export function tableText(result: QueryResult): string {
+export function tableText(result: QueryResult, by: ReadColumns | null = null): string {
   const kept: number[] = [];
   result.columns.forEach((name, index) => {
     if (!isIdColumn(name)) kept.push(index);
   });
-  const first = kept[0];
-  const second = kept[1];
+  let first = kept[0];
+  let second = kept[1];
+  const source = by ? result.columns.indexOf(by.source) : -1;
+  const target = by?.target == null ? null : result.columns.indexOf(by.target);
+  if (by && source >= 0 && target !== -1) {
+    first = source;
+    second = target ?? undefined;
+  }
   if (first === undefined) return '';
   const parts: string[] = [];
   for (const row of result.rows) {

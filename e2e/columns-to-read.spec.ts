@@ -1,0 +1,68 @@
+// The gear beside "Tables:": which columns a table reads by, remembered per file and table.
+import { expect, test } from './fixtures/test';
+import { makeDatabaseFile } from './fixtures/sqlite-files';
+import { ReaderPage } from './pages/reader-page';
+
+const SQL = `
+  CREATE TABLE words (id INTEGER PRIMARY KEY, note TEXT, enpattern TEXT, rupattern TEXT);
+  INSERT INTO words (note, enpattern, rupattern) VALUES ('n1', 'cat', 'кот'), ('n2', 'dog', 'собака');
+  CREATE TABLE other (rupattern TEXT, enpattern TEXT);
+  INSERT INTO other VALUES ('кот', 'cat');
+`;
+
+test('Columns to read: saved per table, read by the next load, the usual rule elsewhere', async ({
+  page,
+}) => {
+  const reader = new ReaderPage(page);
+  await reader.open();
+  await reader.openDrawer();
+  await reader.openFileFromDrawer(makeDatabaseFile('columns.db', SQL));
+  await expect(reader.tables).toBeVisible();
+
+  // No table selected: the dialog is for the first one, with the usual rule's columns.
+  await page.getByRole('button', { name: 'Table settings' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Columns to read' });
+  await expect(dialog).toBeVisible();
+  const source = dialog.getByRole('combobox', { name: 'Source column' });
+  const target = dialog.getByRole('combobox', { name: 'Target column' });
+  await expect(source).toHaveText('note');
+  await expect(target).toHaveText('enpattern');
+
+  // Cancel keeps the usual rule.
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await reader.tables.getByRole('button', { name: 'words' }).click();
+  await expect.poll(() => reader.textContent()).toBe('n1 ### cat\nn2 ### dog\n');
+
+  await reader.openDrawer();
+  await page.getByRole('button', { name: 'Table settings' }).click();
+  await source.click();
+  await page.getByRole('option', { name: 'enpattern' }).click();
+  await target.click();
+  await page.getByRole('option', { name: 'rupattern' }).click();
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await expect(dialog).toBeHidden();
+  await reader.tables.getByRole('button', { name: 'words' }).click();
+  await expect.poll(() => reader.textContent()).toBe('cat ### кот\ndog ### собака\n');
+
+  // Another table keeps the usual rule; "None" reads the source alone.
+  await reader.openDrawer();
+  await reader.tables.getByRole('button', { name: 'other' }).click();
+  await expect.poll(() => reader.textContent()).toBe('кот ### cat\n');
+  await reader.openDrawer();
+  await page.getByRole('button', { name: 'Table settings' }).click();
+  await expect(source).toHaveText('rupattern');
+  await source.click();
+  await page.getByRole('option', { name: 'enpattern' }).click();
+  await target.click();
+  await page.getByRole('option', { name: 'None' }).click();
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await reader.tables.getByRole('button', { name: 'other' }).click();
+  await expect.poll(() => reader.textContent()).toBe('cat\n');
+
+  // Remembered across a restart.
+  await page.reload();
+  await reader.openDrawer();
+  await reader.openFileFromDrawer(makeDatabaseFile('columns.db', SQL));
+  await reader.tables.getByRole('button', { name: 'words' }).click();
+  await expect.poll(() => reader.textContent()).toBe('cat ### кот\ndog ### собака\n');
+});
