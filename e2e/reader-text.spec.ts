@@ -101,3 +101,50 @@ test('a CRLF file: the area keeps its text, the halves are read inside the highl
     ).toEqual([]);
   }
 });
+
+test.describe('a line of 100,000 characters', () => {
+  for (const [kind, long] of [
+    ['without a space', 'x'.repeat(100_000)],
+    ['of words', 'abcd efgh '.repeat(10_000)],
+  ] as const) {
+    test(`${kind}: every line after it can be scrolled into view and is drawn`, async ({
+      page,
+    }) => {
+      const after = Array.from({ length: 30 }, (_, i) => `after ${i} ### после ${i}`);
+      const reader = new ReaderPage(page);
+      await reader.open({ endAfterMs: 20 });
+      await reader.openDrawer();
+      await reader.openFileFromDrawer(
+        makeFile('long.txt', ['first ### один', long, ...after].join('\n') + '\n'),
+      );
+      await reader.closeDrawer();
+      const scroller = page.locator('.cm-scroller');
+      // To the end as a user would get there: flings of the wheel, then once more.
+      await page.mouse.move(200, 500);
+      for (let k = 0; k < 60; k++) await page.mouse.wheel(0, 2000);
+      await expect
+        .poll(() => scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
+        .toBeLessThan(2);
+      const last = page.locator('.cm-line', { hasText: 'after 29 ###' });
+      await expect(last).toBeInViewport();
+      // The end of the long line is drawn, right above the first line after it.
+      const first = page.locator('.cm-line', { hasText: 'after 0 ###' });
+      await first.scrollIntoViewIfNeeded();
+      await expect(first).toBeInViewport();
+      const drawnTail = await page.evaluate(() => {
+        const lines = Array.from(document.querySelectorAll('.cm-line'));
+        const index = lines.findIndex((l) => l.textContent.startsWith('after 0 ###'));
+        return lines[index - 1]?.textContent.slice(-20) ?? '';
+      });
+      expect(drawnTail).toBe(long.slice(-20));
+      // A tap on a line after it starts the reading there.
+      const box = await last.boundingBox();
+      if (!box) throw new Error('the last line is not drawn');
+      await page.mouse.click(box.x + 14, box.y + box.height / 2);
+      await reader.play.click();
+      const log = await reader.waitForUtterances(1);
+      expect(log[0]?.text).toBe('after 29');
+      await reader.stop.click();
+    });
+  }
+});

@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import { Box } from '@mui/material';
 import { Annotation, Compartment, EditorSelection, EditorState } from '@codemirror/state';
 import { EditorView, drawSelection, placeholder } from '@codemirror/view';
+import { longLines } from './long-lines';
 import type { Selection, TextAreaModel, TextAreaView } from './text-area';
 
 const AMBER = '#FFC107';
@@ -167,6 +168,7 @@ export function ReadingTextArea({ model, readOnly }: { model: TextAreaModel; rea
           EditorState.lineSeparator.of('\n'),
           drawSelection(),
           EditorView.lineWrapping,
+          longLines,
           placeholder('Reading unit here...'),
           ro.of(EditorState.readOnly.of(initialReadOnly.current)),
           attributes.of(
