@@ -112,8 +112,15 @@ export interface FileSystem {
   documentsDirectory(): Promise<string>;
   exists(path: string): Promise<boolean>;
   length(path: string): Promise<number>;
-  /** Streams `from` to `to`; the target appears only once complete. */
+  /**
+   * Streams `from` to `to`; the target appears only once complete. The fingerprint of the
+   * bytes read from `from` is kept beside the copy (see `copiedFrom`).
+   */
   copy(from: string, to: string): Promise<void>;
+  /** The file's length and a hash of its bytes, read as a stream: equal bytes, equal text. */
+  fingerprint(path: string): Promise<string>;
+  /** The fingerprint of the file `copy` made this file from; null for a file no copy made. */
+  copiedFrom(path: string): Promise<string | null>;
   /** Up to `count` bytes from the start; fewer for a shorter file. */
   readFirstBytes(path: string, count: number): Promise<Uint8Array>;
   /** The whole file as UTF-8; malformed input is an error. */

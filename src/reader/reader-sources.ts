@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { errorText } from '../platform/errors';
 import { fileNameProblem } from '../platform/file-names';
 import type { OpenStoredFiles } from '../screens/files-screen-state';
+import { copyIntoDocuments, renamedCopyText } from '../services/documents-copy';
 import { RecentFiles } from '../services/recent-files';
 import {
   copyFailureText,
@@ -16,7 +17,9 @@ import { savedChoice } from './columns-to-read';
 import type { ReaderHost } from './reader-host';
 import type { Selection } from './text-area';
 import type { TextSource } from './text-keeper';
-import { isDatabaseHeader, selectAllSql, tableText, TABLE_LISTING_SQL } from './table-text';
+import { holdsSqliteHeader } from '../platform/sqlite-header';
+import { READER_TABLE_LISTING_SQL, selectAllSql } from '../services/sql-text';
+import { tableText } from './table-text';
 
 /** How the reader reaches the database editor: pushes it and settles when it closes. */
 export type OpenDbEditor = (initialDbPath: string | null) => Promise<void>;
@@ -49,19 +52,27 @@ export class ReaderSources {
       this.report(refusedNameText(picked.name, problem));
       return;
     }
-    const documents = await files.documentsDirectory();
-    const copyPath = `${documents}/${picked.name}`;
-    if (await files.exists(copyPath)) {
-      log.log(`[DB_DEBUG] File already exists in Documents, using it: ${copyPath}`);
-    } else {
-      log.log(`[DB_DEBUG] Copying NEW file to Documents: ${copyPath}`);
-      try {
-        await files.copy(picked.path, copyPath);
-      } catch (error) {
-        this.report(copyFailureText(picked.name, error));
-        return;
-      }
+    let copyPath: string;
+    let renamed: string | null;
+    try {
+      const copy = await copyIntoDocuments(
+        files,
+        { name: picked.name, path: picked.path },
+        (path, reused) => {
+          log.log(
+            reused
+              ? `[DB_DEBUG] File already exists in Documents, using it: ${path}`
+              : `[DB_DEBUG] Copying NEW file to Documents: ${path}`,
+          );
+        },
+      );
+      copyPath = copy.path;
+      renamed = renamedCopyText(picked.name, copy);
+    } catch (error) {
+      this.report(copyFailureText(picked.name, error));
+      return;
     }
+    if (renamed !== null && this.host.isShown()) this.host.nav.showMessage(renamed);
     this.recordOpening(copyPath);
     try {
       await this.openStoredFile(copyPath, picked.name);
@@ -112,7 +123,7 @@ export class ReaderSources {
   async openStoredFile(path: string, name: string): Promise<void> {
     const { files, console: log } = this.host.platform;
     const head = await files.readFirstBytes(path, 16);
-    if (isDatabaseHeader(head)) {
+    if (holdsSqliteHeader(head)) {
       // A file that only looks like a database (cut short, say) fails here, after the copy.
       this.loadDatabase(path).catch((error: unknown) => {
         this.report(openFailureText(name, error));
@@ -139,7 +150,7 @@ export class ReaderSources {
   async loadDatabase(path: string): Promise<void> {
     const db = await this.host.platform.sqlite.open(path);
     this.host.database = db;
-    const result = await db.query(TABLE_LISTING_SQL);
+    const result = await db.query(READER_TABLE_LISTING_SQL);
     const nameIndex = result.columns.indexOf('name');
     this.host.setState({
       tableNames: result.rows.map((row) => String(row[nameIndex] ?? '')),

@@ -1,17 +1,9 @@
-// Database files as reading sources: the rule that turns a table's rows into reading
-// lines. The header test, the listing query and the key rule have their homes below.
-import { holdsSqliteHeader } from '../platform/sqlite-header';
+// The rule that turns a table's rows into reading lines. The header test, the listing
+// query and the key rule it relies on live in platform/sqlite-header, services/sql-text
+// and services/key-columns.
 import type { QueryResult, SqlValue } from '../platform/types';
 import { isIdColumn } from '../services/key-columns';
-import { READER_TABLE_LISTING_SQL, selectAllSql } from '../services/sql-text';
 import { valueText } from '../services/value-text';
-
-// The reader's names for the shared rules it uses.
-export {
-  holdsSqliteHeader as isDatabaseHeader,
-  READER_TABLE_LISTING_SQL as TABLE_LISTING_SQL,
-  selectAllSql,
-};
 
 /** A value's text on one reading line: each line break inside it ("\r\n", "\n", "\r") one space. */
 export function lineValueText(value: SqlValue | undefined): string {

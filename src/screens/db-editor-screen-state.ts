@@ -7,6 +7,7 @@ import { errorText } from '../platform/errors';
 import { fileNameProblem } from '../platform/file-names';
 import type { Platform } from '../platform/types';
 import { DbEditorService } from '../services/db-editor-service';
+import { copyIntoDocuments, renamedCopyText } from '../services/documents-copy';
 import { RecentFiles } from '../services/recent-files';
 import {
   copyFailureText,
@@ -218,18 +219,22 @@ export class _DbEditorScreenState extends ScreenStore {
       return;
     }
     let failed = copyFailureText;
+    let renamed: string | null;
     try {
-      const target = joinPath(await this.platform.files.documentsDirectory(), file.name);
-      // The copy is never overwritten; the file system writes it whole or not at all.
-      if (!(await this.platform.files.exists(target)))
-        await this.platform.files.copy(file.path, target);
+      // Never overwritten; a different file of a taken name gets a numbered name.
+      const copy = await copyIntoDocuments(this.platform.files, {
+        name: file.name,
+        path: file.path,
+      });
+      renamed = renamedCopyText(file.name, copy);
       failed = openFailureText;
-      await this.openDb(target);
-      this.recordOpening(target);
+      await this.openDb(copy.path);
+      this.recordOpening(copy.path);
     } catch (error) {
       if (this.isShown()) reportFailure(this.layers, failed(file.name, error));
       return;
     }
+    if (renamed !== null && this.isShown()) this.layers.showMessage(renamed);
     void this.track(this._refreshTables());
   }
 

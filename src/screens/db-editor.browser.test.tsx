@@ -362,25 +362,38 @@ describe('open a database file', () => {
     await expect.element(page.getByRole('heading', { name: 'a\\b.db' })).toBeVisible();
   });
 
-  it('copies a chosen file into the documents once and reuses that copy', async () => {
+  it('reuses the copy of the same file, and copies a different file of that name under the next free name', async () => {
     const { state } = openEditor(null);
     const first = '/Picked/a/lesson.db';
     const second = '/Picked/b/lesson.db';
-    touched.push(first, second, '/Documents/lesson.db');
+    touched.push(first, second, '/Documents/lesson.db', '/Documents/lesson (2).db');
     await writeStorageFile(first, await buildDatabase('CREATE TABLE first_one(x);'));
     await writeStorageFile(second, await buildDatabase('CREATE TABLE second_one(x);'));
+    const pick = async (path: string) => {
+      h.fileChooser.next = { name: 'lesson.db', path };
+      await state._pickDatabase();
+      await state.settled();
+    };
 
-    h.fileChooser.next = { name: 'lesson.db', path: first };
-    await button('Open database file').click();
+    await pick(first);
     await expect.element(page.getByRole('heading', { name: 'lesson.db' })).toBeVisible();
     expect(listedTables()).toEqual(['first_one']);
+    expect(h.nav.message).toBeNull();
+    // The copy changes once opened (its version step); the same chosen file still finds it.
+    await pick(first);
+    expect(listedTables()).toEqual(['first_one']);
+    expect(h.nav.message).toBeNull();
 
-    h.fileChooser.next = { name: 'lesson.db', path: second };
-    await button('Open database file').click();
-    await expect.poll(() => h.logs.filter((l) => l.includes('SUCCESS! DB OPENED')).length).toBe(2);
-    await state.settled();
+    await pick(second);
+    await expect.element(page.getByRole('heading', { name: 'lesson (2).db' })).toBeVisible();
+    expect(listedTables()).toEqual(['second_one']);
+    expect(h.nav.message?.text).toBe(
+      'Documents already had a different lesson.db: this one is saved as lesson (2).db',
+    );
+    await pick(first);
     expect(listedTables()).toEqual(['first_one']);
     expect(await tablesOnDisk('/Documents/lesson.db')).toEqual(['first_one']);
+    expect(await tablesOnDisk('/Documents/lesson (2).db')).toEqual(['second_one']);
   });
 });
 

@@ -1,6 +1,7 @@
 // An in-memory file system for unit tests of screen logic: logical paths, folders,
 // read-only `picked:` files, and failures on demand.
 import { FileNotFoundError, FolderNotEmptyError, InvalidPathError } from '../errors';
+import { fingerprintOf } from '../fingerprint';
 import type { FileStat, FileSystem, FolderEntry, PickedFile } from '../types';
 import { normalisePath } from '../paths';
 
@@ -17,6 +18,8 @@ export class MemoryFileSystem implements FileSystem {
   /** Operation names ("copy", "readText", ...) that fail with this error. */
   readonly failures = new Map<string, Error>();
   private nextPicked = 1;
+  /** The fingerprint each copy was made from, by its path. */
+  private readonly sources = new Map<string, string>();
 
   /** Writes a file (text as UTF-8), making its folders. */
   writeFile(path: string, content: Uint8Array | string): void {
@@ -80,8 +83,21 @@ export class MemoryFileSystem implements FileSystem {
       if (to.startsWith(PICKED)) throw new InvalidPathError(to, 'a chosen file is read-only');
       const target = normalisePath(to);
       if (this.files.has(target)) throw new Error(`A file exists at ${to} already`);
-      this.writeFile(target, this.bytes(from).slice());
+      const bytes = this.bytes(from);
+      this.writeFile(target, bytes.slice());
+      this.sources.set(target, fingerprintOf(bytes));
     });
+  }
+
+  fingerprint(path: string): Promise<string> {
+    return run(() => {
+      this.fail('fingerprint', path);
+      return fingerprintOf(this.bytes(path));
+    });
+  }
+
+  copiedFrom(path: string): Promise<string | null> {
+    return run(() => this.sources.get(normalisePath(path)) ?? null);
   }
 
   readFirstBytes(path: string, count: number): Promise<Uint8Array> {
@@ -163,6 +179,7 @@ export class MemoryFileSystem implements FileSystem {
       const key = normalisePath(path);
       if (this.files.delete(key)) {
         this.modified.delete(key);
+        this.sources.delete(key);
         return;
       }
       if (key === '/' || !this.folders.has(key)) throw new FileNotFoundError(path);

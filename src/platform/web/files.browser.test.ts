@@ -31,8 +31,28 @@ describe('OpfsFileSystem', () => {
     expect(await files.readText(target)).toBe(text);
     expect(new TextDecoder().decode(await files.readFirstBytes(target, 5))).toBe('cat #');
     expect(await files.readFirstBytes(target, 1_000_000)).toHaveLength(await files.length(target));
-    // Only the finished file is there, under its encoded entry.
-    expect(await storageEntries('/Documents')).toEqual([encodeURIComponent('Мои слова 1.txt')]);
+    // Only the finished file is there, under its encoded entry, and what it was copied from.
+    const entry = encodeURIComponent('Мои слова 1.txt');
+    expect(await storageEntries('/Documents')).toEqual([entry, `.source ${entry}`].sort());
+  });
+
+  it('keeps the fingerprint of what a copy was made from, apart from later changes', async () => {
+    const bytes = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 7) % 256);
+    const picked = files.registerPicked(new File([bytes], 'big.bin'));
+    const other = files.registerPicked(new File([bytes.slice(0, -1)], 'big.bin'));
+    const print = await files.fingerprint(picked);
+    expect(print).toBe(await files.fingerprint(picked));
+    expect(print).not.toBe(await files.fingerprint(other));
+    expect(await files.copiedFrom('/Documents/big.bin')).toBeNull();
+    await files.copy(picked, '/Documents/big.bin');
+    expect(await files.copiedFrom('/Documents/big.bin')).toBe(print);
+    expect(await files.fingerprint('/Documents/big.bin')).toBe(print);
+    await writeStorageFile('/Documents/big.bin', 'changed since');
+    expect(await files.copiedFrom('/Documents/big.bin')).toBe(print);
+    // The record is no file of the folder, and goes with its file.
+    expect((await files.listEntries('/Documents')).map((e) => e.name)).toEqual(['big.bin']);
+    await files.remove('/Documents/big.bin');
+    expect(await storageEntries('/Documents')).toEqual([]);
   });
 
   it('never overwrites: a copy onto an existing file fails and leaves it', async () => {
@@ -71,7 +91,7 @@ describe('OpfsFileSystem', () => {
       await documents.getFileHandle(raw, { create: true });
     }
     await files.copy(files.registerPicked(new File(['x'], 'new.txt')), '/Documents/new.txt');
-    expect(await storageEntries('/Documents')).toEqual(['new.txt']);
+    expect(await storageEntries('/Documents')).toEqual(['.source new.txt', 'new.txt']);
   });
 
   it('rejects malformed UTF-8 and reads a BOM-less Cyrillic text', async () => {

@@ -3,6 +3,7 @@
 // same mapping the SQLite worker's VFS uses, so both see one file per logical path.
 
 import { FileNotFoundError, FolderNotEmptyError, InvalidPathError } from '../errors';
+import { Fingerprinter } from '../fingerprint';
 import { startsWithSqliteHeader } from '../sqlite-header';
 import type { FileStat, FileSystem, FolderEntry } from '../types';
 import { entryName, logicalName, pathComponents } from './storage-names';
@@ -23,6 +24,8 @@ function isMissing(error: unknown): boolean {
 }
 
 const COPY_PREFIX = '.copy ';
+/** Beside a copy, the fingerprint of what it was copied from; the blank keeps it out of listings. */
+const SOURCE_PREFIX = '.source ';
 
 export class OpfsFileSystem implements FileSystem {
   private readonly picked = new Map<string, File>();
@@ -69,15 +72,51 @@ export class OpfsFileSystem implements FileSystem {
     const handle = await folder.getFileHandle(temporary, { create: true });
     try {
       const writable = await handle.createWritable();
+      const hasher = new Fingerprinter();
       const head = new Uint8Array(await source.slice(0, 20).arrayBuffer());
+      hasher.update(head);
       await writable.write(rollbackJournalHeader(head));
-      await source.slice(head.length).stream().pipeTo(writable);
+      await source
+        .slice(head.length)
+        .stream()
+        .pipeThrough(
+          new TransformStream<Uint8Array, Uint8Array>({
+            transform(chunk, controller) {
+              hasher.update(chunk);
+              controller.enqueue(chunk);
+            },
+          }),
+        )
+        .pipeTo(writable);
+      await writeTextEntry(folder, SOURCE_PREFIX + name, hasher.digest());
       await (handle as MovableFile).move(name);
     } catch (error) {
       await folder.removeEntry(temporary).catch(() => undefined);
+      await folder.removeEntry(SOURCE_PREFIX + name).catch(() => undefined);
       throw error;
     } finally {
       this.copying.delete(temporary);
+    }
+  }
+
+  async fingerprint(path: string): Promise<string> {
+    const hasher = new Fingerprinter();
+    const reader = (await this.file(path)).stream().getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return hasher.digest();
+      hasher.update(value);
+    }
+  }
+
+  async copiedFrom(path: string): Promise<string | null> {
+    try {
+      const [folder, name] = await this.parent(path, false);
+      const handle = await folder.getFileHandle(SOURCE_PREFIX + name);
+      return await (await handle.getFile()).text();
+    } catch (error) {
+      if (isMissing(error) || error instanceof FileNotFoundError) return null;
+      throw error;
     }
   }
 
@@ -161,6 +200,8 @@ export class OpfsFileSystem implements FileSystem {
     const [folder, name] = await this.parent(path, false);
     try {
       await folder.removeEntry(name);
+      // A removed copy forgets what it was copied from.
+      await folder.removeEntry(SOURCE_PREFIX + name).catch(() => undefined);
     } catch (error) {
       if (isMissing(error)) throw new FileNotFoundError(path);
       if (error instanceof DOMException && error.name === 'InvalidModificationError')
@@ -225,6 +266,16 @@ export class OpfsFileSystem implements FileSystem {
     }
     return folder;
   }
+}
+
+async function writeTextEntry(
+  folder: FileSystemDirectoryHandle,
+  name: string,
+  text: string,
+): Promise<void> {
+  const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+  await writable.write(text);
+  await writable.close();
 }
 
 async function entryExists(folder: FileSystemDirectoryHandle, name: string): Promise<boolean> {
