@@ -9,6 +9,13 @@ function consoleLines(page: Page): string[] {
   return lines;
 }
 
+/** Resolves once the page has drawn a few frames: the text area measures and scrolls in them. */
+async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  });
+}
+
 const WORDS_SQL = `
   CREATE TABLE words (_id INTEGER PRIMARY KEY AUTOINCREMENT, enpattern TEXT, rupattern TEXT);
   INSERT INTO words (enpattern, rupattern) VALUES ('cat', 'кот'), ('dog', 'собака');
@@ -76,22 +83,29 @@ test('a database file: its tables in the drawer, a tap turns rows into reading t
   await expect(reader.table('empty')).toHaveClass(/Mui-selected/);
 });
 
-test('a second choice of the same name uses the first copy', async ({ page }) => {
+test('the same file again uses its copy; a different file of that name is copied under the next free name', async ({
+  page,
+}) => {
   const log = consoleLines(page);
   const reader = new ReaderPage(page);
   await reader.open();
   await reader.openDrawer();
   await reader.openFileFromDrawer(makeFile('notes.txt', 'first ### первый\n'));
   await expect.poll(() => reader.textContent()).toBe('first ### первый\n');
-  await reader.openFileFromDrawer(makeFile('notes.txt', 'second ### второй\n'));
-  await expect
-    .poll(() => log.filter((l) => l.startsWith('[DB_DEBUG]')))
-    .toEqual([
-      '[DB_DEBUG] Copying NEW file to Documents: /Documents/notes.txt',
-      '[DB_DEBUG] File already exists in Documents, using it: /Documents/notes.txt',
-    ]);
+  await reader.openFileFromDrawer(makeFile('notes.txt', 'first ### первый\n'));
   await expect.poll(() => log.filter((l) => l.startsWith('[DEBUG]'))).toHaveLength(2);
-  expect(await reader.textContent()).toBe('first ### первый\n');
+  await reader.openFileFromDrawer(makeFile('notes.txt', 'second ### второй\n'));
+  await expect(
+    page.getByText(
+      'Documents already had a different notes.txt: this one is saved as notes (2).txt',
+    ),
+  ).toBeVisible();
+  await expect.poll(() => reader.textContent()).toBe('second ### второй\n');
+  expect(log.filter((l) => l.startsWith('[DB_DEBUG]'))).toEqual([
+    '[DB_DEBUG] Copying NEW file to Documents: /Documents/notes.txt',
+    '[DB_DEBUG] File already exists in Documents, using it: /Documents/notes.txt',
+    '[DB_DEBUG] Copying NEW file to Documents: /Documents/notes (2).txt',
+  ]);
 });
 
 test('a text file replaces the text and the tables; CRLF lines read without their CR', async ({
@@ -128,19 +142,19 @@ test('a text file leaves the scroll position where it was; a table goes to the t
   await scroller.evaluate((el) => {
     el.scrollTop = 2000;
   });
-  await page.waitForTimeout(300); // the view settles its line heights
+  await framesDrawn(page); // the view measures its line heights in the next frames
   const before = await scrollTop();
   expect(before).toBeGreaterThan(1000);
   await reader.openDrawer();
   await reader.openFileFromDrawer(makeFile('second.txt', long('second')));
   await expect.poll(() => reader.textContent()).toContain('second 70 ###');
-  await page.waitForTimeout(300); // the view's next layouts
+  await framesDrawn(page);
   expect(Math.abs((await scrollTop()) - before)).toBeLessThan(2);
 
   await reader.openFileFromDrawer(makeDatabaseFile('top.db', WORDS_SQL));
   await reader.table('words').click();
   await expect.poll(() => reader.textContent()).toContain('cat ### кот');
-  await page.waitForTimeout(300);
+  await framesDrawn(page);
   expect(await scrollTop()).toBe(0);
 });
 
@@ -213,7 +227,7 @@ test('a file opened while reading stops the reading; play then reads the new tex
   await expect.poll(() => reader.textContent()).toBe('new ### новый\nnext\n');
   await reader.closeDrawer();
   await expect(reader.play).toBeVisible();
-  await page.waitForTimeout(1500); // the old loop ends at its next check
+  // A start while the old loop still finishes waits for it to end.
   await reader.play.click();
   // The old loop may still finish the target half of its line; nothing after it.
   await expect
