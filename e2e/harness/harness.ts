@@ -4,6 +4,7 @@ import { WorkerSqliteEngine } from '../../src/platform/web/sqlite-client';
 import { OpfsFileSystem } from '../../src/platform/web/files';
 import { DbEditorService } from '../../src/services/db-editor-service';
 import type { Database, DebugConsole, Row, SqlValue } from '../../src/platform/types';
+import { seededRandom } from '../reliability/support/seeded-random';
 
 /** A value in a form that survives JSON: the storage class is kept. */
 export type TaggedValue =
@@ -241,7 +242,8 @@ export class Harness {
    * Writes rows until the page dies: inserts into `words`, every third call edits an
    * earlier row, and every seventh deletes one. After each call has returned, one console line "ACK <json>" says so.
    */
-  async crashWrites(path: string, firstSeq: number): Promise<void> {
+  async crashWrites(path: string, firstSeq: number, seed: number): Promise<void> {
+    const random = seededRandom(seed);
     const service = this.newService();
     await service.openCustomDb(path);
     await service.createTable(
@@ -254,13 +256,13 @@ export class Harness {
     const ids: bigint[] = [];
     for (let seq = firstSeq; ; seq++) {
       if (seq % 7 === 6 && ids.length > 1) {
-        const [id] = ids.splice(Math.floor(Math.random() * ids.length), 1) as [bigint];
+        const [id] = ids.splice(Math.floor(random() * ids.length), 1) as [bigint];
         const row = { columns: ['_id'], values: [id] };
         console.log(`BEGIN ${JSON.stringify({ kind: 'delete', id: id.toString(), seq })}`);
         await service.delete('words', row);
         console.log(`ACK ${JSON.stringify({ kind: 'delete', id: id.toString(), seq })}`);
       } else if (seq % 3 === 2 && ids.length > 0) {
-        const id = ids[Math.floor(Math.random() * ids.length)] as bigint;
+        const id = ids[Math.floor(random() * ids.length)] as bigint;
         await service.update(
           'words',
           new Map<string, SqlValue>([

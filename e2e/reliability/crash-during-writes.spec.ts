@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test';
 import type { Harness } from '../harness/harness';
 import { launchOwnBrowser } from './support/browser';
+import { crashSeed, seededRandom } from './support/seeded-random';
 import { startHarnessServer, type HarnessServer } from './support/dev-server';
 import { nodeIntegrity, withNodeDb } from './support/sqlite-node';
 
@@ -31,6 +32,9 @@ interface Stored {
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+const seed = crashSeed();
+const random = seededRandom(seed);
 
 let server: HarnessServer;
 let profile: string;
@@ -159,13 +163,17 @@ test('no committed write is lost when the browser is killed mid-write', async ({
       // Each round's sequence numbers lie above every earlier round's.
       const first = (round + 1) * 1_000_000;
       page
-        .evaluate(({ path, first }) => harness.crashWrites(path, first), { path: dbPath, first })
+        .evaluate(({ path, first, seed }) => harness.crashWrites(path, first, seed), {
+          path: dbPath,
+          first,
+          seed: seed + round,
+        })
         .catch(() => undefined);
       // Most kills land among the row writes; every fourth may land anywhere, opening and
       // the table's create-and-reopen included. Timed from the first write, so a slow
       // machine still kills mid-write.
       if (round % 4 !== 3) await Promise.race([writing, sleep(15_000)]);
-      await sleep(Math.random() * (round % 4 === 3 ? 600 : 1_200));
+      await sleep(random() * (round % 4 === 3 ? 600 : 1_200));
       if (acksThisRound > 0) killsWhileWriting++;
     } finally {
       await own.kill();
@@ -249,7 +257,7 @@ test('a documents copy cut short by a killed browser is never found under its na
           )
           .catch(() => undefined);
         await started;
-        await sleep(Math.random() * 500);
+        await sleep(random() * 500);
       } finally {
         await own.kill();
       }

@@ -5,6 +5,7 @@
 // An utterance counts as spoken when the stream has played it, less a small margin: the next
 // request then arrives while the stream still has sound queued, so nothing ever waits on a
 // render with the stream run dry, and every wait is as long as asked.
+import { errorText } from '../errors';
 import type { QueueMode, SpeechEngine } from '../types';
 import { AudioStream, type StreamSpan } from './audio-stream';
 import { builtinVoiceFor, wordsPerMinute } from './builtin-voices';
@@ -156,7 +157,7 @@ export class BuiltinSpeechEngine implements SpeechEngine {
       } catch (error) {
         if (generation !== this.generation) return;
         this.unplaced--;
-        this.onError(error instanceof Error ? error.message : String(error));
+        this.onError(errorText(error));
         return;
       }
       if (generation !== this.generation) return;
