@@ -33,13 +33,16 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-const seed = crashSeed();
-const random = seededRandom(seed);
+// Chosen in the worker that runs the tests, so the seed printed is the one used.
+let seed = 0;
+let random: () => number = Math.random;
 
 let server: HarnessServer;
 let profile: string;
 
 test.beforeAll(async () => {
+  seed = crashSeed();
+  random = seededRandom(seed);
   server = await startHarnessServer();
   profile = mkdtempSync(join(tmpdir(), 'vemora-crash-profile-'));
 });
