@@ -161,9 +161,12 @@ describe('WorkerSqliteEngine', () => {
     expect((await db.query('PRAGMA foreign_keys')).rows).toEqual([[1n]]);
   });
 
-  it('refuses names that would not stay one component', async () => {
+  it('refuses names that would not stay one component; a backslash is one name', async () => {
     for (const path of ['/Documents/../x.db', 'picked:1/a.db'])
       await expect(engine.open(path)).rejects.toBeInstanceOf(InvalidPathError);
+    const db = await open('/Documents/a\\b.db');
+    await db.execute('CREATE TABLE t(x)');
+    expect(await storageEntries('/Documents')).toEqual([encodeURIComponent('a\\b.db')]);
   });
 
   it('keeps odd names apart and stores them under their encoded entry', async () => {
