@@ -42,3 +42,36 @@ test('Play gives the text area the focus; STOP hands it to Play, the stop icon k
   await expect(reader.play).toBeFocused();
   await reader.readingEnded();
 });
+
+test('Play while a stopped reading finishes shows the stop controls at once; STOP calls the start off', async ({
+  page,
+}) => {
+  const reader = new ReaderPage(page);
+  await reader.open({ endAfterMs: 2500 });
+  await reader.play.click();
+  await reader.waitForUtterances(1);
+  await reader.stopBar.click(); // the first half is still being spoken
+  await expect(reader.play).toBeVisible();
+  await reader.play.click();
+  await expect(reader.stop).toBeVisible();
+  await expect(reader.stopBar).toBeVisible();
+  await reader.stopBar.click();
+  await expect(reader.play).toBeVisible();
+  await expect(reader.stopBar).toBeHidden();
+  await reader.readingEnded();
+  expect(await reader.speechLog()).toHaveLength(1);
+
+  // Not called off: the start follows the old reading's end, from the line it stopped in.
+  await reader.play.click();
+  await reader.waitForUtterances(2);
+  await reader.stop.click();
+  await reader.play.click();
+  await expect(reader.stopBar).toBeVisible();
+  const log = await reader.waitForUtterances(3);
+  expect(log.map((u) => u.text)).toEqual([
+    'Scandinavia is a region in Northern Europe.',
+    'Scandinavia is a region in Northern Europe.',
+    'Scandinavia is a region in Northern Europe.',
+  ]);
+  await reader.stop.click();
+});
