@@ -123,6 +123,7 @@ test('an open database cannot be deleted; a connection left open is closed first
   await expect(reader.table('words')).toBeVisible();
 
   let files = await myFiles(reader);
+  await expect(files.entry('words.db')).toContainText('Read by the reader');
   await files.action(files.entry('words.db'), 'Delete');
   await expect(
     page.getByText("words.db is the reader's current database and cannot be deleted", {
@@ -135,6 +136,7 @@ test('an open database cannot be deleted; a connection left open is closed first
   const editor = await dbManager(reader);
   await expect(editor.title('words.db')).toBeVisible();
   files = await storedFiles(editor);
+  await expect(files.entry('words.db')).toContainText('Open in the editor');
   await files.action(files.entry('words.db'), 'Delete');
   await expect(
     page.getByText('words.db is open in the database editor and cannot be deleted', {

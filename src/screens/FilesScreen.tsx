@@ -35,6 +35,7 @@ import {
   persistenceText,
   sizeText,
   storageText,
+  holderText,
 } from './files-rules';
 import { ScreenBar } from './ScreenBar';
 
@@ -209,10 +210,11 @@ function EntryItem({
   );
 }
 
-/** "Database · 12 KB · Dec 20, 2026, 8:46 AM", with the folder first in the recent list. */
+/** "Open in the editor · Database · 12 KB · Dec 20, 2026, 8:46 AM", the folder first in the recent list. */
 function fileDetails(file: ListedFile, showFolder: boolean): string {
   const parts: string[] = [];
   if (showFolder) parts.push(folderText(file.path));
+  if (file.use !== null) parts.push(holderText(file.use));
   if (file.isDatabase) parts.push('Database');
   if (file.size !== null) parts.push(sizeText(file.size));
   if (file.lastModified !== null) parts.push(dateText(file.lastModified));

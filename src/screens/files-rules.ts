@@ -63,6 +63,11 @@ export function persistenceText(persisted: boolean | null): string {
 /** Who holds a database open so that it cannot be removed. */
 export type FileUse = 'editor' | 'reader';
 
+/** How a row says who holds its file open. */
+export function holderText(use: FileUse): string {
+  return use === 'editor' ? 'Open in the editor' : 'Read by the reader';
+}
+
 export function inUseText(name: string, use: FileUse): string {
   return use === 'editor'
     ? `${name} is open in the database editor and cannot be deleted. Open another database there first.`

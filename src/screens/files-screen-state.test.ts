@@ -161,6 +161,8 @@ describe('the files screen state', () => {
     await state.start();
     const words = state.files.find((f) => f.name === 'words.db');
     if (!words) throw new Error('no file');
+    expect(words.use).toBe(use);
+    expect(state.files.find((f) => f.name !== 'words.db')?.use).toBeNull();
     await state.delete(words);
     expect(nav.top()).toBeUndefined();
     expect(nav.message?.text).toMatch(new RegExp(`^${message.replace('.', '\\.')}`));

@@ -41,6 +41,8 @@ export interface ListedFile extends StoredFile {
   readonly kind: 'file';
   readonly size: number | null;
   readonly lastModified: number | null;
+  /** Who holds it open, as of the listing; such a file cannot be deleted. */
+  readonly use: FileUse | null;
 }
 
 export interface ListedFolder {
@@ -295,7 +297,7 @@ export class _FilesScreenState extends ScreenStore {
       .catch(() => new Uint8Array());
     // The editor's test: a database from here must open there too.
     const isDatabase = isSqliteHeader(head, size ?? head.length);
-    return { kind: 'file', path, name, size, lastModified, isDatabase };
+    return { kind: 'file', path, name, size, lastModified, isDatabase, use: this.inUse(path) };
   }
 }
 
