@@ -44,6 +44,9 @@ export async function importTable(
   const fields = columns.map((_, i) => `value->>${String(i)}`);
   const insert = `INSERT INTO ${table} (${names.join(', ')}) SELECT ${fields.join(', ')} FROM json_each(?)`;
   let records = 0;
+  // Room for the new pages until the commit, so a big import is not written twice.
+  const cache = (await db.query('PRAGMA cache_size')).rows[0]?.[0];
+  await db.execute('PRAGMA cache_size = -32768');
   await db.execute('BEGIN IMMEDIATE');
   try {
     await db.execute(
@@ -69,6 +72,9 @@ export async function importTable(
     if (db.isOpen) await db.execute('ROLLBACK').catch(() => undefined);
     if (error === CANCELLED) return null;
     throw error;
+  } finally {
+    if (db.isOpen && typeof cache === 'bigint')
+      await db.execute(`PRAGMA cache_size = ${cache.toString()}`).catch(() => undefined);
   }
 }
 

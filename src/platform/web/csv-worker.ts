@@ -8,7 +8,7 @@ import type { CsvRequest, CsvResponse, CsvResult } from './csv-protocol';
 
 const DELIMITERS: CsvDelimiter[] = [',', ';', '\t', '|'];
 /** Records per batch: big enough that a batch's round trip costs little, small enough to hold. */
-const BATCH_RECORDS = 5000;
+const BATCH_RECORDS = 20000;
 
 class FormatError extends Error {
   override readonly name = 'CsvFormatError';
