@@ -3,6 +3,7 @@
 // time and what is left per line is the loop's overhead.
 import { EditorView } from '@codemirror/view';
 import { scriptedSpeech } from '../e2e/fixtures/scripted-speech';
+import { MemorySilencePlayer, MemoryTextStore } from '../src/platform/memory/texts';
 import type { Platform } from '../src/platform/types';
 import { WebSpeechEngine } from '../src/platform/web/speech';
 import { Navigator } from '../src/ui/navigator';
@@ -64,8 +65,25 @@ const platform = {
   wakeLock: { acquire: () => Promise.resolve(), release: () => Promise.resolve() },
   media: { setNowPlaying: () => {}, onPlay: () => {}, onStop: () => {} },
   console: { log: (line: string) => log.push(line) },
+  texts: new MemoryTextStore(),
+  silence: new MemorySilencePlayer(),
 } as unknown as Platform;
 const state = mountReader(platform, new Navigator());
+
+const DRILLS_OFF = state.drills.values;
+/** Every drill away from its default; the sleep timer long enough never to end the bench. */
+const ALL_DRILLS = {
+  sourceRate: 1.25,
+  targetRate: 0.75,
+  order: 'target-first',
+  repeat: 2,
+  thinkMsPerChar: 25,
+  leadInMs: 250,
+  sleepMinutes: 60,
+  loop: true,
+  shuffle: true,
+} as const;
+state.drills.sleep.choose(60);
 
 const linesOf = (lines: number) =>
   Array.from({ length: lines }, (_, i) => `word number ${i} ### слово номер ${i}\n`);
@@ -74,26 +92,44 @@ const textOf = (lines: number) => linesOf(lines).join('');
 declare global {
   interface Window {
     readingBench: {
-      read(lines: number, pauseMs: number): Promise<{ lineMs: number[]; logged: string[] }>;
+      read(
+        lines: number,
+        pauseMs: number,
+        drills?: boolean,
+      ): Promise<{ lineMs: number[]; logged: string[] }>;
       highlight(lines: number, samples: number): number[];
     };
   }
 }
 
 window.readingBench = {
-  /** Reads a text of `lines` lines; answers the real time from each line's start to the next. */
-  async read(lines, pauseMs) {
+  /**
+   * Reads a text of `lines` lines; answers the real time from each line's start to the next.
+   * `drills`: every drill setting on (Loop too, so the reading is stopped after `lines` lines).
+   */
+  async read(lines, pauseMs, drills = false) {
     state.textArea.setText(textOf(lines), null);
     state.pauseMs = pauseMs;
+    state.drills.settings.values = drills ? ALL_DRILLS : DRILLS_OFF;
     log.length = 0;
     window.__speechLog = [];
+    const shown: number[] = [];
+    const show = state.drills.show.bind(state.drills);
+    state.drills.show = (progress) => {
+      shown.push(performance.now());
+      if (shown.length > lines) state.stop();
+      show(progress);
+    };
     const restore = installVirtualClock();
     try {
       await state._speak();
     } finally {
       restore();
+      state.drills.show = show;
     }
-    const starts = window.__speechLog.filter((_, i) => i % 2 === 0).map((u) => u.at);
+    const starts = drills
+      ? shown.slice(0, lines)
+      : window.__speechLog.filter((_, i) => i % 2 === 0).map((u) => u.at);
     return { lineMs: starts.slice(1).map((t, i) => t - (starts[i] ?? t)), logged: [...log] };
   },
   /**

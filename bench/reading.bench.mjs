@@ -30,6 +30,16 @@ await withBenchBrowser(async ({ browser, base }) => {
     );
   }
 
+  // Every drill on: rates, target first, each line twice, thinking time, lead-in, sleep
+  // timer, loop and shuffle.
+  const drillMedians = [];
+  for (let run = 0; run < RUNS; run++) {
+    await fresh();
+    const { lineMs } = await page.evaluate((n) => window.readingBench.read(n, 300, true), LINES);
+    drillMedians.push(median(lineMs));
+  }
+  console.log(`every drill on: overhead per line median ${median(drillMedians).toFixed(2)} ms`);
+
   const smalls = [];
   const bigs = [];
   for (let run = 0; run < RUNS; run++) {
@@ -48,12 +58,20 @@ await withBenchBrowser(async ({ browser, base }) => {
   const overhead = median(medians);
   const worst = median(worsts);
   figure(
-    'method-level: reading overhead per line, median (1,000 lines; drills not built yet)',
+    'method-level: reading overhead per line, median (1,000 lines; drills at their defaults)',
     overhead,
     undefined,
     'ms',
     '<= 3 ms',
     overhead <= 3,
+  );
+  figure(
+    'method-level: reading overhead per line with every drill on, median (1,000 lines)',
+    median(drillMedians),
+    overhead,
+    'ms',
+    '<= 3 ms',
+    median(drillMedians) <= 3,
   );
   figure(
     'method-level: reading overhead per line, worst (1,000 lines)',

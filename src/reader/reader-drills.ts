@@ -38,6 +38,8 @@ export interface ReadingPlan {
   readonly rounds: ReadingRounds;
 }
 
+/** Longest wait for the kept text at start. */
+const RESTORE_LIMIT_MS = 3000;
 /** How long the offer to continue stays in the message bar. */
 const CONTINUE_OFFER_MS = 8000;
 
@@ -203,7 +205,18 @@ export class ReaderDrills extends Store {
   private async putBack(reopen: (source: TextSource) => Promise<void>): Promise<boolean> {
     let kept: KeptReading | null;
     try {
-      kept = await this.keeper.restore();
+      // A store that does not answer must not hold the settings load: then nothing is restored.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      kept = await Promise.race([
+        this.keeper.restore().finally(() => {
+          clearTimeout(timer);
+        }),
+        new Promise<null>((resolve) => {
+          timer = setTimeout(() => {
+            resolve(null);
+          }, RESTORE_LIMIT_MS);
+        }),
+      ]);
     } catch (error) {
       console.error('The kept reading text could not be read:', error);
       return false;
