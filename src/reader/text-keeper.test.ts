@@ -123,6 +123,10 @@ describe('resume places', () => {
     expect(await later.placeOf(verbs)).toBe(5);
     expect(await later.placeOf(nouns)).toBeNull();
     expect(await later.placeOf({ kind: 'typed' })).toBeNull();
+    // Another file chosen under the same name has a documents copy, and a place, of its own.
+    expect(
+      await later.placeOf({ kind: 'file', name: 'notes.txt', path: '/Documents/notes (1).txt' }),
+    ).toBeNull();
     await later.rememberPlace(notes, null);
     expect(await new TextKeeper(store).placeOf(notes)).toBeNull();
     expect(JSON.parse(store.texts.get(PLACES_KEY) ?? '')).toEqual({
@@ -134,6 +138,7 @@ describe('resume places', () => {
 it.each([
   [{ kind: 'table', dbPath: '/Documents/words.db', table: 'verbs' }, 'words.db › verbs'],
   [{ kind: 'file', name: 'notes.txt', path: '/Documents/notes.txt' }, 'notes.txt'],
+  [{ kind: 'file', name: 'notes.txt', path: '/Documents/notes (1).txt' }, 'notes (1).txt'],
   [{ kind: 'typed' }, null],
   [{ kind: 'sample' }, null],
 ] as const)('the source %j is shown as %s', (source, name) => {

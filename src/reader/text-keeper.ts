@@ -30,17 +30,19 @@ export const KEEP_DELAY_MS = 500;
 
 /** "words.db › verbs", "notes.txt"; null for the sample and typed text. */
 export function sourceName(source: TextSource): string | null {
-  if (source.kind === 'file') return source.name;
-  if (source.kind === 'table') {
-    const file = source.dbPath.slice(source.dbPath.lastIndexOf('/') + 1);
-    return `${file} › ${source.table}`;
-  }
+  // The name in Documents: a different file of a taken name has a copy of its own.
+  if (source.kind === 'file') return baseName(source.path);
+  if (source.kind === 'table') return `${baseName(source.dbPath)} › ${source.table}`;
   return null;
 }
 
-/** The key a file's or a table's resume place is kept under; null for other sources. */
+function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** The key a file's or a table's resume place is kept under (its documents copy); null for others. */
 export function placeKey(source: TextSource): string | null {
-  if (source.kind === 'file') return `file:${source.name}`;
+  if (source.kind === 'file') return `file:${source.path}`;
   if (source.kind === 'table') return `table:${source.dbPath}\u0000${source.table}`;
   return null;
 }
