@@ -3,7 +3,7 @@
 // estimated from the average character width; where the estimate is short, the lines after
 // it cannot be scrolled into view. Such a line is drawn here as pieces of its own text
 // (replaced ranges that CodeMirror does not count as line text), so it is never cut into gaps.
-import { RangeSetBuilder, StateField, type Text } from '@codemirror/state';
+import { StateField, type ChangeSet, type Range, type Text } from '@codemirror/state';
 import { Decoration, EditorView, WidgetType, type DecorationSet } from '@codemirror/view';
 
 /** Longer lines get line gaps in CodeMirror 6 with wrapping on. */
@@ -52,27 +52,64 @@ class TextPiece extends WidgetType {
   }
 }
 
-/** The pieces of every line longer than `LONG_LINE` in `doc`. */
-export function longLinePieces(doc: Text): DecorationSet {
-  const builder = new RangeSetBuilder<Decoration>();
-  let from = 0;
-  for (const lines = doc.iterLines(); !lines.next().done;) {
-    const text = lines.value;
-    if (text.length > LONG_LINE)
-      for (let at = 0; at + PIECE <= text.length; at += PIECE)
-        builder.add(
-          from + at,
-          from + at + PIECE,
-          Decoration.replace({ widget: new TextPiece(text.slice(at, at + PIECE)) }),
-        );
-    from += text.length + 1;
-  }
-  return builder.finish();
+/** The pieces of the lines longer than `LONG_LINE` from the line at `from` to the line at `to`. */
+function piecesIn(doc: Text, from = 0, to = doc.length): Range<Decoration>[] {
+  const pieces: Range<Decoration>[] = [];
+  // Each node of the text holds whole lines, its children one after the other with a line
+  // break between them: a node no longer than a long line holds none, and is skipped whole.
+  const visit = (node: Text, start: number): void => {
+    if (node.length <= LONG_LINE || start > to || start + node.length < from) return;
+    if (node.children) {
+      let at = start;
+      for (const child of node.children) {
+        visit(child, at);
+        at += child.length + 1;
+      }
+      return;
+    }
+    let lineStart = start;
+    for (const lines = node.iterLines(); !lines.next().done;) {
+      const text = lines.value;
+      const lineEnd = lineStart + text.length;
+      if (text.length > LONG_LINE && lineEnd >= from && lineStart <= to)
+        for (let at = 0; at + PIECE <= text.length; at += PIECE)
+          pieces.push(
+            Decoration.replace({ widget: new TextPiece(text.slice(at, at + PIECE)) }).range(
+              lineStart + at,
+              lineStart + at + PIECE,
+            ),
+          );
+      lineStart = lineEnd + 1;
+    }
+  };
+  visit(doc, 0);
+  return pieces;
 }
 
-/** Recomputed on each change of the text; a text with no long line pays one pass over it. */
+/** The pieces of every line longer than `LONG_LINE` in `doc`. */
+export function longLinePieces(doc: Text): DecorationSet {
+  return Decoration.set(piecesIn(doc));
+}
+
+/** The pieces after a change: kept and moved outside the changed lines, made anew inside them. */
+export function updatePieces(pieces: DecorationSet, changes: ChangeSet, doc: Text): DecorationSet {
+  let next = pieces.map(changes);
+  changes.iterChangedRanges((_fromA, _toA, fromB, toB) => {
+    const from = doc.lineAt(fromB).from;
+    const to = doc.lineAt(toB).to;
+    next = next.update({
+      filter: (a, b) => b < from || a > to,
+      filterFrom: from,
+      filterTo: to,
+      add: piecesIn(doc, from, to),
+    });
+  });
+  return next;
+}
+
+/** Made for the whole text once, then for the changed lines of each change. */
 export const longLines = StateField.define<DecorationSet>({
   create: (state) => longLinePieces(state.doc),
-  update: (pieces, tr) => (tr.docChanged ? longLinePieces(tr.state.doc) : pieces),
+  update: (pieces, tr) => (tr.docChanged ? updatePieces(pieces, tr.changes, tr.state.doc) : pieces),
   provide: (field) => EditorView.decorations.from(field),
 });
