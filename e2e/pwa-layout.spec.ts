@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/test';
 import { scriptedSpeech } from './fixtures/scripted-speech';
+import { makeFile } from './fixtures/sqlite-files';
 import { EditorPage } from './pages/editor-page';
 
 const SIZES = [
@@ -127,6 +128,38 @@ for (const size of SIZES) {
       await expect(page.getByText('Empty')).toBeHidden();
       await expectBarLikeReader();
       await expectFabAboveGestureBar('Add row');
+    });
+
+    test('the add button rises above a message bar and goes back down after it', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: 'DB MANAGER' }).click();
+      const editor = new EditorPage(page);
+      await editor.createDatabase('lift', 'Lift');
+      await expect(editor.table('init')).toBeVisible();
+      const chooser = page.waitForEvent('filechooser');
+      await editor.moreOption('Import from CSV');
+      await (await chooser).setFiles(makeFile('pairs.csv', 'english,russian\ncat,кот\n'));
+      await page.getByRole('button', { name: 'Import', exact: true }).click();
+      const message = page.getByRole('alert').filter({ hasText: 'Imported 1 row' });
+      await expect(message).toBeVisible();
+      // Placed above the bar once it has risen: the bar would take the button's taps.
+      await expect
+        .poll(async () => {
+          const bar = await message.boundingBox();
+          const fab = await box(page, 'Add table');
+          return bar !== null && fab.y + fab.height <= bar.y;
+        })
+        .toBe(true);
+      await expect(message).toBeHidden({ timeout: 10_000 });
+      await expect
+        .poll(async () => {
+          const fab = await box(page, 'Add table');
+          return fab.y + fab.height;
+        })
+        .toBe(size.height - 16);
     });
   });
 }

@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { Alert, Box, Button, Portal, Snackbar } from '@mui/material';
 import type { Layer, Message, Navigator } from './navigator';
 
@@ -38,7 +38,30 @@ export function NavigatorView({ nav, home }: { nav: Navigator; home: ReactNode }
   );
 }
 
+/** The room the message bar takes at the bottom (screens/fab.ts reads it). */
+const MESSAGE_SPACE_VAR = '--message-bar-space';
+
+/** Keeps MESSAGE_SPACE_VAR at the bar's height (and a gap) while the bar is shown. */
+function useMessageSpace(id: number) {
+  const bar = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = bar.current;
+    if (!element) return;
+    const root = document.documentElement;
+    const observer = new ResizeObserver(() => {
+      root.style.setProperty(MESSAGE_SPACE_VAR, `${Math.ceil(element.offsetHeight) + 8}px`);
+    });
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      root.style.removeProperty(MESSAGE_SPACE_VAR);
+    };
+  }, [id]);
+  return bar;
+}
+
 function MessageBar({ nav, message }: { nav: Navigator; message: Message }) {
+  const bar = useMessageSpace(message.id);
   return (
     <Snackbar
       key={message.id}
@@ -56,11 +79,12 @@ function MessageBar({ nav, message }: { nav: Navigator; message: Message }) {
       }}
     >
       {message.tone === 'error' ? (
-        <Alert severity="error" variant="filled" sx={{ width: '100%' }}>
+        <Alert ref={bar} severity="error" variant="filled" sx={{ width: '100%' }}>
           {message.text}
         </Alert>
       ) : (
         <Box
+          ref={bar}
           role="alert"
           sx={{
             bgcolor: 'grey.900',
