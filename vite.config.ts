@@ -39,7 +39,12 @@ export default defineConfig({
     }),
   ],
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    // Imported only by workers, which the dependency scan does not reach: found later, they
+    // would make the dev server reload pages in the middle of a browser test run.
+    include: ['papaparse', 'webm-muxer'],
+  },
   build: { target: 'es2022', sourcemap: true },
   server: { host: '127.0.0.1', headers: isolationHeaders },
   preview: { host: '127.0.0.1', port, strictPort: true, headers: isolationHeaders },
