@@ -1,24 +1,33 @@
-import { memo, useMemo, useRef, type Key } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type Key } from 'react';
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { Row } from '../platform/types';
+import type { Row, SqlValue } from '../platform/types';
 import { isGreyedColumn } from '../services/key-columns';
 import { valueTextPreview } from '../services/value-text';
 import { useLongPress } from '../ui/useLongPress';
+import { scrollGeometry } from './grid-geometry';
 
 export const ROW_HEIGHT = 40;
 export const HEADER_HEIGHT = 44;
 export const MAX_CELL_WIDTH = 250;
 const MIN_CELL_WIDTH = 56;
 const CELL_PADDING = 12;
-/** Rows measured to size the columns; the rest follow the same widths. */
-const WIDTH_SAMPLE_ROWS = 200;
 /** A cell draws at most this much of a long value; it is cut off with an ellipsis anyway. */
 const CELL_TEXT_LIMIT = 400;
+/** Rows drawn beyond the view on either side. */
+const OVERSCAN = 8;
 
 export interface DataGridProps {
   readonly columns: readonly string[];
-  readonly rows: readonly Row[];
+  readonly rowCount: number;
+  /** The row at a place, or undefined while it is being read (drawn empty and busy). */
+  readonly rowAt: (index: number) => Row | undefined;
+  /** Changes whenever rows arrive, so the grid draws them. */
+  readonly version: number;
+  /** Told the rows in view after each scroll, so they are read. */
+  readonly onView: (first: number, last: number) => void;
+  /** Values that size the columns (the first rows, each column's longest value); widths only grow. */
+  readonly sizingValues: (column: number) => readonly SqlValue[];
   readonly onRowTap: (row: Row) => void;
   readonly onRowLongPress: (row: Row) => void;
   /** Where the grid was scrolled to when it was last drawn, so a reload keeps the place. */
@@ -27,26 +36,19 @@ export interface DataGridProps {
 }
 
 /**
- * The rows of a table as a grid that scrolls both ways. Only the rows and columns in view
- * are in the DOM, so a table of 100,000 rows scrolls as smoothly as one of ten.
+ * The rows of a table as one grid that scrolls both ways. Only the rows and columns in view
+ * are in the DOM; a table taller than a browser can draw (a million rows) gets a scaled
+ * scroll range, so every row, the last too, can be scrolled and dragged to.
  */
 export function DataGrid(props: DataGridProps) {
-  const { columns, rows, onRowTap, onRowLongPress, scroll, onScroll } = props;
+  const { columns, rowCount, rowAt, onView, sizingValues, onRowTap, onRowLongPress } = props;
+  const { scroll, onScroll } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
-  const widths = useMemo(() => columnWidths(columns, rows), [columns, rows]);
-  const indexes = useMemo(() => columnIndexes(columns, rows), [columns, rows]);
+  const [place, setPlace] = useState({ top: scroll?.top ?? 0, height: 0 });
+  const widths = useGrowingWidths(columns, sizingValues, props.version);
 
   // The virtualizer re-renders this component itself; nothing of it is memoised downstream.
   // eslint-disable-next-line react-hooks/incompatible-library
-  const rowVirtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ROW_HEIGHT,
-    paddingStart: HEADER_HEIGHT,
-    initialOffset: scroll?.top ?? 0,
-    scrollPaddingStart: HEADER_HEIGHT,
-    overscan: 8,
-  });
   const columnVirtualizer = useVirtualizer({
     horizontal: true,
     count: columns.length,
@@ -55,24 +57,86 @@ export function DataGrid(props: DataGridProps) {
     initialOffset: scroll?.left ?? 0,
     overscan: 2,
   });
+  useLayoutEffect(() => {
+    columnVirtualizer.measure();
+  }, [columnVirtualizer, widths]);
+
+  const geometry = scrollGeometry({
+    rowCount,
+    rowHeight: ROW_HEIGHT,
+    headerHeight: HEADER_HEIGHT,
+    viewHeight: place.height,
+    scrollTop: place.top,
+  });
+  const first = Math.max(0, geometry.firstRow - OVERSCAN);
+  const last = Math.min(rowCount - 1, geometry.lastRow + OVERSCAN);
+
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    if (scroll && element.scrollTop !== scroll.top) element.scrollTop = scroll.top;
+    const measure = () => {
+      setPlace({ top: element.scrollTop, height: element.clientHeight });
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+    };
+    // The first scroll position only; later ones come from the element.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (rowCount > 0) onView(geometry.firstRow, Math.min(rowCount - 1, geometry.lastRow));
+  }, [onView, geometry.firstRow, geometry.lastRow, rowCount]);
 
   const totalWidth = columnVirtualizer.getTotalSize();
   const visibleColumns = columnVirtualizer.getVirtualItems();
+  const rows = [];
+  for (let index = first; index <= last; index++) {
+    const row = rowAt(index);
+    const top = geometry.rowTop(index);
+    rows.push(
+      row ? (
+        <GridRow
+          key={index}
+          row={row}
+          rowIndex={index}
+          top={top}
+          width={totalWidth}
+          columns={columns}
+          visibleColumns={visibleColumns}
+          onTap={onRowTap}
+          onLongPress={onRowLongPress}
+        />
+      ) : (
+        <Box
+          key={index}
+          role="row"
+          aria-rowindex={index + 2}
+          aria-busy="true"
+          sx={{ ...rowSx, top, width: totalWidth }}
+        />
+      ),
+    );
+  }
 
   return (
     <Box
       ref={scrollRef}
       role="grid"
-      aria-rowcount={rows.length + 1}
+      aria-rowcount={rowCount + 1}
       aria-colcount={columns.length}
       onScroll={(e) => {
-        onScroll?.(e.currentTarget.scrollTop, e.currentTarget.scrollLeft);
+        const element = e.currentTarget;
+        setPlace({ top: element.scrollTop, height: element.clientHeight });
+        onScroll?.(element.scrollTop, element.scrollLeft);
       }}
       sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative', contain: 'strict' }}
     >
-      <div
-        style={{ position: 'relative', width: totalWidth, height: rowVirtualizer.getTotalSize() }}
-      >
+      <div style={{ position: 'relative', width: totalWidth, height: geometry.contentHeight }}>
         <Box
           role="row"
           aria-rowindex={1}
@@ -105,24 +169,7 @@ export function DataGrid(props: DataGridProps) {
             </Box>
           ))}
         </Box>
-        {rowVirtualizer.getVirtualItems().map((r) => {
-          const row = rows[r.index];
-          if (!row) return null;
-          return (
-            <GridRow
-              key={r.key}
-              row={row}
-              rowIndex={r.index}
-              top={r.start}
-              width={totalWidth}
-              columns={columns}
-              indexes={indexes}
-              visibleColumns={visibleColumns}
-              onTap={onRowTap}
-              onLongPress={onRowLongPress}
-            />
-          );
-        })}
+        {rows}
       </div>
     </Box>
   );
@@ -134,14 +181,13 @@ interface GridRowProps {
   readonly top: number;
   readonly width: number;
   readonly columns: readonly string[];
-  readonly indexes: ColumnIndexes;
   readonly visibleColumns: readonly { key: Key; index: number; start: number; size: number }[];
   readonly onTap: (row: Row) => void;
   readonly onLongPress: (row: Row) => void;
 }
 
 const GridRow = memo(function GridRow(props: GridRowProps) {
-  const { row, rowIndex, top, width, columns, indexes, visibleColumns, onTap, onLongPress } = props;
+  const { row, rowIndex, top, width, columns, visibleColumns, onTap, onLongPress } = props;
   const press = useLongPress(
     () => {
       onTap(row);
@@ -150,7 +196,6 @@ const GridRow = memo(function GridRow(props: GridRowProps) {
       onLongPress(row);
     },
   );
-  const valueIndexes = indexes(row);
   return (
     <Box
       role="row"
@@ -164,13 +209,9 @@ const GridRow = memo(function GridRow(props: GridRowProps) {
         }
       }}
       sx={{
-        position: 'absolute',
+        ...rowSx,
         top,
-        left: 0,
         width,
-        height: ROW_HEIGHT,
-        borderBottom: 1,
-        borderColor: 'divider',
         cursor: 'pointer',
         userSelect: 'none',
         WebkitTouchCallout: 'none',
@@ -179,10 +220,9 @@ const GridRow = memo(function GridRow(props: GridRowProps) {
       }}
     >
       {visibleColumns.map((c) => {
-        const name = columns[c.index];
-        const at = valueIndexes[c.index] ?? -1;
+        const name = columns[c.index] ?? '';
+        const at = row.columns.indexOf(name);
         const text = at < 0 ? '' : valueTextPreview(row.values[at], CELL_TEXT_LIMIT);
-        const small = name !== undefined && isGreyedColumn(name);
         return (
           <Box
             key={c.key}
@@ -194,7 +234,7 @@ const GridRow = memo(function GridRow(props: GridRowProps) {
               width: c.size,
               height: ROW_HEIGHT,
               lineHeight: `${ROW_HEIGHT}px`,
-              ...(small ? { color: 'text.disabled', fontSize: 12 } : null),
+              ...(isGreyedColumn(name) ? { color: 'text.disabled', fontSize: 12 } : null),
             }}
           >
             {text}
@@ -204,6 +244,14 @@ const GridRow = memo(function GridRow(props: GridRowProps) {
     </Box>
   );
 });
+
+const rowSx = {
+  position: 'absolute',
+  left: 0,
+  height: ROW_HEIGHT,
+  borderBottom: 1,
+  borderColor: 'divider',
+} as const;
 
 const cellSx = {
   position: 'absolute',
@@ -216,28 +264,6 @@ const cellSx = {
   boxSizing: 'border-box',
 } as const;
 
-/** For a row, the index of each grid column's value in the row (-1 when missing). */
-type ColumnIndexes = (row: Row) => readonly number[];
-
-/** Rows of one query share their column list, so the lookup is made once per list. */
-function columnIndexes(columns: readonly string[], rows: readonly Row[]): ColumnIndexes {
-  const cache = new Map<readonly string[], readonly number[]>();
-  const first = rows[0];
-  if (first)
-    cache.set(
-      first.columns,
-      columns.map((c) => first.columns.indexOf(c)),
-    );
-  return (row) => {
-    let found = cache.get(row.columns);
-    if (!found) {
-      found = columns.map((c) => row.columns.indexOf(c));
-      cache.set(row.columns, found);
-    }
-    return found;
-  };
-}
-
 let measureContext: CanvasRenderingContext2D | null | undefined;
 
 function textWidth(text: string, font: string): number {
@@ -248,21 +274,36 @@ function textWidth(text: string, font: string): number {
   return measureContext.measureText(text).width;
 }
 
-/** Each column as wide as its header and the first rows need, within 56 to 250 px. */
-export function columnWidths(columns: readonly string[], rows: readonly Row[]): number[] {
-  const font = '14px Roboto, Helvetica, Arial, sans-serif';
-  const indexes = columnIndexes(columns, rows);
-  const sample = rows.slice(0, WIDTH_SAMPLE_ROWS);
-  return columns.map((name, c) => {
-    let widest = textWidth(name, `600 ${font}`);
-    for (const row of sample) {
-      if (widest >= MAX_CELL_WIDTH) break;
-      const at = indexes(row)[c] ?? -1;
-      if (at < 0) continue;
-      const text = valueTextPreview(row.values[at], 60);
-      widest = Math.max(widest, textWidth(text, font));
-    }
-    const width = Math.ceil(widest) + 2 * CELL_PADDING + 2;
-    return Math.min(MAX_CELL_WIDTH, Math.max(MIN_CELL_WIDTH, width));
-  });
+const FONT = '14px Roboto, Helvetica, Arial, sans-serif';
+
+/** A column as wide as its header and these values need, within 56 to 250 px. */
+export function columnWidth(name: string, values: readonly SqlValue[]): number {
+  let widest = textWidth(name, `600 ${FONT}`);
+  for (const value of values) {
+    if (widest >= MAX_CELL_WIDTH) break;
+    widest = Math.max(widest, textWidth(valueTextPreview(value, 60), FONT));
+  }
+  const width = Math.ceil(widest) + 2 * CELL_PADDING + 2;
+  return Math.min(MAX_CELL_WIDTH, Math.max(MIN_CELL_WIDTH, width));
+}
+
+// Widths grow as wider values become known and never shrink, so columns do not jump while
+// the user reads; a new column list starts again.
+function useGrowingWidths(
+  columns: readonly string[],
+  values: (column: number) => readonly SqlValue[],
+  version: number,
+): readonly number[] {
+  const [state, setState] = useState({ columns, widths: [] as readonly number[], version: -1 });
+  if (state.columns !== columns || state.version !== version) {
+    const keep = state.columns === columns ? state.widths : [];
+    const widths = columns.map((name, i) => {
+      const known = keep[i] ?? 0;
+      return known >= MAX_CELL_WIDTH ? known : Math.max(known, columnWidth(name, values(i)));
+    });
+    const same = widths.length === keep.length && widths.every((w, i) => w === keep[i]);
+    setState({ columns, widths: same ? keep : widths, version });
+    return same ? keep : widths;
+  }
+  return state.widths;
 }

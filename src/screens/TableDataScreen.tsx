@@ -1,14 +1,15 @@
-import { useRef, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { Box, CircularProgress, Fab, IconButton, Typography } from '@mui/material';
 import Add from '@mui/icons-material/Add';
 import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
-import type { FileSharer } from '../platform/types';
+import type { FileSharer, Row, SqlValue } from '../platform/types';
 import type { DbEditorService } from '../services/db-editor-service';
 import type { LayerContext, Layers } from '../ui/navigator';
 import { ConfirmDialog } from './ConfirmDialog';
 import { exportTableAsCsv } from './csv-export';
 import { DataGrid } from './DataGrid';
 import { fabSx } from './fab';
+import type { GridWindow } from './grid-window';
 import { RowFormDialog } from './RowFormDialog';
 import { ScreenBar } from './ScreenBar';
 import { _TableDataScreenState, type TableDataViews } from './table-data-screen-state';
@@ -70,19 +71,20 @@ export function TableDataScreen({
   const addButton = useRef<HTMLButtonElement>(null);
   // A reload after a save or a delete redraws the grid: focus goes back to the same place.
   const focus = useFocusRecovery(
-    state.isLoading ? null : state.rows,
+    state.isLoading ? null : state.window,
     grid,
     '[role="row"][tabindex]',
     addButton,
   );
   let body;
+  const window = state.window;
   if (state.isLoading)
     body = (
       <Box sx={centredSx}>
         <CircularProgress aria-label="Loading" />
       </Box>
     );
-  else if (state.columns.length === 0)
+  else if (state.columns.length === 0 || !window)
     body = (
       <Box sx={centredSx}>
         <Typography color="text.secondary">Empty</Typography>
@@ -90,9 +92,9 @@ export function TableDataScreen({
     );
   else
     body = (
-      <DataGrid
+      <WindowedGrid
+        window={window}
         columns={state.columns}
-        rows={state.rows}
         onRowTap={(row) => {
           state.showForm(row);
         }}
@@ -140,5 +142,55 @@ export function TableDataScreen({
     </>
   );
 }
+
+/** The grid over the rows of a window: redrawn as rows arrive, telling it what is in view. */
+function WindowedGrid({
+  window,
+  columns,
+  ...rest
+}: {
+  window: GridWindow;
+  columns: readonly string[];
+  onRowTap: (row: Row) => void;
+  onRowLongPress: (row: Row) => void;
+  scroll: { top: number; left: number };
+  onScroll: (top: number, left: number) => void;
+}) {
+  const version = useSyncExternalStore(window.subscribe, window.getSnapshot);
+  const onView = useCallback(
+    (first: number, last: number) => {
+      window.show(first, last);
+    },
+    [window],
+  );
+  // The columns are sized by the first rows and, once known, each column's longest value.
+  const sizingValues = (column: number): SqlValue[] => {
+    const name = columns[column] ?? '';
+    const values: SqlValue[] = [];
+    for (let i = 0; i < SIZING_ROWS && i < window.count; i++) {
+      const row = window.rowAt(i);
+      if (!row) break;
+      const at = row.columns.indexOf(name);
+      if (at >= 0) values.push(row.values[at] ?? null);
+    }
+    const longest = window.longest.get(name);
+    if (longest !== undefined) values.push(longest);
+    return values;
+  };
+  return (
+    <DataGrid
+      {...rest}
+      columns={columns}
+      rowCount={window.count}
+      rowAt={(index) => window.rowAt(index)}
+      version={version}
+      onView={onView}
+      sizingValues={sizingValues}
+    />
+  );
+}
+
+/** Rows of the first window that size the columns before the longest values are known. */
+const SIZING_ROWS = 64;
 
 const centredSx = { flex: 1, display: 'grid', placeItems: 'center' } as const;

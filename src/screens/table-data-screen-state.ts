@@ -5,6 +5,7 @@ import { errorText } from '../platform/errors';
 import type { Row } from '../platform/types';
 import type { DbEditorService } from '../services/db-editor-service';
 import type { TableKey } from '../services/key-columns';
+import { TableWindowReader } from '../services/table-window';
 import { rowValue, valueText, valueTextPreview } from '../services/value-text';
 import type { LayerContext, Layers } from '../ui/navigator';
 import {
@@ -14,6 +15,7 @@ import {
   newRowValueMap,
   unchangedRowReason,
 } from './editor-rules';
+import { GridWindow } from './grid-window';
 import { ScreenStore } from './screen-store';
 
 /** How the screen's dialogs are drawn; supplied by the view. */
@@ -84,7 +86,8 @@ export class RowFormModel extends ScreenStore {
 }
 
 export class _TableDataScreenState extends ScreenStore {
-  rows: readonly Row[] = [];
+  /** The rows the grid shows, read in windows around the view; null until the first load. */
+  window: GridWindow | null = null;
   columns: readonly string[] = [];
   /** How edits and deletes find the loaded rows. */
   key: TableKey = { kind: 'column', column: 'id' };
@@ -102,18 +105,28 @@ export class _TableDataScreenState extends ScreenStore {
     void this.track(this._loadData());
   }
 
+  /**
+   * Reads the table: its columns and key, then its count and the rows in view. A reload
+   * (after a save or a delete) keeps the grid and its place, and swaps in the new rows once
+   * they are here.
+   */
   async _loadData(): Promise<void> {
     if (!this.isShown()) return;
-    this.setState(() => {
-      this.isLoading = true;
-    });
+    const previous = this.window;
+    if (!previous)
+      this.setState(() => {
+        this.isLoading = true;
+      });
     let columns: string[];
     let key: TableKey;
-    let rows: Row[];
+    let window: GridWindow | null = null;
     try {
       columns = await this.service.getColumns(this.tableName);
-      key = await this.service.getTableKey(this.tableName, columns);
-      rows = await this.service.getRows(this.tableName, key);
+      const keyOf = this.service.getTableKey(this.tableName, columns);
+      // A missing table has no columns; its read fails as the whole read would.
+      if (columns.length > 0) window = await this.readWindow(columns, keyOf, previous);
+      key = await keyOf;
+      if (columns.length === 0) await this.service.getRows(this.tableName, key);
     } catch (error) {
       if (!this.isShown()) return;
       this.setState(() => {
@@ -122,13 +135,30 @@ export class _TableDataScreenState extends ScreenStore {
       this.layers.showMessage(`Error: ${errorText(error)}`);
       return;
     }
-    if (!this.isShown()) return;
+    if (!this.isShown() || this.window !== previous) {
+      window?.close();
+      return;
+    }
+    previous?.close();
     this.setState(() => {
       this.columns = columns;
       this.key = key;
-      this.rows = rows;
+      this.window = window;
       this.isLoading = false;
     });
+  }
+
+  private async readWindow(
+    columns: readonly string[],
+    key: Promise<TableKey>,
+    previous: GridWindow | null,
+  ): Promise<GridWindow> {
+    const reader = await TableWindowReader.of(() => this.service.db, this.tableName, columns, key);
+    const window = new GridWindow(reader, columns, (error) => {
+      if (this.isShown()) this.layers.showMessage(`Error: ${errorText(error)}`);
+    });
+    await window.load(previous?.view);
+    return window;
   }
 
   /**
@@ -210,5 +240,6 @@ export class _TableDataScreenState extends ScreenStore {
 
   dispose(): void {
     this.mounted = false;
+    this.window?.close();
   }
 }

@@ -51,7 +51,7 @@ async function openTableOf(
   opened.closed.then(() => {
     state.dispose();
   });
-  await expect.poll(() => state.isLoading).toBe(false);
+  await expect.poll(() => state.isLoading, { timeout: 20_000 }).toBe(false);
   return state;
 }
 
@@ -140,7 +140,7 @@ describe('the body', () => {
        INSERT INTO big SELECT i, 'word ' || i FROM n;`,
       'big',
     );
-    expect(state.rows).toHaveLength(20000);
+    expect(state.window?.count).toBe(20000);
     expect(document.querySelectorAll('[role="row"]').length).toBeLessThan(60);
     const grid = page.getByRole('grid').element();
     grid.scrollTop = grid.scrollHeight;
@@ -423,6 +423,90 @@ describe('delete', () => {
       ['2', 'dog', ''],
     ]);
     expect(await onDisk('SELECT _id FROM words;')).toEqual([[2n]]);
+  });
+});
+
+/** The rows drawn in the grid's view, once none of them waits for its data: [place, first cell]. */
+async function rowsInView(): Promise<[number, string][]> {
+  const grid = page.getByRole('grid').element();
+  const read = () => {
+    const box = grid.getBoundingClientRect();
+    const rows = Array.from(grid.querySelectorAll('[role="row"]')).filter((row) => {
+      const r = row.getBoundingClientRect();
+      return (
+        row.getAttribute('aria-rowindex') !== '1' && r.bottom > box.top + 44 && r.top < box.bottom
+      );
+    });
+    return rows.some((row) => row.hasAttribute('aria-busy'))
+      ? null
+      : rows.map((row): [number, string] => [
+          Number(row.getAttribute('aria-rowindex')) - 2,
+          row.querySelector('[role="gridcell"]')?.textContent ?? '',
+        ]);
+  };
+  await expect.poll(() => read()?.length ?? 0).toBeGreaterThan(0);
+  return read() ?? [];
+}
+
+describe('the grid at scale', () => {
+  it('a table taller than a browser can draw: the last rows, a jump to the middle, rowids with gaps', async () => {
+    // 300,000 rows of 40 px are taller than the scroll range; rowids 3, 6, 9, ... and a file
+    // big enough that the count is first guessed from the rowid range.
+    const state = await openTable(
+      `CREATE TABLE big(k INTEGER PRIMARY KEY, word TEXT, filler TEXT);
+       WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300000)
+       INSERT INTO big SELECT 3 * i, 'word ' || i, printf('%.30c', 'x') FROM n;`,
+      'big',
+    );
+    await expect.poll(() => state.window?.exact, { timeout: 30_000 }).toBe(true);
+    expect(state.window?.count).toBe(300000);
+    const grid = page.getByRole('grid').element();
+    expect(grid.scrollHeight).toBeLessThan(300000 * 40);
+    for (const fraction of [1, 0.5, 0.123, 0]) {
+      grid.scrollTop = fraction * (grid.scrollHeight - grid.clientHeight);
+      const rows = await rowsInView();
+      for (const [place, text] of rows) expect(text).toBe(String(3 * (place + 1)));
+      if (fraction === 1) expect(rows[rows.length - 1]?.[0]).toBe(299999);
+      if (fraction === 0) expect(rows[0]?.[0]).toBe(0);
+    }
+  });
+
+  it('an add, an edit and a delete deep in a long table keep the grid where it was', async () => {
+    const state = await openTable(
+      `CREATE TABLE words(_id INTEGER PRIMARY KEY AUTOINCREMENT, enpattern TEXT, rupattern TEXT);
+       WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5000)
+       INSERT INTO words(enpattern, rupattern) SELECT 'word ' || i, 'слово ' || i FROM n;`,
+      'words',
+    );
+    const grid = page.getByRole('grid').element();
+    grid.scrollTop = 3000 * 40;
+    const before = await rowsInView();
+    const [place] = before[2] ?? [0];
+    const cellAt = (n: number) =>
+      page.getByRole('gridcell', { name: `word ${String(n + 1)}`, exact: true }).element();
+
+    await longPress(cellAt(place));
+    await button('Yes').click();
+    await expect.poll(() => state.window?.count).toBe(4999);
+    expect(grid.scrollTop).toBe(3000 * 40);
+    // The rows below the deleted one moved up by one; the place of each still matches.
+    const afterDelete = await rowsInView();
+    expect(afterDelete.find(([p]) => p === place)?.[1]).toBe(String(place + 2));
+
+    await userEvent.click(cellAt(place + 1));
+    await userEvent.fill(input('enpattern'), 'changed');
+    await save();
+    await expect
+      .element(page.getByRole('gridcell', { name: 'changed', exact: true }))
+      .toBeVisible();
+    expect(grid.scrollTop).toBe(3000 * 40);
+
+    await button('Add row').click();
+    await userEvent.fill(input('enpattern'), 'newest');
+    await save();
+    await expect.poll(() => state.window?.count).toBe(5000);
+    grid.scrollTop = grid.scrollHeight;
+    await expect.element(page.getByRole('gridcell', { name: 'newest', exact: true })).toBeVisible();
   });
 });
 

@@ -1,0 +1,160 @@
+// The rows the table data screen's grid shows, read in windows around what is in view: the
+// count first (the scroll range), then the window at the top, then whatever the user scrolls
+// to. Windows far from the view are dropped, so a table of any size takes about the same
+// memory. After the first paint it learns each window's exact place and each column's longest
+// value (for the column widths), without holding the grid up.
+
+import type { Row, SqlValue } from '../platform/types';
+import {
+  MIN_ROWID,
+  WINDOW_ROWS,
+  type TablePlaces,
+  type TableWindowReader,
+} from '../services/table-window';
+import { Store } from '../ui/store';
+
+/** Windows kept on either side of the view. */
+const KEEP_AROUND = 8;
+
+export class GridWindow extends Store {
+  /** Rows in the table (while `exact` is false, the size of its rowid range). */
+  count = 0;
+  exact = false;
+  /** Each column's longest value (its start), as they arrive. */
+  readonly longest = new Map<string, SqlValue>();
+
+  private places: TablePlaces = { count: 0, starts: [], first: 0n };
+  private readonly windows = new Map<number, readonly Row[]>();
+  private readonly loading = new Set<number>();
+  /** The rows last in view. */
+  view = { first: 0, last: 0 };
+  /** Raised by every reload: reads begun before it are dropped. */
+  private generation = 0;
+  private pumping = false;
+  private closed = false;
+
+  constructor(
+    private readonly reader: TableWindowReader,
+    private readonly columns: readonly string[],
+    private readonly onError: (error: unknown) => void,
+  ) {
+    super();
+  }
+
+  /** The row at `index`, or undefined while its window is being read. */
+  rowAt(index: number): Row | undefined {
+    return this.windows.get(Math.floor(index / WINDOW_ROWS))?.[index % WINDOW_ROWS];
+  }
+
+  /**
+   * Reads the count and the first window; resolves once both are here (the grid can paint).
+   * The exact places and the longest values follow.
+   */
+  async load(view?: { first: number; last: number }): Promise<void> {
+    if (view) this.view = view;
+    const generation = ++this.generation;
+    const quick = await this.reader.quickPlaces();
+    if (generation !== this.generation || this.closed) return;
+    this.windows.clear();
+    this.places = quick;
+    this.count = quick.count;
+    this.exact = quick.exact;
+    const first = Math.floor(this.view.first / WINDOW_ROWS);
+    await this.read(
+      Math.min(first, Math.max(0, Math.ceil(this.count / WINDOW_ROWS) - 1)),
+      generation,
+    );
+    this.notify();
+    this.pump();
+    void this.afterPaint(generation).catch(this.onError);
+  }
+
+  // One pass over the table in slices, so the grid's own reads go in between: the exact
+  // places (when only guessed so far) and each column's longest value.
+  private async afterPaint(generation: number): Promise<void> {
+    const starts: bigint[] = [];
+    const longest = new Map<string, { value: SqlValue; length: number }>();
+    let count = 0;
+    for (let from: bigint | null = MIN_ROWID; from !== null;) {
+      const slice = await this.reader.slice(from, this.columns);
+      if (generation !== this.generation || this.closed) return;
+      starts.push(...slice.starts);
+      count += slice.count;
+      for (const [column, found] of slice.longest) {
+        const known = longest.get(column);
+        if (!known || found.length > known.length) longest.set(column, found);
+      }
+      from = slice.next;
+    }
+    if (!this.exact && this.reader.byRowid) {
+      this.places = { count, starts, first: starts[0] ?? 0n };
+      this.count = count;
+      this.exact = true;
+      // Windows read from a guessed place are read again from their exact one.
+      this.windows.clear();
+      this.pump();
+    }
+    for (const [column, found] of longest) this.longest.set(column, found.value);
+    this.notify();
+  }
+
+  /** The rows from `first` to `last` are in view: their windows are read, far ones dropped. */
+  show(first: number, last: number): void {
+    this.view = { first, last };
+    const low = Math.floor(first / WINDOW_ROWS) - KEEP_AROUND;
+    const high = Math.floor(last / WINDOW_ROWS) + KEEP_AROUND;
+    for (const index of this.windows.keys())
+      if (index < low || index > high) this.windows.delete(index);
+    this.pump();
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  // One read at a time, the window nearest the view first, so a fast scroll asks the worker
+  // only for where the user stopped.
+  private pump(): void {
+    if (this.pumping || this.closed) return;
+    const next = this.nextWanted();
+    if (next === null) return;
+    this.pumping = true;
+    const generation = this.generation;
+    void this.read(next, generation)
+      .then(() => {
+        if (generation === this.generation) this.notify();
+      }, this.onError)
+      .finally(() => {
+        this.pumping = false;
+        this.pump();
+      });
+  }
+
+  private nextWanted(): number | null {
+    const firstWindow = Math.floor(this.view.first / WINDOW_ROWS);
+    const lastWindow = Math.floor(this.view.last / WINDOW_ROWS);
+    const lastInTable = Math.max(0, Math.ceil(this.count / WINDOW_ROWS) - 1);
+    // What is in view, then one window either side.
+    for (let index = firstWindow; index <= lastWindow; index++)
+      if (this.missing(index, lastInTable)) return index;
+    for (const index of [lastWindow + 1, firstWindow - 1])
+      if (this.missing(index, lastInTable)) return index;
+    return null;
+  }
+
+  private missing(index: number, lastInTable: number): boolean {
+    return (
+      index >= 0 && index <= lastInTable && !this.windows.has(index) && !this.loading.has(index)
+    );
+  }
+
+  private async read(index: number, generation: number): Promise<void> {
+    this.loading.add(index);
+    try {
+      const window = await this.reader.window(index, this.places);
+      if (generation === this.generation && !this.closed) this.windows.set(index, window.rows);
+    } finally {
+      this.loading.delete(index);
+    }
+  }
+}

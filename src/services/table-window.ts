@@ -1,0 +1,211 @@
+// Reads of a table in windows, for a grid that shows a few rows of a table too large to hold:
+// the row count, the rowid at every WINDOW_ROWS-th place, one window of rows from a rowid on,
+// and each column's longest value. Windows are found by rowid ranges (a b-tree search), never
+// by OFFSET, which steps over every row before the window. Tables without a usable rowid
+// (WITHOUT ROWID, or every alias of it taken by a column) are read by OFFSET.
+
+import type { Database, Row, SqlValue } from '../platform/types';
+import { quoteIdentifier, sqlNameKey } from '../platform/sql-identifier';
+import { ROWID_NAMES, type RowidAlias, type TableKey } from './key-columns';
+
+/** Rows in one window; the rowid of every WINDOW_ROWS-th row is kept to find windows. */
+export const WINDOW_ROWS = 64;
+
+/** Where the rows of a table are: their count and, when known, each window's first rowid. */
+export interface TablePlaces {
+  readonly count: number;
+  /**
+   * The rowid of rows 0, WINDOW_ROWS, 2 x WINDOW_ROWS, ... when they are known; null while
+   * only the range is: then window w is taken to start at `first + w x WINDOW_ROWS`, which is
+   * exact for a table with no gaps in its rowids.
+   */
+  readonly starts: readonly bigint[] | null;
+  readonly first: bigint;
+}
+
+/** One window of rows, in rowid order, as `getRows` would give them. */
+export interface RowWindow {
+  readonly rows: readonly Row[];
+}
+
+/** One slice of a pass over a table (see `TableWindowReader.slice`). */
+export interface TableSlice {
+  readonly starts: readonly bigint[];
+  readonly count: number;
+  readonly next: bigint | null;
+  readonly longest: ReadonlyMap<string, { readonly value: SqlValue; readonly length: number }>;
+}
+
+/** Where a pass over a table's rowids starts. */
+export const MIN_ROWID = -9223372036854775808n;
+const MAX_ROWID = 9223372036854775807n;
+/** Rows in one slice of a pass: a whole number of windows. */
+const SLICE_ROWS = WINDOW_ROWS * 256;
+/** Characters (or bytes of a blob) of a longest value read for measuring. */
+const LONGEST_CHARS = 80;
+/** Files up to this many pages are counted exactly before the first window is read. */
+const SMALL_FILE_PAGES = 2048;
+
+export class TableWindowReader {
+  private readonly table: string;
+  private readonly alias: RowidAlias | null;
+
+  private constructor(
+    private readonly db: () => Database | null,
+    table: string,
+    private readonly key: TableKey,
+    alias: RowidAlias | null,
+  ) {
+    this.table = quoteIdentifier(table);
+    this.alias = alias;
+  }
+
+  /**
+   * A reader of `table` on the connection `db()` gives at each read. `columns` are the
+   * table's (`getColumns`), `key` how its rows are edited: a rowid key means each row ends
+   * with its rowid under the key's alias, as `getRows` gives them.
+   */
+  static async of(
+    db: () => Database | null,
+    table: string,
+    columns: readonly string[],
+    key: Promise<TableKey>,
+  ): Promise<TableWindowReader> {
+    // Asked beside the key, so the two answers come back in one wait.
+    const [result, tableKey] = await Promise.all([
+      db()?.query("SELECT wr FROM pragma_table_list WHERE schema = 'main' AND name = ?", [table]),
+      key,
+    ]);
+    const withoutRowid = result?.rows.some((row) => row[0] === 1n) ?? false;
+    const taken = new Set(columns.map(sqlNameKey));
+    const alias = withoutRowid ? null : (ROWID_NAMES.find((name) => !taken.has(name)) ?? null);
+    return new TableWindowReader(db, table, tableKey, alias);
+  }
+
+  /** Whether windows are found by rowid (else by OFFSET). */
+  get byRowid(): boolean {
+    return this.alias !== null;
+  }
+
+  /**
+   * The places as far as they are cheap to know: exact for a small file or a table read by
+   * OFFSET; for a big one the rowid range, its size taken as the count until a pass of
+   * `slice` has found them.
+   */
+  async quickPlaces(): Promise<TablePlaces & { readonly exact: boolean }> {
+    const db = this.db();
+    if (!db) return { count: 0, starts: [], first: 0n, exact: true };
+    if (!this.alias) {
+      const result = await db.query(`SELECT count(*) FROM ${this.table}`);
+      return { count: Number(result.rows[0]?.[0] ?? 0), starts: null, first: 0n, exact: true };
+    }
+    const a = this.alias;
+    // Three questions at once. SQLite finds a lone min() or max() of the rowid at one end of
+    // the table, but scans the whole table for both in one query.
+    const [pages, low, high] = await Promise.all([
+      db.query('PRAGMA page_count'),
+      db.query(`SELECT min(${a}) FROM ${this.table}`),
+      db.query(`SELECT max(${a}) FROM ${this.table}`),
+    ]);
+    if (Number(pages.rows[0]?.[0] ?? 0) <= SMALL_FILE_PAGES) {
+      const starts: bigint[] = [];
+      let count = 0;
+      for (let from: bigint | null = MIN_ROWID; from !== null;) {
+        const slice = await this.slice(from, []);
+        starts.push(...slice.starts);
+        count += slice.count;
+        from = slice.next;
+      }
+      return { count, starts, first: starts[0] ?? 0n, exact: true };
+    }
+    const min = low.rows[0]?.[0];
+    const max = high.rows[0]?.[0];
+    if (typeof min !== 'bigint' || typeof max !== 'bigint')
+      return { count: 0, starts: [], first: 0n, exact: true };
+    return { count: Number(max - min) + 1, starts: null, first: min, exact: false };
+  }
+
+  /**
+   * One slice of a pass over the table in rowid order, from rowid `from` on: the first rowid
+   * of each window in it, its row count, where the next slice starts (null at the end), and
+   * for each of `columns` the start of its longest value in the slice (up to LONGEST_CHARS
+   * characters or bytes) with that value's length. A pass in slices lets the grid's own
+   * reads in between; a table read by OFFSET is read whole in one slice.
+   */
+  async slice(from: bigint, columns: readonly string[]): Promise<TableSlice> {
+    const db = this.db();
+    const empty: TableSlice = { starts: [], count: 0, next: null, longest: new Map() };
+    if (!db) return empty;
+    const a = this.alias;
+    const longest = new Map<string, { value: SqlValue; length: number }>();
+    if (!a) {
+      for (const column of columns) longest.set(column, await this.longestIn(db, column, '', []));
+      return { ...empty, longest };
+    }
+    const part = `SELECT ${a} AS r FROM ${this.table} WHERE ${a} >= ? ORDER BY ${a} LIMIT ${String(SLICE_ROWS)}`;
+    const places = await db.query(
+      `SELECT r, n, total FROM (SELECT r, row_number() OVER (ORDER BY r) AS n, count(*) OVER () AS total FROM (${part})) ` +
+        `WHERE (n - 1) % ${String(WINDOW_ROWS)} = 0 OR n = total`,
+      [from],
+    );
+    const starts: bigint[] = [];
+    let last: bigint | null = null;
+    let count = 0;
+    for (const [r, n, total] of places.rows) {
+      count = Number(total);
+      if ((Number(n) - 1) % WINDOW_ROWS === 0) starts.push(r as bigint);
+      last = r as bigint;
+    }
+    if (last === null) return empty;
+    for (const column of columns)
+      longest.set(
+        column,
+        await this.longestIn(db, column, `WHERE ${a} >= ? AND ${a} <= ?`, [from, last]),
+      );
+    const next = count < SLICE_ROWS || last === MAX_ROWID ? null : last + 1n;
+    return { starts, count, next, longest };
+  }
+
+  private async longestIn(
+    db: Database,
+    column: string,
+    where: string,
+    params: readonly SqlValue[],
+  ): Promise<{ value: SqlValue; length: number }> {
+    const c = quoteIdentifier(column);
+    // SQLite takes the bare column from the row with the max; length() reads no value.
+    const result = await db.query(
+      `SELECT substr(${c}, 1, ${String(LONGEST_CHARS)}), max(length(${c})) FROM ${this.table} ${where}`,
+      params,
+    );
+    const row = result.rows[0];
+    return { value: row?.[0] ?? null, length: Number(row?.[1] ?? 0) };
+  }
+
+  /** Window `index` of the table, found through `places`. */
+  async window(index: number, places: TablePlaces): Promise<RowWindow> {
+    const db = this.db();
+    if (!db) return { rows: [] };
+    const a = this.alias;
+    if (!a) {
+      const result = await db.query(`SELECT * FROM ${this.table} LIMIT ? OFFSET ?`, [
+        BigInt(WINDOW_ROWS),
+        BigInt(index * WINDOW_ROWS),
+      ]);
+      return { rows: result.rows.map((values) => ({ columns: result.columns, values })) };
+    }
+    const start = places.starts
+      ? places.starts[index]
+      : places.first + BigInt(index) * BigInt(WINDOW_ROWS);
+    if (start === undefined) return { rows: [] };
+    const result = await db.query(
+      `SELECT *, ${a} AS ${a} FROM ${this.table} WHERE ${a} >= ? ORDER BY ${a} LIMIT ?`,
+      [start, BigInt(WINDOW_ROWS)],
+    );
+    if (this.key.kind === 'rowid' && this.key.alias === a)
+      return { rows: result.rows.map((values) => ({ columns: result.columns, values })) };
+    // Rows as `getRows` gives them for this key: without the rowid read for the window.
+    const columns = result.columns.slice(0, -1);
+    return { rows: result.rows.map((values) => ({ columns, values: values.slice(0, -1) })) };
+  }
+}
