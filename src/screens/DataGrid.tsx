@@ -117,6 +117,8 @@ export function DataGrid(props: DataGridProps) {
           role="row"
           aria-rowindex={index + 2}
           aria-busy="true"
+          // Focusable like a drawn row, so focus given back after a reload finds its place.
+          tabIndex={-1}
           sx={{ ...rowSx, top, width: totalWidth }}
         />
       ),
@@ -134,7 +136,16 @@ export function DataGrid(props: DataGridProps) {
         setPlace({ top: element.scrollTop, height: element.clientHeight });
         onScroll?.(element.scrollTop, element.scrollLeft);
       }}
-      sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative', contain: 'strict' }}
+      // No scroll anchoring: the grid places its rows itself, and the browser's correction
+      // for rows it sees move would move the view.
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflow: 'auto',
+        overflowAnchor: 'none',
+        position: 'relative',
+        contain: 'strict',
+      }}
     >
       <div style={{ position: 'relative', width: totalWidth, height: geometry.contentHeight }}>
         <Box

@@ -59,11 +59,11 @@ export class GridWindow extends Store {
     this.places = quick;
     this.count = quick.count;
     this.exact = quick.exact;
-    const first = Math.floor(this.view.first / WINDOW_ROWS);
-    await this.read(
-      Math.min(first, Math.max(0, Math.ceil(this.count / WINDOW_ROWS) - 1)),
-      generation,
-    );
+    // The rows in view before the grid is drawn again: a reload keeps what the user sees.
+    const lastInTable = Math.max(0, Math.ceil(this.count / WINDOW_ROWS) - 1);
+    const low = Math.min(Math.floor(this.view.first / WINDOW_ROWS), lastInTable);
+    const high = Math.min(Math.floor(this.view.last / WINDOW_ROWS), lastInTable);
+    for (let index = low; index <= high; index++) await this.read(index, generation);
     this.notify();
     this.pump();
     void this.afterPaint(generation).catch(this.onError);
@@ -80,22 +80,31 @@ export class GridWindow extends Store {
       if (generation !== this.generation || this.closed) return;
       starts.push(...slice.starts);
       count += slice.count;
+      let grown = false;
       for (const [column, found] of slice.longest) {
         const known = longest.get(column);
-        if (!known || found.length > known.length) longest.set(column, found);
+        if (known && found.length <= known.length) continue;
+        longest.set(column, found);
+        this.longest.set(column, found.value);
+        grown = true;
       }
+      // Wider values widen their columns as they are found.
+      if (grown) this.notify();
       from = slice.next;
     }
     if (!this.exact && this.reader.byRowid) {
+      const guessed = this.places;
+      const same =
+        count === this.count &&
+        starts.every((start, i) => start === guessed.first + BigInt(i * WINDOW_ROWS));
       this.places = { count, starts, first: starts[0] ?? 0n };
       this.count = count;
       this.exact = true;
-      // Windows read from a guessed place are read again from their exact one.
-      this.windows.clear();
+      // Windows read from a wrong guess (rowids with gaps) are read again from their place.
+      if (!same) this.windows.clear();
+      this.notify();
       this.pump();
     }
-    for (const [column, found] of longest) this.longest.set(column, found.value);
-    this.notify();
   }
 
   /** The rows from `first` to `last` are in view: their windows are read, far ones dropped. */

@@ -122,6 +122,8 @@ export class _TableDataScreenState extends ScreenStore {
     let window: GridWindow | null = null;
     try {
       columns = await this.service.getColumns(this.tableName);
+      // A new entry needs only the columns: the form can open before the rows are here.
+      if (!previous && this.isShown()) this.columns = columns;
       const keyOf = this.service.getTableKey(this.tableName, columns);
       // A missing table has no columns; its read fails as the whole read would.
       if (columns.length > 0) window = await this.readWindow(columns, keyOf, previous);

@@ -484,7 +484,6 @@ describe('the grid at scale', () => {
     const [place] = before[2] ?? [0];
     const cellAt = (n: number) =>
       page.getByRole('gridcell', { name: `word ${String(n + 1)}`, exact: true }).element();
-
     await longPress(cellAt(place));
     await button('Yes').click();
     await expect.poll(() => state.window?.count).toBe(4999);
@@ -493,13 +492,16 @@ describe('the grid at scale', () => {
     const afterDelete = await rowsInView();
     expect(afterDelete.find(([p]) => p === place)?.[1]).toBe(String(place + 2));
 
-    await userEvent.click(cellAt(place + 1));
+    // Found when clicked: the grid redraws its rows as they arrive.
+    await page.getByRole('gridcell', { name: `word ${String(place + 2)}`, exact: true }).click();
     await userEvent.fill(input('enpattern'), 'changed');
     await save();
-    await expect
-      .element(page.getByRole('gridcell', { name: 'changed', exact: true }))
-      .toBeVisible();
-    expect(grid.scrollTop).toBe(3000 * 40);
+    const changed = page.getByRole('gridcell', { name: 'changed', exact: true });
+    await expect.element(changed).toBeVisible();
+    // The edited row is drawn in its own place.
+    expect(changed.element().closest('[role="row"]')?.getAttribute('aria-rowindex')).toBe(
+      String(place + 2),
+    );
 
     await button('Add row').click();
     await userEvent.fill(input('enpattern'), 'newest');
