@@ -305,8 +305,19 @@ async function openOnWrappedLines(page: Page): Promise<ReaderPage> {
   await page.locator('.cm-scroller').evaluate((el) => {
     el.scrollTop = 4000;
   });
-  // Let the editor draw the lines that are now in view before tapping one.
-  await page.waitForTimeout(300);
+  // The editor draws the lines now in view with its next measure: wait for lines in view.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const view = document.querySelector('.cm-scroller')?.getBoundingClientRect();
+        if (!view) return 0;
+        return Array.from(document.querySelectorAll('.cm-line')).filter((line) => {
+          const r = line.getBoundingClientRect();
+          return r.bottom > view.top && r.top < view.bottom && line.textContent.startsWith('line ');
+        }).length;
+      }),
+    )
+    .toBeGreaterThan(4);
   return reader;
 }
 
