@@ -133,6 +133,15 @@ describe('import from CSV', () => {
     });
   });
 
+  it('a double tap on Import imports once', async () => {
+    await openEditor();
+    await chooseImport('twice.csv', 'english,russian\ncat,кот\n');
+    await importButton().dblClick();
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    expect((await tableOf('twice')).rows).toEqual([[1n, 'cat', 'кот']]);
+    expect(await tableNames()).toEqual(['taken', 'twice']);
+  });
+
   it('a taken name is refused under the field; an empty one does nothing', async () => {
     await openEditor();
     await chooseImport('Taken.csv', 'x,y\n');

@@ -47,6 +47,7 @@ export class ImportDialogModel extends ScreenStore {
   /** 0 to 1 while importing. */
   progress = 0;
   private headerTouched = false;
+  private checking = false;
   private cancelRequested = false;
   private previewRun = 0;
 
@@ -132,16 +133,25 @@ export class ImportDialogModel extends ScreenStore {
 
   /** "Import": refuses an empty or taken name, then imports the whole file. */
   async confirm(): Promise<void> {
-    if (this.importing) return;
+    // A second press while the first is under way would open a second transaction.
+    if (this.importing || this.checking) return;
     const db = this.deps.database();
     const name = this.tableName;
     if (db === null || name === '') return;
-    if (await tableNameTaken(db, name)) {
+    this.checking = true;
+    let taken: boolean;
+    try {
+      taken = await tableNameTaken(db, name);
+    } finally {
+      this.checking = false;
+    }
+    if (taken) {
       this.setState(() => {
         this.problem = `A table named "${name}" exists already`;
       });
       return;
     }
+    if (!this.isShown()) return;
     const { columns } = this.shape;
     this.cancelRequested = false;
     this.setState(() => {
