@@ -31,9 +31,8 @@ describe('OpfsFileSystem', () => {
     expect(await files.readText(target)).toBe(text);
     expect(new TextDecoder().decode(await files.readFirstBytes(target, 5))).toBe('cat #');
     expect(await files.readFirstBytes(target, 1_000_000)).toHaveLength(await files.length(target));
-    // Only the finished file is there, under its encoded entry, and what it was copied from.
-    const entry = encodeURIComponent('Мои слова 1.txt');
-    expect(await storageEntries('/Documents')).toEqual([entry, `.source ${entry}`].sort());
+    // Only the finished file is there, under its encoded entry.
+    expect(await storageEntries('/Documents')).toEqual([encodeURIComponent('Мои слова 1.txt')]);
   });
 
   it('keeps the fingerprint of what a copy was made from, apart from later changes', async () => {
@@ -50,9 +49,12 @@ describe('OpfsFileSystem', () => {
     await writeStorageFile('/Documents/big.bin', 'changed since');
     expect(await files.copiedFrom('/Documents/big.bin')).toBe(print);
     // The record is no file of the folder, and goes with its file.
-    expect((await files.listEntries('/Documents')).map((e) => e.name)).toEqual(['big.bin']);
+    expect(await storageEntries('/Documents')).toEqual(['big.bin']);
+    expect(await storageEntries('/')).toEqual(['.sources of copies', 'Documents']);
     await files.remove('/Documents/big.bin');
-    expect(await storageEntries('/Documents')).toEqual([]);
+    expect(await files.copiedFrom('/Documents/big.bin')).toBeNull();
+    await files.copy(other, '/Documents/big.bin');
+    expect(await files.copiedFrom('/Documents/big.bin')).toBe(await files.fingerprint(other));
   });
 
   it('never overwrites: a copy onto an existing file fails and leaves it', async () => {
@@ -91,7 +93,7 @@ describe('OpfsFileSystem', () => {
       await documents.getFileHandle(raw, { create: true });
     }
     await files.copy(files.registerPicked(new File(['x'], 'new.txt')), '/Documents/new.txt');
-    expect(await storageEntries('/Documents')).toEqual(['.source new.txt', 'new.txt']);
+    expect(await storageEntries('/Documents')).toEqual(['new.txt']);
   });
 
   it('rejects malformed UTF-8 and reads a BOM-less Cyrillic text', async () => {

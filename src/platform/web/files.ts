@@ -6,7 +6,7 @@ import { FileNotFoundError, FolderNotEmptyError, InvalidPathError } from '../err
 import { Fingerprinter } from '../fingerprint';
 import { startsWithSqliteHeader } from '../sqlite-header';
 import type { FileStat, FileSystem, FolderEntry } from '../types';
-import { entryName, logicalName, pathComponents } from './storage-names';
+import { entryName, logicalName, normalisePath, pathComponents } from './storage-names';
 
 const DOCUMENTS = '/Documents';
 const PICKED = 'picked:';
@@ -24,8 +24,12 @@ function isMissing(error: unknown): boolean {
 }
 
 const COPY_PREFIX = '.copy ';
-/** Beside a copy, the fingerprint of what it was copied from; the blank keeps it out of listings. */
-const SOURCE_PREFIX = '.source ';
+/**
+ * The folder at the storage root that keeps, per copy, the fingerprint of what it was copied
+ * from: one entry per copy, named by the copy's whole path. The blank keeps it out of every
+ * listing, so the user's folders hold only the user's files.
+ */
+const SOURCES_FOLDER = '.sources of copies';
 
 export class OpfsFileSystem implements FileSystem {
   private readonly picked = new Map<string, File>();
@@ -88,11 +92,11 @@ export class OpfsFileSystem implements FileSystem {
           }),
         )
         .pipeTo(writable);
-      await writeTextEntry(folder, SOURCE_PREFIX + name, hasher.digest());
+      await writeTextEntry(await this.sources(true), sourceEntry(to), hasher.digest());
       await (handle as MovableFile).move(name);
     } catch (error) {
       await folder.removeEntry(temporary).catch(() => undefined);
-      await folder.removeEntry(SOURCE_PREFIX + name).catch(() => undefined);
+      await this.forgetSource(to);
       throw error;
     } finally {
       this.copying.delete(temporary);
@@ -110,13 +114,25 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async copiedFrom(path: string): Promise<string | null> {
+    if (path.startsWith(PICKED)) return null;
     try {
-      const [folder, name] = await this.parent(path, false);
-      const handle = await folder.getFileHandle(SOURCE_PREFIX + name);
+      const handle = await (await this.sources(false)).getFileHandle(sourceEntry(path));
       return await (await handle.getFile()).text();
     } catch (error) {
-      if (isMissing(error) || error instanceof FileNotFoundError) return null;
+      if (isMissing(error)) return null;
       throw error;
+    }
+  }
+
+  private async sources(create: boolean): Promise<FileSystemDirectoryHandle> {
+    return (await navigator.storage.getDirectory()).getDirectoryHandle(SOURCES_FOLDER, { create });
+  }
+
+  private async forgetSource(path: string): Promise<void> {
+    try {
+      await (await this.sources(false)).removeEntry(sourceEntry(path));
+    } catch {
+      // No record: nothing to forget.
     }
   }
 
@@ -201,7 +217,7 @@ export class OpfsFileSystem implements FileSystem {
     try {
       await folder.removeEntry(name);
       // A removed copy forgets what it was copied from.
-      await folder.removeEntry(SOURCE_PREFIX + name).catch(() => undefined);
+      await this.forgetSource(path);
     } catch (error) {
       if (isMissing(error)) throw new FileNotFoundError(path);
       if (error instanceof DOMException && error.name === 'InvalidModificationError')
@@ -266,6 +282,11 @@ export class OpfsFileSystem implements FileSystem {
     }
     return folder;
   }
+}
+
+/** The entry of a copy's record: its whole normalised path as one name. */
+function sourceEntry(path: string): string {
+  return encodeURIComponent(normalisePath(path));
 }
 
 async function writeTextEntry(
