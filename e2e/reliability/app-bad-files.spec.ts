@@ -121,8 +121,9 @@ test('the reader: malformed UTF-8 changes nothing, a broken database lists nothi
   const log = collectLog(page);
   await openApp(page);
   const text = page.locator('.cm-content');
+  // The sample comes once the settings are loaded and nothing kept is found.
+  await expect(text).toContainText('Scandinavia');
   const before = await text.innerText();
-  expect(before).toContain('Scandinavia');
 
   await openDrawer(page);
   const malformed = bad.find((f) => f.name === 'malformed utf8.txt');

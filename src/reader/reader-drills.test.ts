@@ -303,6 +303,19 @@ describe('the text across restarts', () => {
     });
   });
 
+  it('a text that comes in before the kept file is read again stays', async () => {
+    const first = start();
+    first.shared.files.writeFile('/Documents/notes.txt', 'a ### b\n');
+    await setUp(first);
+    await first.state._openStoredFile('/Documents/notes.txt', 'notes.txt');
+    await vi.runAllTimersAsync();
+    const second = start(first.shared);
+    second.state.setUp();
+    second.state.loadText('opened early ### рано\n', null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second.state.textArea.text).toBe('opened early ### рано\n');
+  });
+
   it('a file that is gone brings the sample back', async () => {
     const first = start();
     first.shared.files.writeFile('/Documents/notes.txt', 'a ### b\n');

@@ -137,13 +137,34 @@ export class ReaderSources {
     this.host.drills.sourceLoaded({ kind: 'file', name, path }, null);
   }
 
-  /** Loads a kept source again after a restart: the file's copy, or the database and its table. */
+  /**
+   * Loads a kept source again after a restart: the file's documents copy, or the database
+   * (its tables listed) and its table. Quietly: no spinner, no layer closed, and nothing
+   * applied once another text has come in meanwhile.
+   */
   async reopen(source: TextSource): Promise<void> {
+    const { host } = this;
+    const untouched = () => host.isShown() && host.textArea.text.length === 0;
     if (source.kind === 'file') {
-      await this.openStoredFile(source.path, source.name);
+      const text = await host.platform.files.readText(source.path);
+      // An emptied file counts as nothing kept: the start places the sample.
+      if (text === '') throw new RangeError(`The kept file ${source.path} is empty`);
+      if (!untouched()) return;
+      host.loadText(text, null);
+      host.drills.sourceLoaded(source, null);
     } else if (source.kind === 'table') {
       await this.loadDatabase(source.dbPath);
-      await this.loadTableData(source.table);
+      const db = host.database;
+      if (!db) return;
+      const rows = db.query(selectAllSql(source.table));
+      const by = await savedChoice(host.platform.preferences, db.path, source.table).catch(
+        () => null,
+      );
+      const text = tableText(await rows, by);
+      if (!untouched()) return;
+      host.loadText(text, { base: 0, extent: 0 });
+      host.setState({ selectedTable: source.table });
+      host.drills.sourceLoaded(source, { base: 0, extent: 0 });
     }
   }
 

@@ -175,6 +175,8 @@ export class _SpeakerScreenState extends Store implements ReaderHost, SourcesHos
 
   /** Applies the stored settings, and the sample text to an empty area, in one change. */
   _loadSettings(): Promise<void> {
+    // The kept text is read beside the store, so the sample (or the kept text) is not held up.
+    void this.restoreText();
     const loading = this.settings.load();
     // The drill settings follow from the store the load has had; a failed load leaves them too.
     loading.then(
