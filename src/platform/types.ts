@@ -39,6 +39,11 @@ export interface SpeechEngine {
    * silence in the same stream, queued like an utterance; its end reaches the completion handler.
    */
   silence?(ms: number): Promise<void>;
+  /**
+   * A hint: these utterances, in these languages, come soon. An engine that renders sound may
+   * start on them now, so they play without a wait; others ignore it.
+   */
+  prepare?(utterances: readonly { readonly text: string; readonly lang: string }[]): void;
   /** Present on engines that play sound of their own: the sound stops at once, the queue is dropped. */
   stop?(): void;
 }

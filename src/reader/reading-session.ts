@@ -7,7 +7,7 @@ import type { ReaderHost } from './reader-host';
 import { neighbourLineStart } from './line-steps';
 import { type ReadingEnd, readRounds } from './drill-reading';
 import { BASE_SPEECH_RATE, type Utterance, speechRate } from './drill-rules';
-import { isBlank, startOffset } from './reading-text';
+import { isBlank, linesFrom, splitPair, startOffset, trimSpeech } from './reading-text';
 import type { Selection } from './text-area';
 import { UtteranceWaits } from './utterance-waits';
 
@@ -130,6 +130,8 @@ export class ReadingSession {
     const generation = this.textGeneration;
     // A new text ends the reading like a stop.
     const stopped = (): boolean => !this.host.isSpeaking || this.textGeneration !== generation;
+    // An engine that renders starts on the first line before the screen redraws.
+    this.prepareAhead(text, start);
     this.host.setState({ isSpeaking: true });
     this.pausedInBackground = null;
     this.readingStarts();
@@ -149,6 +151,7 @@ export class ReadingSession {
           leadIn: () => this.leadIn(),
           show: (item) => {
             this.showLine(item.offset, text.slice(item.offset, item.end));
+            this.prepareAhead(text, item.end + 1);
             drills.show({
               now: item.roundPos,
               max: item.roundSize,
@@ -212,6 +215,29 @@ export class ReadingSession {
     }
     await this.setLanguage(source ? this.host.selectedLang : this.host.targetLang);
     await this.speakAndWait(utterance.text);
+  }
+
+  /**
+   * Tells the engine the utterances of the first line with something to speak from `from`
+   * (the next line in the text's order), so an engine that renders has them ready.
+   */
+  private prepareAhead(text: string, from: number): void {
+    const tts = this.host.platform.speech;
+    if (!tts.prepare || from >= text.length) return;
+    const line = linesFrom(text, from).find((l) => trimSpeech(l) !== '');
+    if (line === undefined) return;
+    const { selectedLang, targetLang, onlyOrigin } = this.host;
+    const pair = splitPair(line);
+    tts.prepare(
+      !pair
+        ? [{ text: trimSpeech(line), lang: selectedLang }]
+        : onlyOrigin
+          ? [{ text: pair.source, lang: selectedLang }]
+          : [
+              { text: pair.source, lang: selectedLang },
+              { text: pair.target, lang: targetLang },
+            ],
+    );
   }
 
   /** The built-in voices are downloaded on first use, with the progress shown meanwhile. */

@@ -70,7 +70,10 @@ class Pipeline {
         // Streaming writes only move forward, so the bytes go to the buffer in order.
         onData: (data, _position) => {
           this.queue.push(data.slice());
-          this.pump();
+          // Gathered for a moment: the encoder hands its packets over in a burst.
+          queueMicrotask(() => {
+            this.pump();
+          });
         },
       }),
       audio: { codec: 'A_OPUS', numberOfChannels: 1, sampleRate: STREAM_RATE },
@@ -113,8 +116,16 @@ class Pipeline {
   private pump(): void {
     const buffer = this.sourceBuffer;
     if (!buffer || buffer.updating || this.failed) return;
-    const next = this.queue.shift();
-    if (!next) return;
+    if (this.queue.length === 0) return;
+    // Everything muxed so far goes in one append: one round trip instead of one per packet.
+    const parts = this.queue.splice(0);
+    const size = parts.reduce((sum, part) => sum + part.byteLength, 0);
+    const next = new Uint8Array(size);
+    let at = 0;
+    for (const part of parts) {
+      next.set(part, at);
+      at += part.byteLength;
+    }
     try {
       buffer.appendBuffer(next);
     } catch (error) {
@@ -237,12 +248,19 @@ export class AudioStream {
     });
   }
 
-  /** Silences the stream at once and forgets what was queued. */
+  /**
+   * Makes the next stream ready ahead of its first sound (its source opened, its encoder
+   * set up), so a Play tap waits only for the rendering.
+   */
+  prepare(): void {
+    this.current();
+  }
+
+  /** Silences the stream at once and forgets what was queued; the next one is made ready. */
   stop(): void {
     this.element.pause();
     this.pipeline?.close();
     this.pipeline = null;
-    this.element.removeAttribute('src');
-    this.element.load();
+    this.current();
   }
 }

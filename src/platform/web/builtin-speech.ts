@@ -9,12 +9,14 @@ import { errorText } from '../errors';
 import type { QueueMode, SpeechEngine } from '../types';
 import { AudioStream, type StreamSpan } from './audio-stream';
 import { builtinVoiceFor, wordsPerMinute } from './builtin-voices';
-import { EspeakClient } from './espeak-client';
+import { EspeakClient, type RenderedSound } from './espeak-client';
 
 /** Seconds before the end of a queued sound that it counts as heard. */
 export const HEARD_MARGIN_S = 0.3;
 /** Longest gap between two looks at the playback while sound is queued. */
 const POLL_MS = 100;
+/** Renders kept ahead of their speak requests. */
+const AHEAD_LIMIT = 8;
 
 interface Due {
   readonly end: number;
@@ -38,8 +40,10 @@ export class BuiltinSpeechEngine implements SpeechEngine {
   /** Bumped by every stop: requests of an earlier generation are dropped. */
   private generation = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  /** True while the engine itself pauses the element (a stop), so that pause is not a cut-off. */
-  private stopping = false;
+  /** Sounds rendered ahead on a hint, by voice, speed and text. */
+  private readonly ahead = new Map<string, Promise<RenderedSound>>();
+  /** Pauses the engine made itself whose events have not come yet. */
+  private ownPauses = 0;
 
   constructor(
     readonly client: EspeakClient = new EspeakClient(),
@@ -51,9 +55,10 @@ export class BuiltinSpeechEngine implements SpeechEngine {
     return this.stream?.element ?? null;
   }
 
-  /** Downloads and starts the engine, if that has not happened yet. */
-  load(): Promise<void> {
-    return this.client.load();
+  /** Downloads and starts the engine, if that has not happened yet; the stream is made ready. */
+  async load(): Promise<void> {
+    await this.client.load();
+    this.ensureStream().prepare();
   }
 
   setSpeechRate(rate: number): Promise<void> {
@@ -85,10 +90,35 @@ export class BuiltinSpeechEngine implements SpeechEngine {
     const { voice, wpm, language } = this;
     this.enqueue(async () => {
       if (voice === null) throw new Error(`No built-in voice for ${language}`);
-      const sound = await this.client.render(text, voice, wpm);
+      const sound = await this.rendered(text, voice, wpm);
       return (stream) => stream.append(sound.samples, sound.sampleRate);
     });
     return Promise.resolve();
+  }
+
+  /** Starts rendering utterances that come soon, so they are ready when asked for. */
+  prepare(utterances: readonly { readonly text: string; readonly lang: string }[]): void {
+    for (const { text, lang } of utterances) {
+      const voice = builtinVoiceFor(lang);
+      if (voice === null) continue;
+      const key = `${voice}|${this.wpm}|${text}`;
+      if (this.ahead.has(key)) continue;
+      const sound = this.client.render(text, voice, this.wpm);
+      sound.catch(() => {});
+      this.ahead.set(key, sound);
+      // The oldest hints go first: a reading that moved elsewhere does not keep them.
+      for (const old of this.ahead.keys()) {
+        if (this.ahead.size <= AHEAD_LIMIT) break;
+        this.ahead.delete(old);
+      }
+    }
+  }
+
+  private rendered(text: string, voice: string, wpm: number): Promise<RenderedSound> {
+    const key = `${voice}|${wpm}|${text}`;
+    const ready = this.ahead.get(key);
+    this.ahead.delete(key);
+    return ready ?? this.client.render(text, voice, wpm);
   }
 
   silence(ms: number): Promise<void> {
@@ -105,9 +135,9 @@ export class BuiltinSpeechEngine implements SpeechEngine {
     this.chain = Promise.resolve();
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    this.stopping = true;
+    // Our own pause announces itself by an event a moment later: that one is no cut-off.
+    if (this.stream && !this.stream.element.paused) this.ownPauses++;
     this.stream?.stop();
-    this.stopping = false;
     if (cut) this.onInterrupted('stopped');
   }
 
@@ -136,7 +166,11 @@ export class BuiltinSpeechEngine implements SpeechEngine {
     });
     // A pause that is not ours (the system took the sound away) cuts the reading off.
     stream.element.addEventListener('pause', () => {
-      if (!this.stopping && (this.dues.length > 0 || this.unplaced > 0)) this.stop();
+      if (this.ownPauses > 0) {
+        this.ownPauses--;
+        return;
+      }
+      if (this.dues.length > 0 || this.unplaced > 0) this.stop();
     });
     this.stream = stream;
     return stream;

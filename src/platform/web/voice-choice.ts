@@ -134,6 +134,10 @@ export class SwitchedSpeech implements SpeechEngine, VoiceChoice {
     this.builtinEngine?.stop();
   }
 
+  prepare(utterances: readonly { readonly text: string; readonly lang: string }[]): void {
+    if (this.kind === 'builtin') this.builtin().prepare(utterances);
+  }
+
   setCompletionHandler(handler: () => void): void {
     this.handlers.complete = handler;
     this.system.setCompletionHandler(handler);
