@@ -1,7 +1,10 @@
 // Built-in voices: the time from the Play tap to the first sound once the engine is loaded
-// (the real app, a real tap, cold and warm), the engine's render speed as a multiple of real
+// (the built app, a real tap, cold and warm), the engine's render speed as a multiple of real
 // time, and the size of what the first use downloads.
-import { statSync, readFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import os from 'node:os';
 import { loadBenchPage, median, newBenchPage, printFigure, withBenchBrowser } from './support.mjs';
@@ -16,6 +19,81 @@ const HALVES = [
   ['Природа здесь славится своими фьордами и горами.', 'ru'],
 ];
 const RUNS = 5;
+
+/** Builds the app into a temp folder and serves it with `vite preview` while `use` runs. */
+async function withBuiltApp(use) {
+  const out = mkdtempSync(join(tmpdir(), 'vemora-voices-bench-'));
+  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  const build = spawnSync(
+    'node',
+    [vite, 'build', '--bypass-lock', '--logLevel', 'error', '--outDir', out],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
+  if (build.status !== 0) throw new Error('the build failed');
+  const port = Number(process.env.BENCH_PORT ?? 4360);
+  const preview = spawn(
+    'node',
+    [vite, 'preview', '--bypass-lock', '--outDir', out, '--port', String(port), '--strictPort'],
+    { cwd: root, stdio: 'ignore' },
+  );
+  try {
+    return await use(`http://127.0.0.1:${port}/`);
+  } finally {
+    preview.kill();
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+/** Taps Play RUNS times in the app at `url` and answers each time to the first sound. */
+async function playToFirstSound(browser, url) {
+  const app = await newBenchPage(browser, { viewport: { width: 412, height: 915 } });
+  for (let tries = 0; ; tries++) {
+    try {
+      await app.goto(url);
+      break;
+    } catch (error) {
+      if (tries > 100) throw error;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  await app.getByRole('button', { name: 'Menu' }).click();
+  await app.getByRole('combobox', { name: 'Voices' }).click();
+  await app.getByRole('option', { name: 'Built-in voices' }).click();
+  await app
+    .getByRole('progressbar', { name: 'Downloading voices' })
+    .waitFor({ state: 'detached', timeout: 60_000 });
+  await app.goBack();
+  await app.evaluate(() => {
+    const w = window;
+    w.benchTap = 0;
+    w.benchSound = 0;
+    document.addEventListener('click', () => (w.benchTap = performance.now()), true);
+  });
+  const firstSound = [];
+  for (let run = 0; run < RUNS; run++) {
+    await app.getByRole('button', { name: 'Play', exact: true }).click();
+    const ms = await app.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const look = () => {
+            const audio = document.querySelector('audio[data-voices]');
+            if (audio && !audio.paused && audio.currentTime > 0)
+              resolve(performance.now() - window.benchTap);
+            else setTimeout(look, 2);
+          };
+          look();
+        }),
+    );
+    firstSound.push(ms);
+    await app.getByRole('button', { name: 'STOP', exact: true }).click();
+    await app.getByRole('button', { name: 'Play', exact: true }).waitFor();
+  }
+  await app.close();
+  return firstSound;
+}
 
 console.log(
   `load average: ${os
@@ -58,41 +136,8 @@ await withBenchBrowser(async ({ browser, base }) => {
   );
   await page.close();
 
-  // Play tap to first sound in the app, built-in voices chosen and loaded.
-  const app = await newBenchPage(browser, { viewport: { width: 412, height: 915 } });
-  await app.goto(`${base}/`);
-  await app.getByRole('button', { name: 'Menu' }).click();
-  await app.getByRole('combobox', { name: 'Voices' }).click();
-  await app.getByRole('option', { name: 'Built-in voices' }).click();
-  await app
-    .getByRole('progressbar', { name: 'Downloading voices' })
-    .waitFor({ state: 'detached', timeout: 60_000 });
-  await app.goBack();
-  await app.evaluate(() => {
-    const w = window;
-    w.benchTap = 0;
-    w.benchSound = 0;
-    document.addEventListener('click', () => (w.benchTap = performance.now()), true);
-  });
-  const firstSound = [];
-  for (let run = 0; run < RUNS; run++) {
-    await app.getByRole('button', { name: 'Play', exact: true }).click();
-    const ms = await app.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const look = () => {
-            const audio = document.querySelector('audio[data-voices]');
-            if (audio && !audio.paused && audio.currentTime > 0)
-              resolve(performance.now() - window.benchTap);
-            else setTimeout(look, 2);
-          };
-          look();
-        }),
-    );
-    firstSound.push(ms);
-    await app.getByRole('button', { name: 'STOP', exact: true }).click();
-    await app.getByRole('button', { name: 'Play', exact: true }).waitFor();
-  }
+  // Play tap to first sound in the built app, built-in voices chosen and loaded.
+  const firstSound = await withBuiltApp((url) => playToFirstSound(browser, url));
   console.log(
     `Play to first sound: ${firstSound.map((m) => m.toFixed(0)).join(', ')} ms (first is cold)`,
   );
