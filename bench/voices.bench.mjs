@@ -20,19 +20,25 @@ const HALVES = [
 ];
 const RUNS = 5;
 
-/** Builds the app into a temp folder and serves it with `vite preview` while `use` runs. */
+/**
+ * Serves the built app with `vite preview` while `use` runs. (Not the shared dist server: it
+ * compresses every response with brotli at its best, which takes minutes for the engine's wasm.)
+ */
 async function withBuiltApp(use) {
-  const out = mkdtempSync(join(tmpdir(), 'vemora-voices-bench-'));
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const build = spawnSync(
-    'node',
-    [vite, 'build', '--bypass-lock', '--logLevel', 'error', '--outDir', out],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
-  );
-  if (build.status !== 0) throw new Error('the build failed');
+  // npm run bench builds once for every script; alone, this script builds for itself.
+  let out = process.env.BENCH_DIST;
+  let own = null;
+  if (!out) {
+    own = mkdtempSync(join(tmpdir(), 'vemora-voices-bench-'));
+    out = own;
+    const build = spawnSync(
+      'node',
+      [vite, 'build', '--bypass-lock', '--logLevel', 'error', '--outDir', out],
+      { cwd: root, stdio: 'inherit' },
+    );
+    if (build.status !== 0) throw new Error('the build failed');
+  }
   const port = Number(process.env.BENCH_PORT ?? 4360);
   const preview = spawn(
     'node',
@@ -43,7 +49,7 @@ async function withBuiltApp(use) {
     return await use(`http://127.0.0.1:${port}/`);
   } finally {
     preview.kill();
-    rmSync(out, { recursive: true, force: true });
+    if (own) rmSync(own, { recursive: true, force: true });
   }
 }
 
