@@ -157,6 +157,29 @@ it('the lead-in silence plays before the first utterance', async () => {
   );
 });
 
+it('with voices that play their own sound, the lead-in is silence in their stream', async () => {
+  const run = start();
+  const silences: string[] = [];
+  const speech = Object.assign(run.speech, {
+    playsOwnSound: true,
+    silence: (ms: number) => {
+      silences.push(`${String(Date.now())} silence:${String(ms)}`);
+      setTimeout(() => {
+        run.speech.complete();
+      }, ms);
+      return Promise.resolve();
+    },
+    stop: () => {},
+  });
+  await setUp(run);
+  run.state.textArea.setText('a ### b\n', null);
+  run.state.drills.set('leadInMs', 500);
+  await readAll(run.state);
+  expect(run.silence.played).toEqual([]);
+  expect(silences[0]).toBe('0 silence:500');
+  expect(speech.timeline.find((e) => e.includes('speak:'))).toBe('500 speak:a');
+});
+
 describe('sleep timer', () => {
   it('running out between the halves lets the line end; the next Play starts at the next line', async () => {
     const run = start();
