@@ -13,7 +13,10 @@ export class Fingerprinter {
   update(bytes: Uint8Array): void {
     let a = this.a;
     let b = this.b;
-    for (const byte of bytes) {
+    // Byte by byte, so the result never depends on how the stream cut its chunks.
+    const n = bytes.length;
+    for (let i = 0; i < n; i++) {
+      const byte = bytes[i] ?? 0;
       a = Math.imul(a ^ byte, 0x01000193);
       b = Math.imul(b ^ byte, 0x5bd1e995);
       b ^= b >>> 15;

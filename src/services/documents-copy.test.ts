@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../platform/memory/files';
-import { fingerprintOf } from '../platform/fingerprint';
+import { Fingerprinter, fingerprintOf } from '../platform/fingerprint';
 import { copyIntoDocuments, numberedName, renamedCopyText } from './documents-copy';
 
 function chosen(files: MemoryFileSystem, name: string, content: string) {
@@ -73,5 +73,18 @@ describe('the documents copy', () => {
     const of = (...bytes: number[]) => fingerprintOf(Uint8Array.from(bytes));
     expect(of(1, 2, 3)).toBe(of(1, 2, 3));
     expect(new Set([of(), of(0), of(0, 0), of(1, 2, 3), of(3, 2, 1), of(1, 2, 4)]).size).toBe(6);
+  });
+
+  it('a fingerprint does not depend on how the bytes were cut into chunks', () => {
+    const bytes = Uint8Array.from({ length: 5000 }, (_, i) => (i * 31) % 251);
+    for (let run = 0; run < 20; run++) {
+      const hasher = new Fingerprinter();
+      for (let at = 0; at < bytes.length;) {
+        const size = 1 + Math.floor(Math.random() * 700);
+        hasher.update(bytes.subarray(at, at + size));
+        at += size;
+      }
+      expect(hasher.digest()).toBe(fingerprintOf(bytes));
+    }
   });
 });
