@@ -4,6 +4,20 @@ import viteConfig from './vite.config.ts';
 import { chromiumPath, quietChromiumFlags } from './scripts/chromium.mjs';
 import { sqliteCommands } from './scripts/vitest-sqlite-commands.ts';
 
+/** Headless Debian Chromium at the phone's size, with a real second SQLite client. */
+function chromium() {
+  return {
+    enabled: true,
+    headless: true,
+    provider: playwright({
+      launchOptions: { executablePath: chromiumPath(), args: quietChromiumFlags },
+    }),
+    // A real second SQLite client for checking files the app writes.
+    commands: sqliteCommands,
+    instances: [{ browser: 'chromium' as const, viewport: { width: 412, height: 915 } }],
+  };
+}
+
 export default mergeConfig(
   viteConfig,
   defineConfig({
@@ -24,16 +38,17 @@ export default mergeConfig(
             name: 'browser',
             include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
             testTimeout: 30_000,
-            browser: {
-              enabled: true,
-              headless: true,
-              provider: playwright({
-                launchOptions: { executablePath: chromiumPath(), args: quietChromiumFlags },
-              }),
-              // A real second SQLite client for checking files the app writes.
-              commands: sqliteCommands,
-              instances: [{ browser: 'chromium', viewport: { width: 412, height: 915 } }],
-            },
+            browser: chromium(),
+          },
+        },
+        {
+          // Screenshots of screens for a person to look at (`npm run shots`); not part of `npm test`.
+          extends: true,
+          test: {
+            name: 'shots',
+            include: ['src/**/*.shots.tsx'],
+            testTimeout: 30_000,
+            browser: chromium(),
           },
         },
       ],

@@ -2,8 +2,10 @@
 // says why, and the reading text stays as it was.
 import { describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../platform/memory/files';
+import { MemoryLifecycle } from '../platform/memory/lifecycle';
 import { MemoryPreferences } from '../platform/memory/preferences';
 import { ScriptedSpeechEngine } from '../platform/memory/speech';
+import { MemoryTextStore } from '../platform/memory/texts';
 import type { PickedFile, Platform } from '../platform/types';
 import { Navigator } from '../ui/navigator';
 import { _SpeakerScreenState } from './speaker-screen-state';
@@ -16,7 +18,8 @@ function setup(files: MemoryFileSystem, picked: PickedFile) {
   const platform = {
     speech: new ScriptedSpeechEngine(),
     preferences: new MemoryPreferences(),
-    lifecycle: { onResume: () => () => {} },
+    lifecycle: new MemoryLifecycle(),
+    texts: new MemoryTextStore(),
     wakeLock: { acquire: () => Promise.resolve(), release: () => Promise.resolve() },
     media: { setNowPlaying: () => {}, onPlay: () => {}, onStop: () => {} },
     console: { log: (line: string) => log.push(line) },

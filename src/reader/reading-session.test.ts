@@ -2,8 +2,10 @@
 // voices on Android), or by a stop of the app's own sound (built-in voices).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../ui/navigator';
+import { MemoryLifecycle } from '../platform/memory/lifecycle';
 import { MemoryPreferences } from '../platform/memory/preferences';
 import { ScriptedSpeechEngine } from '../platform/memory/speech';
+import { MemoryTextStore } from '../platform/memory/texts';
 import type { Platform } from '../platform/types';
 import { PAUSED_MESSAGE } from './reading-session';
 import { _SpeakerScreenState } from './speaker-screen-state';
@@ -28,18 +30,12 @@ class StreamEngine extends ScriptedSpeechEngine {
 
 function setup(speech: ScriptedSpeechEngine = new ScriptedSpeechEngine()) {
   const media: string[] = [];
-  let hidden = false;
-  const resumes: (() => void)[] = [];
+  const lifecycle = new MemoryLifecycle();
   const platform = {
     speech,
     preferences: new MemoryPreferences(),
-    lifecycle: {
-      onResume: (listener: () => void) => {
-        resumes.push(listener);
-        return () => {};
-      },
-      isHidden: () => hidden,
-    },
+    lifecycle,
+    texts: new MemoryTextStore(),
     wakeLock: { acquire: () => Promise.resolve(), release: () => Promise.resolve() },
     media: {
       setNowPlaying: (item: { line: string } | null, state = 'playing') =>
@@ -56,8 +52,7 @@ function setup(speech: ScriptedSpeechEngine = new ScriptedSpeechEngine()) {
   });
   state.setUp();
   const setHidden = (value: boolean) => {
-    hidden = value;
-    if (!value) for (const listener of resumes) listener();
+    lifecycle.setHidden(value);
   };
   return { state, speech, media, nav, setHidden };
 }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../ui/navigator';
+import { MemoryLifecycle } from '../platform/memory/lifecycle';
 import { MemoryPreferences } from '../platform/memory/preferences';
+import { MemoryTextStore } from '../platform/memory/texts';
 import { ScriptedSpeechEngine } from '../platform/memory/speech';
 import type { Platform } from '../platform/types';
 import { sampleText } from './reading-text';
@@ -30,7 +32,8 @@ function setup(prefs = new MemoryPreferences()) {
   const platform = {
     speech,
     preferences: prefs,
-    lifecycle: { onResume: () => () => {} },
+    lifecycle: new MemoryLifecycle(),
+    texts: new MemoryTextStore(),
     wakeLock: {
       acquire: () => {
         media.push('acquire');

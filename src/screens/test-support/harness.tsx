@@ -1,5 +1,6 @@
 // Browser-test harness for the database manager's screens: the real navigator, theme,
-// SQLite worker and private storage, with scripted choosers and a recording console.
+// SQLite worker and private storage, with scripted choosers and a recording console; the
+// parts the screens do not reach (speech, lifecycle, kept texts) are the in-memory ones.
 import { createRoot, type Root } from 'react-dom/client';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { createVemoraTheme } from '../../app/theme';
@@ -10,7 +11,14 @@ import type {
   PickedFile,
   Platform,
 } from '../../platform/types';
+import {
+  MemoryLifecycle,
+  MemoryMediaControls,
+  MemoryWakeLock,
+} from '../../platform/memory/lifecycle';
 import { MemoryPreferences } from '../../platform/memory/preferences';
+import { ScriptedSpeechEngine } from '../../platform/memory/speech';
+import { MemorySilencePlayer, MemoryTextStore } from '../../platform/memory/texts';
 import { WebCsvReader } from '../../platform/web/csv-reader';
 import { OpfsFileSystem } from '../../platform/web/files';
 import { WorkerSqliteEngine } from '../../platform/web/sqlite-client';
@@ -44,15 +52,6 @@ export class RecordingSharer implements FileSharer {
     return Promise.resolve();
   }
 }
-
-const unused = new Proxy(
-  {},
-  {
-    get(_target, key) {
-      throw new Error(`The database screens do not use ${String(key)}`);
-    },
-  },
-);
 
 /** One worker for the whole test file, as in the app. */
 const sqlite = new WorkerSqliteEngine();
@@ -95,13 +94,13 @@ export function mountHarness(): Harness {
   window.addEventListener('unhandledrejection', onRejection);
   const files = new OpfsFileSystem();
   const platform: Platform = {
-    speech: unused as Platform['speech'],
+    speech: new ScriptedSpeechEngine(),
     preferences: new MemoryPreferences(),
-    lifecycle: unused as Platform['lifecycle'],
-    wakeLock: unused as Platform['wakeLock'],
-    media: unused as Platform['media'],
-    texts: unused as Platform['texts'],
-    silence: unused as Platform['silence'],
+    lifecycle: new MemoryLifecycle(),
+    wakeLock: new MemoryWakeLock(),
+    media: new MemoryMediaControls(),
+    texts: new MemoryTextStore(),
+    silence: new MemorySilencePlayer(),
     fileChooser,
     folderChooser,
     files,
