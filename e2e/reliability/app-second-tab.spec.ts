@@ -37,7 +37,7 @@ test('a second tab gets the notice and touches nothing; the first tab goes on', 
   await expect(second.getByRole('textbox', { name: 'Reading text' })).toBeHidden();
   await second.reload();
   await expect(notice).toContainText('Vemora is open in another tab');
-  await second.waitForTimeout(500);
+  // The notice is all a second tab starts: it builds no platform and opens no file.
   expect((await readOpfsFile(page, path)).equals(before)).toBe(true);
 
   await addTable(page, 'after the second tab');

@@ -70,12 +70,19 @@ describe('WebSpeechEngine over the Web Speech API', () => {
     window.__speechConfig.endAfterMs = 1000;
     await tts.speak('long');
     await tts.speak('queued');
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => speechSynthesis.speaking);
     speechSynthesis.cancel();
-    await new Promise((r) => setTimeout(r, 50));
-    expect(window.__speechLog.map((u) => u.outcome)).toEqual(['error', 'canceled', 'canceled']);
+    // An utterance spoken after the cancel ends after its reports would have come.
+    window.__speechConfig.endAfterMs = 10;
+    await tts.speak('after');
+    await until(() => ends === 1);
+    expect(window.__speechLog.map((u) => u.outcome)).toEqual([
+      'error',
+      'canceled',
+      'canceled',
+      'end',
+    ]);
     expect(errors).toEqual(['synthesis-failed']);
-    expect(ends).toBe(0);
   });
 
   it('queue mode 0 discards the queue first', async () => {

@@ -55,9 +55,11 @@ describe('WebWakeLock', () => {
     expect(sentinels).toHaveLength(2);
 
     await lock.release();
+    const requests = request.mock.calls.length;
+    // The page's visibility handler asks for a lock as it runs, so none asked for is none coming.
     setVisibility('hidden');
     setVisibility('visible');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(request.mock.calls.length).toBe(requests);
     expect(sentinels).toHaveLength(2);
     expect(held()).toBe(0);
   });
