@@ -339,6 +339,27 @@ describe('the text across restarts', () => {
     expect(second.state.textArea.text).toBe('opened early ### рано\n');
   });
 
+  it('full storage is told once; the text stays for this run', async () => {
+    const run = start();
+    await setUp(run);
+    run.shared.texts.put = () => {
+      const full = new Error('quota');
+      full.name = 'QuotaExceededError';
+      return Promise.reject(full);
+    };
+    run.state.textArea.userChanged(() => 'a lot of text', null);
+    await vi.runAllTimersAsync();
+    expect(run.nav.message).toMatchObject({
+      text: 'Storage is full: the reading text is not kept for the next start',
+      tone: 'error',
+    });
+    run.nav.hideMessage(run.nav.message?.id ?? 0);
+    run.state.textArea.userChanged(() => 'a lot more text', null);
+    await vi.runAllTimersAsync();
+    expect(run.nav.message).toBeNull();
+    expect(run.state.textArea.text).toBe('a lot more text');
+  });
+
   it('a file that is gone brings the sample back', async () => {
     const first = start();
     first.shared.files.writeFile('/Documents/notes.txt', 'a ### b\n');

@@ -3,6 +3,7 @@
 // reading, and the keeping of the text, its cursor, its source and each source's resume place
 // across restarts. The reading session asks it at each step; it never speaks itself.
 import type { Layers } from '../ui/navigator';
+import { isStorageFull, reportFailure, settingFailureText } from '../ui/failure-report';
 import { Store } from '../ui/store';
 import type { Platform } from '../platform/types';
 import {
@@ -59,6 +60,7 @@ export class ReaderDrills extends Store {
   private leftCursor: number | null = null;
   private restoring: KeptReading | null = null;
   private restored: Promise<boolean> | null = null;
+  private toldFull = false;
 
   constructor(private readonly host: DrillsHost) {
     super();
@@ -71,7 +73,13 @@ export class ReaderDrills extends Store {
         this.notify();
       },
     );
-    this.keeper = new TextKeeper(platform.texts);
+    this.keeper = new TextKeeper(platform.texts, (error) => {
+      console.error('Keeping the reading text failed:', error);
+      // Full storage is something the user can act on: said once in a run.
+      if (!isStorageFull(error) || this.toldFull) return;
+      this.toldFull = true;
+      reportFailure(host.nav, 'Storage is full: the reading text is not kept for the next start');
+    });
     host.textArea.onUserChange = (textChanged) => {
       const area = host.textArea;
       if (textChanged) this.keeper.textChanged(() => area.text, area.selection);
@@ -85,7 +93,11 @@ export class ReaderDrills extends Store {
 
   /** A change from the drawer: in force at once, stored after. */
   set<K extends keyof DrillSettings>(key: K, value: DrillSettings[K]): void {
-    void this.settings.set(key, value);
+    this.settings.set(key, value).catch((error: unknown) => {
+      // In force for this run either way; full storage is told, other failures stay uncaught.
+      if (!isStorageFull(error)) throw error;
+      reportFailure(this.host.nav, settingFailureText(error));
+    });
   }
 
   /** The settings the reading reads at each use. */

@@ -85,6 +85,8 @@ export class IndexedDbTextStore implements TextStore {
       });
       return await result;
     } catch (error) {
+      // Full storage keeps its own name, so the app can tell the user.
+      if (error instanceof DOMException && error.name === 'QuotaExceededError') throw error;
       throw new TextStoreError(operation, key, error);
     }
   }
