@@ -149,8 +149,21 @@ export function builtinVoiceFor(tag: string): string | null {
   const wanted = tag.trim().replace(/_/g, '-').toLowerCase();
   if (voiceNames.has(wanted)) return wanted;
   const language = wanted.split('-')[0] ?? wanted;
-  return voiceNames.has(language) ? language : null;
+  if (voiceNames.has(language)) return language;
+  const alias = LANGUAGE_VOICES[language];
+  if (alias) return alias;
+  // Another region of the language: the engine's first one.
+  for (const name of voiceNames) if (name.startsWith(`${language}-`)) return name;
+  return null;
 }
+
+/** Languages the engine knows only with a region or under another name. */
+const LANGUAGE_VOICES: Readonly<Record<string, string>> = {
+  en: 'en-us',
+  fr: 'fr-fr',
+  zh: 'cmn',
+  no: 'nb',
+};
 
 /** The engine speaks 175 words a minute at its normal pace. */
 const NORMAL_WPM = 175;
