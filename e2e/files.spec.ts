@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/test';
 import { makeDatabaseFile, makeFile } from './fixtures/sqlite-files';
 import { EditorPage } from './pages/editor-page';
@@ -194,4 +195,49 @@ test('the recent list orders by last opening, from every way of opening', async 
   await expect
     .poll(() => files.names(files.recent))
     .toEqual(['Слова 2.txt', 'a%20b #1.txt', 'words.db']);
+});
+
+/** The source the reader keeps for the next start, as written in its text store. */
+function keptSourceKind(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () =>
+      new Promise<unknown>((resolve) => {
+        const open = indexedDB.open('vemora-texts');
+        open.onsuccess = () => {
+          const get = open.result.transaction('texts').objectStore('texts').get('reading.state');
+          get.onsuccess = () => {
+            const state = JSON.parse(String(get.result ?? '{}')) as { source?: { kind?: string } };
+            resolve(state.source?.kind);
+          };
+        };
+      }),
+  );
+}
+
+test('the text of a file or a table that went away in another screen stays after a restart', async ({
+  page,
+}) => {
+  const reader = new ReaderPage(page);
+  await reader.open();
+  await reader.openDrawer();
+  await reader.openFileFromDrawer(makeFile('gone.txt', 'one ### один\n'));
+  await expect.poll(() => reader.textContent()).toBe('one ### один\n');
+  const files = await myFiles(reader);
+  await files.delete('gone.txt');
+  await files.back.click();
+  await expect.poll(() => keptSourceKind(page)).toBe('typed');
+  await page.reload();
+  await expect.poll(() => reader.textContent()).toBe('one ### один\n');
+
+  await reader.openDrawer();
+  await reader.openFileFromDrawer(makeDatabaseFile('renamed.db', WORDS_SQL));
+  await reader.table('words').click();
+  await expect.poll(() => reader.textContent()).toBe('cat ### кот\n');
+  await expect(reader.readOnly).toBeHidden();
+  const editor = await dbManager(reader);
+  await editor.renameTable('words', 'nouns');
+  await editor.back.click();
+  await expect.poll(() => keptSourceKind(page)).toBe('typed');
+  await page.reload();
+  await expect.poll(() => reader.textContent()).toBe('cat ### кот\n');
 });

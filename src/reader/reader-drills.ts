@@ -265,6 +265,22 @@ export class ReaderDrills extends Store {
     void this.offerContinue(source);
   }
 
+  /** Where the reading text came from. */
+  get currentSource(): TextSource {
+    return this.keeper.currentSource;
+  }
+
+  /**
+   * The file or table the text was read from is gone (deleted or renamed in another
+   * screen): the text on screen is kept as typed text, so a restart still shows it.
+   */
+  sourceGone(source: TextSource): void {
+    if (this.keeper.currentSource !== source) return;
+    const area = this.host.textArea;
+    this.keeper.textChanged(() => area.text, area.selection);
+    void this.keeper.flush();
+  }
+
   /** The text was replaced by something that is not kept by reference (the sample, say). */
   private async offerContinue(source: TextSource): Promise<void> {
     const line = await this.keeper.placeOf(source);

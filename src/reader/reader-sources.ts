@@ -99,6 +99,7 @@ export class ReaderSources {
     const file = await this.openStoredFiles((path) =>
       host.database !== null && host.database.path === path ? 'reader' : null,
     );
+    await this.checkSource();
     if (file === null || !host.isShown()) return;
     if (file.isDatabase) host.openDrawer();
     try {
@@ -237,6 +238,39 @@ export class ReaderSources {
     await host.nav.settled();
     if (this.openDbEditor) await this.openDbEditor(path);
     host.setState({ tableNames: [], selectedTable: null });
+    await this.checkSource();
+  }
+
+  /**
+   * After a screen that can delete files or rename tables has closed: when the file or table
+   * the text came from is gone, the text on screen is kept as typed text instead.
+   */
+  private async checkSource(): Promise<void> {
+    const { drills, platform } = this.host;
+    const source = drills.currentSource;
+    try {
+      if (source.kind === 'file') {
+        if (!(await platform.files.exists(source.path))) drills.sourceGone(source);
+      } else if (source.kind === 'table') {
+        if (!(await platform.files.exists(source.dbPath))) {
+          drills.sourceGone(source);
+          return;
+        }
+        // Only while no database is open here: the reader's own cannot change under it.
+        if (this.host.database !== null) return;
+        const db = await platform.sqlite.open(source.dbPath);
+        try {
+          const result = await db.query(READER_TABLE_LISTING_SQL);
+          const nameIndex = result.columns.indexOf('name');
+          if (!result.rows.some((row) => row[nameIndex] === source.table))
+            drills.sourceGone(source);
+        } finally {
+          await db.close();
+        }
+      }
+    } catch (error) {
+      console.warn('The reading source could not be checked:', error);
+    }
   }
 
   /** Closes the topmost layer only when it is the reader's own drawer or spinner. */
