@@ -40,7 +40,7 @@ export interface TableSlice {
 export const MIN_ROWID = -9223372036854775808n;
 const MAX_ROWID = 9223372036854775807n;
 /** Rows in one slice of a pass: a whole number of windows. */
-const SLICE_ROWS = WINDOW_ROWS * 256;
+const SLICE_ROWS = WINDOW_ROWS * 32;
 /** Characters (or bytes of a blob) of a longest value read for measuring. */
 const LONGEST_CHARS = 80;
 /** Files up to this many pages are counted exactly before the first window is read. */
