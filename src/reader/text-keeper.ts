@@ -2,6 +2,7 @@
 // where the reading of each file or table last stopped. Typed text is written a moment after
 // the last change and at once when the page is hidden; a file's or a table's text is not
 // stored, it is read again from its documents copy or its table.
+import { fileNameOf } from '../platform/paths';
 import type { TextStore } from '../platform/types';
 import type { Selection } from './text-area';
 
@@ -31,13 +32,9 @@ export const KEEP_DELAY_MS = 500;
 /** "words.db › verbs", "notes.txt"; null for the sample and typed text. */
 export function sourceName(source: TextSource): string | null {
   // The name in Documents: a different file of a taken name has a copy of its own.
-  if (source.kind === 'file') return baseName(source.path);
-  if (source.kind === 'table') return `${baseName(source.dbPath)} › ${source.table}`;
+  if (source.kind === 'file') return fileNameOf(source.path);
+  if (source.kind === 'table') return `${fileNameOf(source.dbPath)} › ${source.table}`;
   return null;
-}
-
-function baseName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 /** The key a file's or a table's resume place is kept under (its documents copy); null for others. */

@@ -2,6 +2,7 @@
 // operations. A failure of something the user asked for is reported in the message bar (a
 // refused name under its field); a failed delete still reaches the console uncaught.
 import type { ReactNode } from 'react';
+import { fileNameOf, joinPath } from '../platform/paths';
 import { delay } from '../platform/delay';
 import { errorText } from '../platform/errors';
 import { fileNameProblem } from '../platform/file-names';
@@ -16,7 +17,7 @@ import {
   reportFailure,
 } from '../ui/failure-report';
 import type { LayerContext, Layers } from '../ui/navigator';
-import { fileNameOf, joinPath, newDatabaseName } from './editor-rules';
+import { newDatabaseName } from './editor-rules';
 import type { OpenStoredFiles } from './files-screen-state';
 import { importFromCsv, type ImportDialogModel } from './import-dialog-state';
 import { NameDialogModel, type NameDialogSpec } from './name-dialog';

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { fileNameOf, joinPath } from '../platform/paths';
 import type { Row, SqlValue } from '../platform/types';
 import {
   editableColumns,
-  fileNameOf,
   editValueMap,
   editedValue,
   newRowValueMap,
-  joinPath,
   keyColumnOf,
   newDatabaseName,
   unchangedRowReason,

@@ -1,4 +1,4 @@
-// Pure rules of the database manager's screens: names, paths, the row form's columns and
+// Pure rules of the database manager's screens: names, the row form's columns and
 // value map, and the key by which a row is found.
 import type { Row, SqlValue } from '../platform/types';
 import { isIdColumn, keyColumnAmong, type TableKey } from '../services/key-columns';
@@ -9,17 +9,6 @@ export function newDatabaseName(input: string): string | null {
   const name = input.trim();
   if (name === '') return null;
   return name.endsWith('.db') ? name : `${name}.db`;
-}
-
-/** The last component of a path: the file name shown as a title. */
-export function fileNameOf(path: string): string {
-  const parts = path.split('/').filter((p) => p !== '');
-  return parts[parts.length - 1] ?? path;
-}
-
-/** Joins a folder and a file name with "/", never doubling the separator. */
-export function joinPath(folder: string, name: string): string {
-  return folder.endsWith('/') ? `${folder}${name}` : `${folder}/${name}`;
 }
 
 /** The columns the row form edits: every column but those reading "id" or "_id" in lower case. */

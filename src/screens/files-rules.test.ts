@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { folderText, isJournalOf, parentPath, sizeText } from './files-rules';
+import { parentPath } from '../platform/paths';
+import { folderText, isJournalOf, sizeText } from './files-rules';
 
 describe('size text', () => {
   it.each([

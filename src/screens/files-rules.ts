@@ -41,12 +41,6 @@ export function folderText(path: string): string {
   return names.slice(0, -1).join('/');
 }
 
-/** A path's parent: "/Documents/a" gives "/Documents". */
-export function parentPath(path: string): string {
-  const index = path.lastIndexOf('/');
-  return index <= 0 ? '/' : path.slice(0, index);
-}
-
 /** What the storage line says: used and granted, or that the browser does not tell. */
 export function storageText(estimate: { usage: number; quota: number } | null): string {
   if (estimate === null) return 'Storage used: unknown';

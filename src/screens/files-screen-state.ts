@@ -4,6 +4,7 @@
 // what an opened file becomes: this one answers the file and closes.
 import type { ReactNode } from 'react';
 import { errorText } from '../platform/errors';
+import { fileNameOf, parentPath } from '../platform/paths';
 import { isSqliteHeader, SQLITE_HEADER_LENGTH } from '../platform/sqlite-header';
 import type {
   DebugConsole,
@@ -22,7 +23,6 @@ import {
   inUseText,
   JOURNAL_SUFFIXES,
   notEmptyText,
-  parentPath,
   type FileUse,
 } from './files-rules';
 import { ScreenStore } from './screen-store';
@@ -180,7 +180,7 @@ export class _FilesScreenState extends ScreenStore {
       paths.map(async (path) => {
         const stat = await this.deps.files.stat(path).catch(() => null);
         if (stat === null) return null;
-        return this.listed(path, nameOf(path), stat.size, stat.lastModified);
+        return this.listed(path, fileNameOf(path), stat.size, stat.lastModified);
       }),
     );
     if (!this.isShown()) return;
@@ -299,8 +299,4 @@ export class _FilesScreenState extends ScreenStore {
     const isDatabase = isSqliteHeader(head, size ?? head.length);
     return { kind: 'file', path, name, size, lastModified, isDatabase, use: this.inUse(path) };
   }
-}
-
-function nameOf(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
 }

@@ -3,6 +3,7 @@
 
 import { errorText } from '../platform/errors';
 import { folderNameProblem } from '../platform/file-names';
+import { parentPath } from '../platform/paths';
 import type { FileSystem } from '../platform/types';
 import { Store } from './store';
 
@@ -55,7 +56,7 @@ export class FolderChooserState extends Store {
 
   up(): Promise<void> {
     if (!this.canGoUp) return Promise.resolve();
-    return this.load(this.path.slice(0, this.path.lastIndexOf('/')) || '/');
+    return this.load(parentPath(this.path));
   }
 
   /** Makes a sub-folder of the folder shown; answers a problem to show, or null once made. */

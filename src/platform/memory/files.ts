@@ -3,7 +3,7 @@
 import { FileNotFoundError, FolderNotEmptyError, InvalidPathError } from '../errors';
 import { fingerprintOf } from '../fingerprint';
 import type { FileStat, FileSystem, FolderEntry, PickedFile } from '../types';
-import { normalisePath } from '../paths';
+import { fileNameOf as nameOf, normalisePath, parentPath as parentOf } from '../paths';
 
 const PICKED = 'picked:';
 
@@ -189,15 +189,6 @@ export class MemoryFileSystem implements FileSystem {
       this.folders.delete(key);
     });
   }
-}
-
-function nameOf(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
-function parentOf(path: string): string {
-  const index = path.lastIndexOf('/');
-  return index <= 0 ? '/' : path.slice(0, index);
 }
 
 // Settles asynchronously like real storage, turning throws into rejections.
