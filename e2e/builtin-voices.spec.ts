@@ -80,6 +80,13 @@ test('built-in voices read the sample on with the page hidden: one stream, every
   await page.evaluate(() => {
     window.__setHidden(false);
   });
+  // Back in front during the reading: the highlight is the line being heard.
+  const shown = await page.evaluate(() => ({
+    selection: window.getSelection()?.toString() ?? '',
+    line: navigator.mediaSession.metadata?.artist ?? '',
+    reading: document.querySelector('[aria-label="Stop"]') !== null,
+  }));
+  if (shown.reading) expect(shown.selection).toBe(shown.line);
   await expect(reader.play).toBeVisible({ timeout: 40_000 });
   // The reading went to the end; the system engine was never called.
   expect(await page.evaluate(() => window.__speechLog)).toEqual([]);

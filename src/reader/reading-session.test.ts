@@ -165,4 +165,26 @@ describe('an engine that plays its own sound', () => {
     expect(state.textArea.selection).toEqual({ base: cursor, extent: cursor });
     expect(speech.calls.at(-1)).toBe('stop');
   });
+
+  it.each([
+    ['next line from the first', 0, 1, 'speak:c'],
+    ['previous line from the last', 8, -1, 'speak:a'],
+    ['next line from the last, which ends the reading', 8, 1, undefined],
+  ] as const)('the media session’s %s', async (_name, cursor, direction, first) => {
+    const { state, speech } = setup(new StreamEngine());
+    speech.endAfterMs = 100;
+    await vi.runAllTimersAsync();
+    state.textArea.setText('a ### b\nc\n', { base: cursor, extent: cursor });
+    const done = state._speak();
+    await vi.advanceTimersByTimeAsync(50);
+    const from = speech.calls.length;
+    const session = (state as unknown as { session: { step(d: -1 | 1): Promise<void> } }).session;
+    const stepped = session.step(direction);
+    await vi.runAllTimersAsync();
+    await Promise.all([done, stepped]);
+    expect(speech.calls[from]).toBe('stop');
+    expect(speech.calls.slice(from).find((c) => c.startsWith('speak:'))).toBe(first);
+    expect(state.isSpeaking).toBe(false);
+    expect(state.textArea.selection?.base).toBe(10);
+  });
 });

@@ -90,7 +90,8 @@ export class ReadingSession {
     await this.loop;
     if (!this.host.isShown() || this.textGeneration !== generation) return;
     area.select({ base: target, extent: target });
-    if (wasReading) await this.speak();
+    // Next from the last line ends the reading there rather than starting it again at the top.
+    if (wasReading && target < area.text.length) await this.speak();
   }
 
   /** The app came back to the front: the line being read is scrolled into view again. */
