@@ -489,11 +489,15 @@ describe('settings', () => {
   });
 
   it('a failed write keeps the setting in force', async () => {
-    const { state, prefs } = setup();
+    const { state, prefs, speech } = setup();
     prefs.failWrites = true;
+    // What the switch does: the setting first, then its save.
+    state.setState({ onlyOrigin: true });
     await expect(state._saveSettings({ onlyOrigin: true })).rejects.toThrow();
-    state.onlyOrigin = true;
     expect(state.onlyOrigin).toBe(true);
+    state.textArea.setText('a ### b\n', null);
+    await readAll(state);
+    expect(speech.speech).toEqual(['lang:en-US', 'speak:a']);
   });
 
   it('choosing a language saves both and checks the voice, also for the entry shown', async () => {
