@@ -130,6 +130,34 @@ for (const size of SIZES) {
       await expectFabAboveGestureBar('Add row');
     });
 
+    test('the files screen shows whole names and details, wrapped rather than cut', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Menu' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'OPEN FILE' }).click();
+      await (
+        await chooser
+      ).setFiles(makeFile('a long list of words for the bus ride home.txt', 'one ### один\n'));
+      await expect(page.getByText('one ### один')).toBeVisible();
+      if (!(await page.getByRole('button', { name: 'MY FILES' }).isVisible()))
+        await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: 'MY FILES' }).click();
+      const rows = page.getByRole('list', { name: 'Folder contents' }).getByRole('button');
+      // Its size and the date it was last changed.
+      await expect(rows).toHaveCount(1);
+      await expect(rows.first()).toContainText(/\d+ B · \w+ \d+, \d{4}/);
+      const cut = await page
+        .locator('.MuiListItemText-primary, .MuiListItemText-secondary')
+        .evaluateAll((texts) =>
+          texts
+            .filter((text) => text.scrollWidth > text.clientWidth)
+            .map((text) => text.textContent),
+        );
+      expect(cut).toEqual([]);
+    });
+
     test('the add button rises above a message bar and goes back down after it', async ({
       page,
     }) => {

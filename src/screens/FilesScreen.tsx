@@ -201,9 +201,10 @@ function EntryItem({
       <ListItemText
         primary={entry.name}
         secondary={entry.kind === 'file' ? fileDetails(entry, showFolder) : undefined}
+        // Wrapped, not cut: on a narrow phone the size and the date are what tells files apart.
         slotProps={{
-          primary: { sx: { whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' } },
-          secondary: { sx: { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } },
+          primary: { sx: { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } },
+          secondary: { sx: { overflowWrap: 'anywhere' } },
         }}
       />
     </ListItemButton>
