@@ -92,4 +92,7 @@ export async function serveFile(page, urlPath, file) {
 export async function loadBenchPage(page, base, name, global) {
   await page.goto(`${base}/bench/${name}.html`);
   await page.waitForFunction((g) => window[g] !== undefined, global, { timeout: 60_000 });
+  // The dev server may still find a dependency to optimise and reload the page once.
+  await page.waitForLoadState('networkidle');
+  await page.waitForFunction((g) => window[g] !== undefined, global, { timeout: 60_000 });
 }
