@@ -1,5 +1,11 @@
 // The platform's capabilities, one interface each. The app depends only on these;
 // web implementations live in ./web, small in-memory ones for unit tests in ./memory.
+// The SQLite and CSV readers' data types have files of their own.
+import type { SqliteEngine } from './sqlite-types';
+import type { CsvReader } from './csv-types';
+
+export type * from './sqlite-types';
+export type * from './csv-types';
 
 /** How a new utterance meets those still queued: 1 appends behind them, 0 discards them first. */
 export type QueueMode = 0 | 1;
@@ -146,56 +152,6 @@ export interface FileSystem {
   remove(path: string): Promise<void>;
 }
 
-/** An SQLite value with its storage class kept: integers are always bigint, reals always number. */
-export type SqlValue = null | bigint | number | string | Uint8Array;
-
-/** A query result: column names in result order and rows as ordered value lists. */
-export interface QueryResult {
-  readonly columns: readonly string[];
-  readonly rows: readonly (readonly SqlValue[])[];
-}
-
-/** One row of a result: an ordered map from column name to value. */
-export interface Row {
-  readonly columns: readonly string[];
-  readonly values: readonly SqlValue[];
-}
-
-/** An open connection. One per file in the whole app; closing it closes it for every holder. */
-export interface Database {
-  /** Normalised absolute path of the file. */
-  readonly path: string;
-  readonly isOpen: boolean;
-  execute(sql: string, params?: readonly SqlValue[]): Promise<void>;
-  query(sql: string, params?: readonly SqlValue[]): Promise<QueryResult>;
-  /** Runs an INSERT and answers the new rowid (0n when none is reported). */
-  insert(sql: string, params?: readonly SqlValue[]): Promise<bigint>;
-  /** Runs an UPDATE or DELETE and answers the number of rows changed. */
-  change(sql: string, params?: readonly SqlValue[]): Promise<number>;
-  /** Runs `work` inside BEGIN EXCLUSIVE ... COMMIT, rolling back when it fails. */
-  exclusiveTransaction<T>(work: (db: Database) => Promise<T>): Promise<T>;
-  close(): Promise<void>;
-}
-
-export interface OpenOptions {
-  /** Runs once on a new connection, before the version step. */
-  readonly onConfigure?: (db: Database) => Promise<void>;
-  /** Schema version to set on a new connection (the version step); absent skips it. */
-  readonly version?: number;
-}
-
-export interface SqliteEngine {
-  /** Opens read-write, creating a missing file. An open path gives its existing connection. */
-  open(path: string, options?: OpenOptions): Promise<Database>;
-  /**
-   * Closes the connection to the file at `path` for every holder, if one is open (before
-   * the file is removed, say). Answers whether one was.
-   */
-  closeConnection(path: string): Promise<boolean>;
-  /** Why databases cannot work in this browser (no private storage, no isolation), or null. */
-  unavailableReason?(): string | null;
-}
-
 /** Keeps the screen on while reading. */
 export interface WakeLock {
   acquire(): Promise<void>;
@@ -262,56 +218,6 @@ export interface StorageInfo {
   estimate(): Promise<StorageEstimate | null>;
   /** Whether the storage is kept under storage pressure; null where the browser does not tell. */
   persisted(): Promise<boolean | null>;
-}
-
-/** The field separators a delimited text file may use. */
-export type CsvDelimiter = ',' | ';' | '\t' | '|';
-
-/** The first records of a delimited text file, as the file holds them (untrimmed). */
-export interface CsvPreview {
-  /** The delimiter asked for, or the one detected from the first lines. */
-  readonly delimiter: CsvDelimiter;
-  /** Up to the number asked for; blank lines left out. */
-  readonly records: readonly (readonly string[])[];
-  /** The same records with the spaces around unquoted values removed. */
-  readonly trimmedRecords: readonly (readonly string[])[];
-}
-
-export interface CsvReadOptions {
-  readonly delimiter: CsvDelimiter;
-  /** Leaves out the first record (the header). */
-  readonly skipFirstRecord: boolean;
-  /** Removes white space around every unquoted value. */
-  readonly trim: boolean;
-  /** Fields per record: shorter records are padded with empty texts, longer ones fail. */
-  readonly columnCount: number;
-}
-
-/** Records of a file read in order: a JSON array of records, each an array of `columnCount` texts. */
-export interface CsvBatch {
-  readonly json: string;
-  readonly records: number;
-  /** Bytes of the file read so far. */
-  readonly bytesRead: number;
-}
-
-/** A file being read in batches; the next batch is parsed while the caller uses this one. */
-export interface CsvBatches {
-  readonly totalBytes: number;
-  /** The next batch, or null at the end. Fails with a `CsvFormatError` for bad input. */
-  next(): Promise<CsvBatch | null>;
-  /** Stops reading; safe to call at any time, also twice. */
-  close(): void;
-}
-
-/**
- * Reads delimited text files (CSV, TSV) as streams of records, off the main thread. Bad
- * input (not UTF-8, empty, a record longer than the first) fails with a `CsvFormatError`.
- */
-export interface CsvReader {
-  /** The first `count` records, with the delimiter given or detected. `name` is for messages. */
-  preview(path: string, name: string, count: number, delimiter?: CsvDelimiter): Promise<CsvPreview>;
-  read(path: string, name: string, options: CsvReadOptions): CsvBatches;
 }
 
 /** Texts too large for the preferences store, kept across restarts (the reading text). */

@@ -1,0 +1,52 @@
+// Delimited text files read as streams of records. Re-exported from ./types with the other
+// capabilities.
+
+/** The field separators a delimited text file may use. */
+export type CsvDelimiter = ',' | ';' | '\t' | '|';
+
+/** The first records of a delimited text file, as the file holds them (untrimmed). */
+export interface CsvPreview {
+  /** The delimiter asked for, or the one detected from the first lines. */
+  readonly delimiter: CsvDelimiter;
+  /** Up to the number asked for; blank lines left out. */
+  readonly records: readonly (readonly string[])[];
+  /** The same records with the spaces around unquoted values removed. */
+  readonly trimmedRecords: readonly (readonly string[])[];
+}
+
+export interface CsvReadOptions {
+  readonly delimiter: CsvDelimiter;
+  /** Leaves out the first record (the header). */
+  readonly skipFirstRecord: boolean;
+  /** Removes white space around every unquoted value. */
+  readonly trim: boolean;
+  /** Fields per record: shorter records are padded with empty texts, longer ones fail. */
+  readonly columnCount: number;
+}
+
+/** Records of a file read in order: a JSON array of records, each an array of `columnCount` texts. */
+export interface CsvBatch {
+  readonly json: string;
+  readonly records: number;
+  /** Bytes of the file read so far. */
+  readonly bytesRead: number;
+}
+
+/** A file being read in batches; the next batch is parsed while the caller uses this one. */
+export interface CsvBatches {
+  readonly totalBytes: number;
+  /** The next batch, or null at the end. Fails with a `CsvFormatError` for bad input. */
+  next(): Promise<CsvBatch | null>;
+  /** Stops reading; safe to call at any time, also twice. */
+  close(): void;
+}
+
+/**
+ * Reads delimited text files (CSV, TSV) as streams of records, off the main thread. Bad
+ * input (not UTF-8, empty, a record longer than the first) fails with a `CsvFormatError`.
+ */
+export interface CsvReader {
+  /** The first `count` records, with the delimiter given or detected. `name` is for messages. */
+  preview(path: string, name: string, count: number, delimiter?: CsvDelimiter): Promise<CsvPreview>;
+  read(path: string, name: string, options: CsvReadOptions): CsvBatches;
+}

@@ -1,0 +1,52 @@
+// The SQLite engine as the app sees it: values with their storage class, results, one
+// connection per file. Re-exported from ./types with the other capabilities.
+
+/** An SQLite value with its storage class kept: integers are always bigint, reals always number. */
+export type SqlValue = null | bigint | number | string | Uint8Array;
+
+/** A query result: column names in result order and rows as ordered value lists. */
+export interface QueryResult {
+  readonly columns: readonly string[];
+  readonly rows: readonly (readonly SqlValue[])[];
+}
+
+/** One row of a result: an ordered map from column name to value. */
+export interface Row {
+  readonly columns: readonly string[];
+  readonly values: readonly SqlValue[];
+}
+
+/** An open connection. One per file in the whole app; closing it closes it for every holder. */
+export interface Database {
+  /** Normalised absolute path of the file. */
+  readonly path: string;
+  readonly isOpen: boolean;
+  execute(sql: string, params?: readonly SqlValue[]): Promise<void>;
+  query(sql: string, params?: readonly SqlValue[]): Promise<QueryResult>;
+  /** Runs an INSERT and answers the new rowid (0n when none is reported). */
+  insert(sql: string, params?: readonly SqlValue[]): Promise<bigint>;
+  /** Runs an UPDATE or DELETE and answers the number of rows changed. */
+  change(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  /** Runs `work` inside BEGIN EXCLUSIVE ... COMMIT, rolling back when it fails. */
+  exclusiveTransaction<T>(work: (db: Database) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Runs once on a new connection, before the version step. */
+  readonly onConfigure?: (db: Database) => Promise<void>;
+  /** Schema version to set on a new connection (the version step); absent skips it. */
+  readonly version?: number;
+}
+
+export interface SqliteEngine {
+  /** Opens read-write, creating a missing file. An open path gives its existing connection. */
+  open(path: string, options?: OpenOptions): Promise<Database>;
+  /**
+   * Closes the connection to the file at `path` for every holder, if one is open (before
+   * the file is removed, say). Answers whether one was.
+   */
+  closeConnection(path: string): Promise<boolean>;
+  /** Why databases cannot work in this browser (no private storage, no isolation), or null. */
+  unavailableReason?(): string | null;
+}
