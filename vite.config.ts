@@ -14,6 +14,8 @@ export const isolationHeaders = {
 const port = Number(process.env.PORT ?? 4173);
 
 export default defineConfig({
+  // Relative asset URLs: dist/ works at a site's root and in a sub-folder (a project page).
+  base: './',
   plugins: [
     react(),
     voiceFiles(),

@@ -20,12 +20,16 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
-/** A plain static server of dist/: files with their types, and no other headers at all. */
-async function plainHost(): Promise<{ server: Server; url: string }> {
+/**
+ * A plain static server of dist/ under `folder` (the root, or a project page's sub-folder):
+ * files with their types, and no other headers at all.
+ */
+async function plainHost(folder = '/'): Promise<{ server: Server; url: string }> {
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
-    const file = join(DIST, path.endsWith('/') ? `${path}index.html` : path);
-    if (!file.startsWith(DIST)) {
+    const inside = path.slice(folder.length - 1);
+    const file = join(DIST, inside.endsWith('/') ? `${inside}index.html` : inside);
+    if (!path.startsWith(folder) || !file.startsWith(DIST)) {
       response.writeHead(403).end();
       return;
     }
@@ -44,7 +48,7 @@ async function plainHost(): Promise<{ server: Server; url: string }> {
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const address = server.address();
   if (address === null || typeof address === 'string') throw new Error('No port');
-  return { server, url: `http://127.0.0.1:${String(address.port)}/` };
+  return { server, url: `http://127.0.0.1:${String(address.port)}${folder}` };
 }
 
 async function isolated(page: Page): Promise<boolean> {
@@ -56,37 +60,38 @@ async function isolated(page: Page): Promise<boolean> {
   }
 }
 
-test('a host without the headers: one reload, then a database opens and reads', async ({
-  page,
-}) => {
-  const { server, url } = await plainHost();
-  try {
-    const loads: string[] = [];
-    page.on('load', () => loads.push(page.url()));
-    await page.goto(url);
-    expect(await page.evaluate(() => crossOriginIsolated)).toBe(false);
-    await expect.poll(() => isolated(page), { timeout: 30_000 }).toBe(true);
-    expect(loads).toHaveLength(2);
+for (const folder of ['/', '/vemora/'])
+  test(`a host without the headers, the app at ${folder}: one reload, then a database opens and reads`, async ({
+    page,
+  }) => {
+    const { server, url } = await plainHost(folder);
+    try {
+      const loads: string[] = [];
+      page.on('load', () => loads.push(page.url()));
+      await page.goto(url);
+      expect(await page.evaluate(() => crossOriginIsolated)).toBe(false);
+      await expect.poll(() => isolated(page), { timeout: 30_000 }).toBe(true);
+      await expect.poll(() => loads.length).toBe(2);
 
-    const words = makeDatabaseFile('static words.db', (db) => {
-      db.exec('CREATE TABLE words (_id INTEGER PRIMARY KEY, en TEXT, ru TEXT)');
-      db.prepare('INSERT INTO words (en, ru) VALUES (?, ?)').run('fjord', 'фьорд');
-    });
-    await page.getByRole('button', { name: 'Menu' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'OPEN FILE' }).click();
-    await (await chooser).setFiles(words);
-    await page.getByRole('button', { name: 'words' }).click();
-    await expect(page.getByText('fjord ### фьорд')).toBeVisible();
+      const words = makeDatabaseFile(`static words ${String(folder.length)}.db`, (db) => {
+        db.exec('CREATE TABLE words (_id INTEGER PRIMARY KEY, en TEXT, ru TEXT)');
+        db.prepare('INSERT INTO words (en, ru) VALUES (?, ?)').run('fjord', 'фьорд');
+      });
+      await page.getByRole('button', { name: 'Menu' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'OPEN FILE' }).click();
+      await (await chooser).setFiles(words);
+      await page.getByRole('button', { name: 'words' }).click();
+      await expect(page.getByText('fjord ### фьорд')).toBeVisible();
 
-    // Later loads come through the worker: isolated at once, no further reload.
-    await page.reload();
-    expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
-    expect(loads).toHaveLength(3);
-  } finally {
-    server.close();
-  }
-});
+      // Later loads come through the worker: isolated at once, no further reload.
+      await page.reload();
+      expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+      await expect.poll(() => loads.length).toBe(3);
+    } finally {
+      server.close();
+    }
+  });
 
 test('where isolation cannot be had, the database editor says so', async ({ browser }) => {
   const { server, url } = await plainHost();

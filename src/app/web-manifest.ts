@@ -5,13 +5,14 @@ import type { ManifestOptions } from 'vite-plugin-pwa';
 export const SURFACE_COLOR = '#17130b';
 
 export const webManifest: Partial<ManifestOptions> = {
-  id: '/',
+  // Relative to the manifest, which sits beside index.html: the app's folder, wherever it is.
+  id: './',
   name: 'Vemora',
   short_name: 'Vemora',
   description: 'Vemora reads your bilingual word lists aloud, line by line.',
   lang: 'en-US',
-  start_url: '/',
-  scope: '/',
+  start_url: './',
+  scope: './',
   display: 'standalone',
   orientation: 'portrait',
   theme_color: SURFACE_COLOR,

@@ -44,10 +44,10 @@ describe('startServiceWorker', () => {
     expect(reload).not.toHaveBeenCalled();
   });
 
-  it('registers the root worker for the whole app', async () => {
+  it('registers the worker beside the page for the whole app folder', async () => {
     const { container } = containerAt({ controlled: false, waiting: false });
     await startServiceWorker({ container });
-    expect(container.register).toHaveBeenCalledWith('/sw.js', { scope: '/' });
+    expect(container.register).toHaveBeenCalledWith('sw.js', { scope: './' });
   });
 });
 

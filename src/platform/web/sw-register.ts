@@ -10,7 +10,7 @@ import { SKIP_WAITING } from './sw-protocol';
 export { SKIP_WAITING } from './sw-protocol';
 
 export interface ServiceWorkerOptions {
-  /** The worker script; the build writes it at the root. */
+  /** The worker script; the build writes it beside index.html. */
   readonly url?: string;
   /** Logs a failed registration; the app goes on without offline support. */
   readonly log?: (line: string) => void;
@@ -55,7 +55,8 @@ export async function startServiceWorker(options: ServiceWorkerOptions = {}): Pr
       location.reload();
     });
   reloadForIsolation(container, reload, options);
-  const registration = await container.register(options.url ?? '/sw.js', { scope: '/' });
+  // Beside index.html, wherever the app is published: the site's root or a sub-folder.
+  const registration = await container.register(options.url ?? 'sw.js', { scope: './' });
   const waiting = registration.waiting;
   if (!startedControlled || !waiting) return;
   container.addEventListener('controllerchange', reload, { once: true });
