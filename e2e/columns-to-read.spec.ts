@@ -60,7 +60,10 @@ test('Columns to read: saved per table, read by the next load, the usual rule el
   await expect.poll(() => reader.textContent()).toBe('cat\n');
 
   // Remembered across a restart.
-  await page.reload();
+  // A new start of the app (a fresh entry: no layers of the earlier load in the history).
+  await page.goto('/');
+  // The restored source loads first (the last table read, by its saved columns).
+  await expect.poll(() => reader.textContent()).toBe('cat\n');
   await reader.openDrawer();
   await reader.openFileFromDrawer(makeDatabaseFile('columns.db', SQL));
   await reader.tables.getByRole('button', { name: 'words' }).click();
