@@ -1,5 +1,6 @@
 // The drill settings through the drawer, one control at a time, with the scripted engine;
 // progress, resume and the text kept across a reload.
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/test';
 import { makeDatabaseFile, makeFile } from './fixtures/sqlite-files';
 import { DrillsPage } from './pages/drills-page';
@@ -324,6 +325,32 @@ test('a table: its name in the progress line; a file: resume offered when it is 
   await drills.stopBar.click();
 });
 
+/** An entry of the reader's text store as written (undefined while there is none). */
+function keptEntry(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (key) =>
+      new Promise<unknown>((resolve) => {
+        const open = indexedDB.open('vemora-texts');
+        // Before the app has made its store, make nothing in its place.
+        open.onupgradeneeded = () => {
+          open.transaction?.abort();
+        };
+        open.onerror = () => {
+          resolve(undefined);
+        };
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db.transaction('texts').objectStore('texts').get(key);
+          get.onsuccess = () => {
+            resolve(get.result);
+            db.close();
+          };
+        };
+      }),
+    key,
+  );
+}
+
 test.describe('the text across a reload', () => {
   test('typed text, its cursor and its reading come back instead of the sample', async ({
     page,
@@ -333,8 +360,19 @@ test.describe('the text across a reload', () => {
     await drills.typeText('mine ### моё\nsecond ### второе\n');
     await drills.text.press('Control+Home');
     await drills.text.press('ArrowDown');
-    // Past the keeping pause.
-    await page.waitForTimeout(800);
+    // The text and its cursor are written after a pause in typing: reload once they are.
+    await expect
+      .poll(() => keptEntry(page, 'reading.text'))
+      .toBe('mine ### моё\nsecond ### второе\n');
+    await expect
+      .poll(async () => {
+        const kept = await keptEntry(page, 'reading.state');
+        const state = JSON.parse(typeof kept === 'string' ? kept : '{}') as {
+          selection?: { base?: number };
+        };
+        return state.selection?.base;
+      })
+      .toBe('mine ### моё\n'.length);
     await page.reload();
     await expect.poll(() => drills.textContent()).toBe('mine ### моё\nsecond ### второе\n');
     await drills.play.click();
@@ -361,25 +399,7 @@ test.describe('the text across a reload', () => {
     await page.evaluate(() => {
       (window as Window & { __hide?: () => void }).__hide?.();
     });
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            new Promise<unknown>((resolve) => {
-              const open = indexedDB.open('vemora-texts');
-              open.onsuccess = () => {
-                const get = open.result
-                  .transaction('texts')
-                  .objectStore('texts')
-                  .get('reading.text');
-                get.onsuccess = () => {
-                  resolve(get.result);
-                };
-              };
-            }),
-        ),
-      )
-      .toBe('last words ### последние слова');
+    await expect.poll(() => keptEntry(page, 'reading.text')).toBe('last words ### последние слова');
     await page.reload();
     await expect.poll(() => drills.textContent()).toBe('last words ### последние слова');
   });
