@@ -122,6 +122,10 @@ for (const size of SIZES) {
       await editor.createDatabase('layout', 'Layout');
       await expect(editor.table('init')).toBeVisible();
       await expectBarLikeReader();
+      // A short name is shown whole beside the four actions, even at 360 px.
+      expect(
+        await editor.title('layout.db').evaluate((title) => title.scrollWidth <= title.clientWidth),
+      ).toBe(true);
       await expectFabAboveGestureBar('Add table');
 
       await editor.openTable('init');

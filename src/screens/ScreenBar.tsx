@@ -17,7 +17,7 @@ export function ScreenBar({
 }) {
   return (
     <AppBar position="static">
-      <Toolbar sx={{ gap: 0.5, px: { xs: 0.5 } }}>
+      <Toolbar sx={{ px: { xs: 0.5 } }}>
         <IconButton aria-label="Back" onClick={onBack}>
           <ArrowBack />
         </IconButton>
