@@ -11,6 +11,7 @@ import type {
   CsvReader,
 } from '../types';
 import type { CsvRequest, CsvResponse, CsvResult } from './csv-protocol';
+import { PendingRequests } from './worker-requests';
 
 /** Where the reader gets a file's bytes: the app's files or a chosen one. */
 export interface BlobSource {
@@ -28,21 +29,12 @@ class CsvWorker {
   private readonly worker = new Worker(new URL('./csv-worker.ts', import.meta.url), {
     type: 'module',
   });
-  private readonly pending = new Map<
-    number,
-    { resolve: (result: CsvResult) => void; reject: (error: Error) => void }
-  >();
-  private nextId = 1;
+  private readonly pending = new PendingRequests<CsvResult, CsvWireError>(toError);
   private ended = false;
 
   constructor() {
     this.worker.onmessage = (event: MessageEvent<CsvResponse>) => {
-      const response = event.data;
-      const waiting = this.pending.get(response.id);
-      if (!waiting) return;
-      this.pending.delete(response.id);
-      if (response.ok) waiting.resolve(response.result);
-      else waiting.reject(toError(response.error));
+      this.pending.answer(event.data);
     };
     this.worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
@@ -52,9 +44,7 @@ class CsvWorker {
 
   request(message: Outgoing): Promise<CsvResult> {
     if (this.ended) return Promise.reject(new Error('The CSV reader has been closed'));
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+    return this.pending.send((id) => {
       this.worker.postMessage({ ...message, id });
     });
   }
@@ -67,12 +57,13 @@ class CsvWorker {
     if (this.ended) return;
     this.ended = true;
     this.worker.terminate();
-    for (const waiting of this.pending.values()) waiting.reject(error);
-    this.pending.clear();
+    this.pending.failAll(error);
   }
 }
 
-function toError(error: { name: string; message: string }): Error {
+type CsvWireError = Extract<CsvResponse, { ok: false }>['error'];
+
+function toError(error: CsvWireError): Error {
   if (error.name === 'CsvFormatError') return new CsvFormatError(error.message);
   return Object.assign(new Error(error.message), { name: error.name });
 }

@@ -16,9 +16,9 @@ import type {
   WorkerResponse,
   WorkerResult,
 } from './sqlite-protocol';
+import { PendingRequests } from './worker-requests';
 import { normalisePath, sqliteFileName } from './storage-names';
 
-type Pending = { resolve: (result: WorkerResult) => void; reject: (error: Error) => void };
 type Outgoing = WorkerRequest extends infer R
   ? R extends { id: number }
     ? Omit<R, 'id'>
@@ -40,8 +40,7 @@ export function storageUnavailableReason(): string | null {
 
 export class WorkerSqliteEngine implements SqliteEngine {
   private worker: Worker | null = null;
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
+  private readonly pending = new PendingRequests<WorkerResult, WireError>(toError);
   private readonly connections = new Map<string, Promise<WorkerDatabase>>();
   private readonly live = new Set<WorkerDatabase>();
 
@@ -109,9 +108,7 @@ export class WorkerSqliteEngine implements SqliteEngine {
     const reason = storageUnavailableReason();
     if (reason) return Promise.reject(new StorageUnavailableError(`SQLite cannot work: ${reason}`));
     const worker = this.startWorker();
-    const id = this.nextId++;
-    return new Promise<WorkerResult>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+    return this.pending.send((id) => {
       const request: WorkerRequest = { ...message, id };
       worker.postMessage(request);
     });
@@ -121,12 +118,7 @@ export class WorkerSqliteEngine implements SqliteEngine {
     if (this.worker) return this.worker;
     const worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' });
     worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
-      const response = event.data;
-      const pending = this.pending.get(response.id);
-      if (!pending) return;
-      this.pending.delete(response.id);
-      if (response.ok) pending.resolve(response.result);
-      else pending.reject(toError(response.error));
+      this.pending.answer(event.data);
     };
     // A worker that failed may hold nothing any more: end it, fail what waits, and let
     // the next request start a new one. Connections of the old one count as closed.
@@ -137,8 +129,7 @@ export class WorkerSqliteEngine implements SqliteEngine {
       const error = new StorageUnavailableError(
         `The SQLite worker failed: ${event.message || 'it could not be started'}`,
       );
-      for (const pending of this.pending.values()) pending.reject(error);
-      this.pending.clear();
+      this.pending.failAll(error);
       for (const db of this.live) db.markClosed();
       this.live.clear();
       this.connections.clear();
