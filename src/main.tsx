@@ -55,4 +55,15 @@ void claimStorage().then((only) => {
       </StrictMode>,
     );
   });
+  // The database engine takes seconds to start on a phone: start it once the page is idle
+  // after loading, so the first OPEN FILE does not wait for it. A failure shows at that open.
+  const warmUp = () => {
+    void platform.sqlite.warmUp?.().catch(() => undefined);
+  };
+  const whenIdle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(warmUp, { timeout: 5000 });
+    else setTimeout(warmUp, 1000);
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 });

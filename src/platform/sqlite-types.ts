@@ -49,4 +49,6 @@ export interface SqliteEngine {
   closeConnection(path: string): Promise<boolean>;
   /** Why databases cannot work in this browser (no private storage, no isolation), or null. */
   unavailableReason?(): string | null;
+  /** Starts the engine ahead of the first open, so that open does not wait for it. */
+  warmUp?(): Promise<void>;
 }

@@ -48,6 +48,12 @@ export class WorkerSqliteEngine implements SqliteEngine {
     return storageUnavailableReason();
   }
 
+  /** Starts the worker and its engine (a close of no connection); nothing when storage cannot work. */
+  async warmUp(): Promise<void> {
+    if (storageUnavailableReason()) return;
+    await this.request({ kind: 'close', connection: 0 });
+  }
+
   async open(path: string, options?: OpenOptions): Promise<Database> {
     if (path.startsWith('picked:')) throw new InvalidPathError(path, 'a chosen file is read-only');
     const key = normalisePath(path);
