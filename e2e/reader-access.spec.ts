@@ -75,3 +75,24 @@ test('Play while a stopped reading finishes shows the stop controls at once; STO
   ]);
   await reader.stop.click();
 });
+
+test('a pushed screen takes the focus to its Back button; closing it gives the focus back', async ({
+  page,
+}) => {
+  const reader = new ReaderPage(page);
+  await reader.open();
+  await reader.openDrawer();
+  await reader.dbManager.click();
+  const back = page.getByRole('banner').last().getByRole('button', { name: 'Back' });
+  await expect(back).toBeFocused();
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Stored files' }).click();
+  await expect(page.getByRole('heading', { name: 'Files' })).toBeVisible();
+  await expect(back).toBeFocused();
+  await back.click();
+  // The editor's button that opened the menu had it last.
+  await expect(page.getByRole('button', { name: 'More options' })).toBeFocused();
+  await page.getByRole('banner').last().getByRole('button', { name: 'Back' }).click();
+  // DB MANAGER went with the drawer: the reader's first control takes it.
+  await expect(reader.menu).toBeFocused();
+});

@@ -117,6 +117,40 @@ function MessageBar({ nav, message }: { nav: Navigator; message: Message }) {
   );
 }
 
+/** Whether focus has nowhere to be (the focused element went, or was hidden). */
+function focusLost(): boolean {
+  const active = document.activeElement;
+  return active === null || active === document.body;
+}
+
+/**
+ * A pushed screen takes the focus to its first control (Back), so a screen reader starts
+ * there; when it closes, the focus goes back to what had it before, or, when that is gone
+ * (a drawer's button), to the first control of the top bar now on top.
+ */
+function useScreenFocus(isScreen: boolean) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = box.current;
+    if (!isScreen || !element) return;
+    const opener = document.activeElement;
+    if (!element.contains(opener)) element.querySelector<HTMLElement>('header button')?.focus();
+    return () => {
+      requestAnimationFrame(() => {
+        if (!focusLost()) return;
+        if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]'))
+          opener.focus({ preventScroll: true });
+        if (!focusLost()) return;
+        const bars = Array.from(document.querySelectorAll('header')).filter(
+          (bar) => bar.closest('[inert]') === null,
+        );
+        bars.at(-1)?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
+      });
+    };
+  }, [isScreen]);
+  return box;
+}
+
 function LayerView({
   nav,
   layer,
@@ -128,11 +162,13 @@ function LayerView({
   depth: number;
   covered: boolean;
 }) {
+  const screen = useScreenFocus(layer.kind === 'screen');
   if (!layer.render) return null;
   const content = layer.render({ id: layer.id, close: (answer) => nav.close(layer.id, answer) });
   if (layer.kind !== 'screen') return <>{content}</>;
   return (
     <Box
+      ref={screen}
       inert={covered}
       aria-hidden={covered ? true : undefined}
       sx={{
