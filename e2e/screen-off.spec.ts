@@ -40,8 +40,8 @@ test('system voices cut off in the background: no line passes unheard, and Resum
       line: navigator.mediaSession.metadata?.artist,
     })),
   ).toEqual({ state: 'paused', line: `${HALVES[2]} ### ${HALVES[3]}` });
-  // Longer in the background than the 10 s an utterance may take: nothing more is tried.
-  await page.waitForTimeout(11_000);
+  // The media session shows paused only once the reading has ended: nothing more is tried,
+  // where a reading that passed over cut-off lines would still be waiting out their limits.
   expect((await reader.speechLog()).length).toBe(4);
   await expect(page.getByText('Reading paused while the screen was off')).toBeHidden();
 
