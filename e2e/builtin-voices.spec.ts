@@ -29,7 +29,7 @@ function playback(page: Page) {
       elements: audios.length,
       playing: audio ? !audio.paused : false,
       time: audio?.currentTime ?? 0,
-      line: navigator.mediaSession.metadata?.artist ?? null,
+      line: navigator.mediaSession.metadata?.title ?? null,
       state: navigator.mediaSession.playbackState,
     };
   });
@@ -83,7 +83,7 @@ test('built-in voices read the sample on with the page hidden: one stream, every
   // Back in front during the reading: the highlight is the line being heard.
   const shown = await page.evaluate(() => ({
     selection: window.getSelection()?.toString() ?? '',
-    line: navigator.mediaSession.metadata?.artist ?? '',
+    line: navigator.mediaSession.metadata?.title ?? '',
     reading: document.querySelector('[aria-label="Stop"]') !== null,
   }));
   if (shown.reading) expect(shown.selection).toBe(shown.line);

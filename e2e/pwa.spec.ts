@@ -178,8 +178,8 @@ test.describe('reading with the phone in the hand', () => {
     page.evaluate(() => (window as unknown as { heldLocks: () => number }).heldLocks());
   const session = (page: Page) =>
     page.evaluate(() => ({
-      title: navigator.mediaSession.metadata?.title ?? null,
-      line: navigator.mediaSession.metadata?.artist ?? null,
+      title: navigator.mediaSession.metadata?.artist ?? null,
+      line: navigator.mediaSession.metadata?.title ?? null,
       state: navigator.mediaSession.playbackState,
     }));
 

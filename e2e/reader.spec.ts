@@ -276,11 +276,11 @@ test('reading keeps the screen on and shows the line in the media controls until
   await reader.play.click();
   await reader.waitForUtterances(1);
   await expect
-    .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artist))
+    .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title))
     .toBe(
       'Scandinavia is a region in Northern Europe. ### Скандинавия — это регион в Северной Европе.',
     );
-  expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Vemora');
+  expect(await page.evaluate(() => navigator.mediaSession.metadata?.artist)).toBe('Vemora');
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __wakeCalls: string[] }).__wakeCalls))
     .toEqual(['request']);

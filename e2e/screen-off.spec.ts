@@ -37,7 +37,7 @@ test('system voices cut off in the background: no line passes unheard, and Resum
   expect(
     await page.evaluate(() => ({
       state: navigator.mediaSession.playbackState,
-      line: navigator.mediaSession.metadata?.artist,
+      line: navigator.mediaSession.metadata?.title,
     })),
   ).toEqual({ state: 'paused', line: `${HALVES[2]} ### ${HALVES[3]}` });
   // The media session shows paused only once the reading has ended: nothing more is tried,

@@ -25,15 +25,15 @@ describe('WebMediaControls', () => {
   it('shows the title and the current line while reading and hides them at the end', () => {
     const { controls } = controlsWithHandlers();
     controls.setNowPlaying({ title: 'Vemora', line: 'Скандинавия — это регион' });
-    expect(navigator.mediaSession.metadata?.title).toBe('Vemora');
-    expect(navigator.mediaSession.metadata?.artist).toBe('Скандинавия — это регион');
+    expect(navigator.mediaSession.metadata?.artist).toBe('Vemora');
+    expect(navigator.mediaSession.metadata?.title).toBe('Скандинавия — это регион');
     expect(navigator.mediaSession.playbackState).toBe('playing');
 
     controls.setNowPlaying({ title: 'Vemora', line: 'next line' });
-    expect(navigator.mediaSession.metadata?.artist).toBe('next line');
+    expect(navigator.mediaSession.metadata?.title).toBe('next line');
 
     controls.setNowPlaying({ title: 'Vemora', line: 'cut off' }, 'paused');
-    expect(navigator.mediaSession.metadata?.artist).toBe('cut off');
+    expect(navigator.mediaSession.metadata?.title).toBe('cut off');
     expect(navigator.mediaSession.playbackState).toBe('paused');
 
     controls.setNowPlaying(null);

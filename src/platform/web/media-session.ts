@@ -35,7 +35,8 @@ export class WebMediaControls implements MediaControls {
       session.playbackState = 'none';
       return;
     }
-    session.metadata = new MediaMetadata({ title: item.title, artist: item.line });
+    // The line being heard is the notification's title; the app's name stands under it.
+    session.metadata = new MediaMetadata({ title: item.line, artist: item.title });
     session.playbackState = state;
   }
 
