@@ -49,6 +49,14 @@ describe('startServiceWorker', () => {
     await startServiceWorker({ container });
     expect(container.register).toHaveBeenCalledWith('sw.js', { scope: './' });
   });
+
+  it('goes on quietly when the browser gives no registration back', async () => {
+    const { container } = containerAt({ controlled: true, waiting: false });
+    container.register = vi.fn(() =>
+      Promise.resolve(undefined as unknown as ServiceWorkerRegistration),
+    );
+    await expect(startServiceWorker({ container })).resolves.toBeUndefined();
+  });
 });
 
 describe('the one reload for isolation on a host without the headers', () => {

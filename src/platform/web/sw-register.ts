@@ -56,8 +56,10 @@ export async function startServiceWorker(options: ServiceWorkerOptions = {}): Pr
     });
   reloadForIsolation(container, reload, options);
   // Beside index.html, wherever the app is published: the site's root or a sub-folder.
-  const registration = await container.register(options.url ?? 'sw.js', { scope: './' });
-  const waiting = registration.waiting;
+  // Some embedders (and test browsers that block workers) resolve with no registration at all.
+  const registration = (await container.register(options.url ?? 'sw.js', { scope: './' })) as
+    ServiceWorkerRegistration | undefined;
+  const waiting = registration?.waiting ?? null;
   if (!startedControlled || !waiting) return;
   container.addEventListener('controllerchange', reload, { once: true });
   waiting.postMessage(SKIP_WAITING);
