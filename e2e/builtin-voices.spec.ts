@@ -139,6 +139,14 @@ test('built-in voices work offline after their first use', async ({ page, contex
     )
     .toEqual(['espeak-ng.js', 'espeak-ng.wasm', 'espeak-worker.js']);
   await context.setOffline(true);
+  // The kept engine is only read at this start: no download bar, not even for a moment.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __downloadBarSeen: boolean };
+    w.__downloadBarSeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[aria-label="Downloading voices"]')) w.__downloadBarSeen = true;
+    }).observe(document, { subtree: true, childList: true });
+  });
   await page.reload();
   await expect(reader.text).toBeVisible();
   await reader.play.click();
@@ -148,6 +156,11 @@ test('built-in voices work offline after their first use', async ({ page, contex
   expect((await playback(page)).line).toBe(LINES[0]);
   await reader.stopBar.click();
   expect(await page.evaluate(() => window.__speechLog)).toEqual([]);
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { __downloadBarSeen: boolean }).__downloadBarSeen,
+    ),
+  ).toBe(false);
 });
 
 test('the voice dialog offers the built-in voices, whose languages then fill the lists', async ({

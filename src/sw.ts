@@ -8,7 +8,7 @@ import {
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { ESPEAK_DIR, SKIP_WAITING } from './platform/web/sw-protocol';
+import { ESPEAK_DIR, SKIP_WAITING, VOICES_CACHE } from './platform/web/sw-protocol';
 
 // The few service-worker globals used here; the project's DOM typings stay the only lib.
 declare const self: {
@@ -48,8 +48,7 @@ precacheAndRoute(self.__WB_MANIFEST, {
 cleanupOutdatedCaches();
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
 
-/** The built-in voices' files: not installed with the app, kept once they were first loaded. */
-const VOICES_CACHE = 'vemora-voices';
+// The built-in voices' files: not installed with the app, kept once they were first loaded.
 registerRoute(
   ({ url }) => url.origin === location.origin && url.pathname.includes('/voices/'),
   async ({ request, event }) => {

@@ -2,7 +2,7 @@
 // download, and asks it for the sound of one utterance at a time. The engine is a program of
 // its own (eSpeak NG, in /voices/); this module only sends and receives messages.
 
-import { ESPEAK_DIR } from './sw-protocol';
+import { ESPEAK_DIR, VOICES_CACHE } from './sw-protocol';
 
 export { ESPEAK_DIR };
 
@@ -42,6 +42,17 @@ export class EspeakClient {
   private settleLoad: { resolve: () => void; reject: (error: Error) => void } | null = null;
 
   constructor(private readonly baseUrl: string = import.meta.env.BASE_URL) {}
+
+  /** Whether the engine is kept on this device, so loading it downloads nothing. */
+  async isStored(): Promise<boolean> {
+    try {
+      const cache = await caches.open(VOICES_CACHE);
+      const wasm = new URL(`${this.baseUrl}${ESPEAK_DIR}/espeak-ng.wasm`, location.href);
+      return (await cache.match(wasm.href, { ignoreSearch: true })) !== undefined;
+    } catch {
+      return false;
+    }
+  }
 
   /** Called during the download with the bytes so far. */
   setProgressHandler(handler: (progress: DownloadProgress) => void): void {

@@ -9,3 +9,6 @@ export const SKIP_WAITING = 'vemora:skip-waiting';
  * worker keeps them once loaded and drops other versions. The version is part of the name.
  */
 export const ESPEAK_DIR = 'voices/espeak-ng-1.0.2';
+
+/** The cache the worker keeps the built-in voices' files in. */
+export const VOICES_CACHE = 'vemora-voices';

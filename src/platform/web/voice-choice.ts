@@ -25,6 +25,9 @@ export class SwitchedSpeech implements SpeechEngine, VoiceChoice {
   private readonly listeners = new Set<() => void>();
   private preparing: Promise<void> | null = null;
   private ready = false;
+  /** Whether the engine being loaded is kept on the device (null: not known yet). */
+  private loadingStored: boolean | null = null;
+  private lastProgress: VoiceDownload = { loaded: 0, total: 0 };
 
   /** `makeBuiltin` is called on first use, so the built-in engine costs nothing until chosen. */
   constructor(
@@ -36,7 +39,9 @@ export class SwitchedSpeech implements SpeechEngine, VoiceChoice {
     if (this.builtinEngine) return this.builtinEngine;
     const engine = this.makeBuiltin();
     engine.client.setProgressHandler((progress) => {
-      this.setDownload(progress);
+      this.lastProgress = progress;
+      // A kept engine is only read: no download to show.
+      if (this.preparing && this.loadingStored === false) this.setDownload(progress);
     });
     engine.setCompletionHandler(() => {
       this.handlers.complete();
@@ -75,10 +80,15 @@ export class SwitchedSpeech implements SpeechEngine, VoiceChoice {
   }
 
   prepareBuiltin(): Promise<void> {
-    // Shown from the first moment; the byte counts follow as they come.
-    if (!this.preparing && !this.ready) this.setDownload({ loaded: 0, total: 0 });
-    this.preparing ??= this.builtin()
-      .load()
+    if (this.preparing || this.ready) return this.preparing ?? Promise.resolve();
+    const engine = this.builtin();
+    this.loadingStored = null;
+    this.lastProgress = { loaded: 0, total: 0 };
+    const stored = engine.client.isStored().then((kept) => {
+      this.loadingStored = kept;
+      if (!kept && this.preparing) this.setDownload(this.lastProgress);
+    });
+    this.preparing = Promise.all([engine.load(), stored])
       .then(() => {
         this.ready = true;
       })
