@@ -13,6 +13,7 @@ import {
   timed,
   withBuiltApp,
 } from './app-support.mjs';
+import { startProfile, stopProfile } from './profile-support.mjs';
 import { median, printFigure, withTempDir, writeDbFile } from './support.mjs';
 
 const ROWS = 40;
@@ -55,7 +56,7 @@ await withTempDir('vemora-blobs-bench-', (dir) =>
     const warm = [];
     const warmRef = [];
     for (let p = 0; p < PAGES; p++) {
-      const { page, close } = await openApp(base);
+      const { page, cdp, close } = await openApp(base);
       await openInEditor(page, file);
       const table = editorTable(page, 'pictures');
       await table.waitFor({ timeout: 60_000 });
@@ -64,11 +65,15 @@ await withTempDir('vemora-blobs-bench-', (dir) =>
           await backButton(page).click();
           await table.waitFor();
         }
+        // BENCH_PROFILE=1: traces of the first page's cold tap and its first warm one.
+        const profiled = p === 0 && t <= 1;
+        if (profiled) await startProfile(cdp);
         const tap = await timed(
           page,
           { events: ['click'], until: 'cell', arg: 'picture 1', timeout: 60_000 },
           () => table.click(),
         );
+        if (profiled) await stopProfile(cdp, `blobs-${t === 0 ? 'cold' : 'warm'}`);
         const ref = timeAll(file);
         (t === 0 ? cold : warm).push(tap.ms);
         (t === 0 ? coldRef : warmRef).push(ref);

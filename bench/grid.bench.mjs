@@ -13,6 +13,7 @@ import {
   timed,
   withBuiltApp,
 } from './app-support.mjs';
+import { startProfile, stopProfile } from './profile-support.mjs';
 import { median, printFigure, withTempDir, writeDbFile } from './support.mjs';
 
 const ROWS = Number(process.env.GRID_ROWS ?? 1_000_000);
@@ -103,6 +104,8 @@ await withTempDir('vemora-grid-bench-', (dir) =>
         { name: 'PageDown', arg: { scrolled: true }, act: () => page.keyboard.press('PageDown') },
         { name: 'Home', arg: { row: 2, scrolled: true }, act: () => page.keyboard.press('Home') },
       ];
+      // BENCH_PROFILE=1: a trace of the first page's scrolls.
+      if (p === 0) await startProfile(cdp);
       for (const move of moves) {
         if (move.delta) {
           const d = await move.delta();
@@ -119,6 +122,7 @@ await withTempDir('vemora-grid-bench-', (dir) =>
         worstScroll = Math.max(worstScroll, r.ms);
         console.log(`page ${p + 1} ${move.name}: rows in view painted ${r.ms.toFixed(0)} ms`);
       }
+      if (p === 0) await stopProfile(cdp, 'grid-scroll');
       const after = await heapAfterGc(cdp);
       growth = Math.max(growth, after - before);
       peakGrowth = Math.max(peakGrowth, peak - before);

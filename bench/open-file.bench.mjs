@@ -13,6 +13,7 @@ import {
   timed,
   withBuiltApp,
 } from './app-support.mjs';
+import { startProfile, stopProfile } from './profile-support.mjs';
 import { median, printFigure, withTempDir, writeDbFile } from './support.mjs';
 
 const MB = 50;
@@ -69,7 +70,7 @@ await withTempDir('vemora-open-file-bench-', (dir) =>
     const warmRef = [];
     let n = 0;
     for (let p = 0; p < PAGES; p++) {
-      const { page, close } = await openApp(base);
+      const { page, cdp, close } = await openApp(base);
       for (let t = 0; t <= WARM; t++) {
         // A new name each time: a name already in Documents is not copied again.
         const copy = join(dir, `big-${++n}.db`);
@@ -80,11 +81,15 @@ await withTempDir('vemora-open-file-bench-', (dir) =>
         db.close();
         // The drawer stays open after a database is opened.
         if (t === 0) await openDrawer(page);
+        // BENCH_PROFILE=1: traces of the first page's cold open and its first warm one.
+        const profiled = p === 0 && t <= 1;
+        if (profiled) await startProfile(cdp);
         const open = await timed(
           page,
           { events: ['change'], until: 'button', arg: `words${n}`, timeout: 120_000 },
           () => chooseInDrawer(page, copy),
         );
+        if (profiled) await stopProfile(cdp, `open-file-${t === 0 ? 'cold' : 'warm'}`);
         const raw = await rawWrite(page, copy, `raw-${n}.db`);
         (t === 0 ? cold : warm).push(open.ms);
         (t === 0 ? coldRef : warmRef).push(raw);

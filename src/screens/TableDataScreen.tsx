@@ -96,7 +96,7 @@ export function TableDataScreen({
         window={window}
         columns={state.columns}
         onRowTap={(row) => {
-          state.showForm(row);
+          state.openRow(row);
         }}
         onRowLongPress={(row) => state._deleteRow(row)}
         scroll={state.scroll}

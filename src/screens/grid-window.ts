@@ -25,6 +25,8 @@ export class GridWindow extends Store {
 
   private places: TablePlaces = { count: 0, starts: [], first: 0n };
   private readonly windows = new Map<number, readonly Row[]>();
+  /** Rows whose long blobs hold only their first bytes, with their rowids. */
+  private readonly cut = new WeakMap<Row, bigint>();
   private readonly loading = new Set<number>();
   /** The rows last in view. */
   view = { first: 0, last: 0 };
@@ -121,6 +123,20 @@ export class GridWindow extends Store {
     this.closed = true;
   }
 
+  /**
+   * A row of the grid with every value whole: the row itself, or, when the grid holds only
+   * the first bytes of its long blobs, the row read again; null when it is gone.
+   */
+  /** Whether the grid holds the row with every value whole. */
+  isWhole(row: Row): boolean {
+    return !this.cut.has(row);
+  }
+
+  async wholeRow(row: Row): Promise<Row | null> {
+    const rowid = this.cut.get(row);
+    return rowid === undefined ? row : this.reader.row(rowid);
+  }
+
   // One read at a time, the window nearest the view first, so a fast scroll asks the worker
   // only for where the user stopped.
   private pump(): void {
@@ -161,7 +177,9 @@ export class GridWindow extends Store {
     this.loading.add(index);
     try {
       const window = await this.reader.window(index, this.places);
-      if (generation === this.generation && !this.closed) this.windows.set(index, window.rows);
+      if (generation !== this.generation || this.closed) return;
+      for (const [row, rowid] of window.cut) this.cut.set(row, rowid);
+      this.windows.set(index, window.rows);
     } finally {
       this.loading.delete(index);
     }

@@ -177,6 +177,31 @@ export class _TableDataScreenState extends ScreenStore {
     form.onConfirm = () => this.track(this._save(form, id));
   }
 
+  /**
+   * A tap on a row of the grid: its form, with every value whole (the grid may hold only the
+   * first bytes of a long blob, which are read whole first).
+   */
+  openRow(row: Row): void {
+    const window = this.window;
+    if (!window || window.isWhole(row)) {
+      this.showForm(row);
+      return;
+    }
+    void this.track(
+      window.wholeRow(row).then(
+        (whole) => {
+          if (!this.isShown() || this.window !== window) return;
+          // Gone since it was drawn: the grid is read again.
+          if (whole === null) void this.track(this._loadData());
+          else this.showForm(whole);
+        },
+        (error: unknown) => {
+          if (this.isShown()) this.layers.showMessage(`Error: ${errorText(error)}`);
+        },
+      ),
+    );
+  }
+
   async _save(form: RowFormModel, dialogId: number): Promise<void> {
     const row = form.row;
     try {
@@ -221,7 +246,9 @@ export class _TableDataScreenState extends ScreenStore {
       render: this.views.deleteRowDialog(),
     }).closed;
     if (answer !== true || !this.isShown()) return;
-    await this.service.delete(this.tableName, row);
+    // Found by its values as loaded: whole, not the first bytes of a long blob.
+    const whole = (await this.window?.wholeRow(row)) ?? row;
+    await this.service.delete(this.tableName, whole);
     void this.track(this._loadData());
   }
 

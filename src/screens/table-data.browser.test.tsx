@@ -8,6 +8,8 @@ import {
   writeStorageFile,
 } from '../platform/web/test-support/second-client';
 import { DbEditorService } from '../services/db-editor-service';
+import { BLOB_HEAD_BYTES } from '../services/table-window';
+import { valueTextPreview } from '../services/value-text';
 import { TableDataScreen, createTableDataState } from './TableDataScreen';
 import type { _TableDataScreenState } from './table-data-screen-state';
 import { longPress, mountHarness, resetStorage, type Harness } from './test-support/harness';
@@ -395,6 +397,69 @@ three');`,
     await expect.element(dialog()).not.toBeInTheDocument();
     expect(await onDisk('SELECT enpattern FROM words ORDER BY _id;')).toEqual([['cat'], ['dog']]);
   });
+});
+
+describe('long blobs', () => {
+  // Blobs the grid holds only the start of: one local to its page, one that starts in the
+  // overflow pages behind a long text, one just over the head, one short, and a column after
+  // them; on pages of 512 bytes the head itself spans several overflow pages.
+  const PICS = (pageSize: number) => `
+    PRAGMA page_size = ${String(pageSize)};
+    CREATE TABLE pics(_id INTEGER PRIMARY KEY, name TEXT, pic BLOB, tail TEXT);
+    INSERT INTO pics VALUES
+      (1, 'zeros', zeroblob(5000), 'a'),
+      (2, printf('%.3000c', 'x'), randomblob(100000), 'b'),
+      (3, 'just over', randomblob(${String(BLOB_HEAD_BYTES + 1)}), 'c'),
+      (4, 'short', x'0a0b0c', 'd'),
+      (7, 'random', randomblob(9000), NULL);`;
+
+  it.each([512, 4096])(
+    'on pages of %i bytes: cells as of the whole blob, only the head held, the form and saves whole',
+    async (pageSize) => {
+      const state = await openTable(PICS(pageSize), 'pics');
+      const whole = await onDisk('SELECT _id, name, pic, tail FROM pics ORDER BY _id;');
+      const rows = gridText().slice(1);
+      expect(rows.map((r) => r[0])).toEqual(['1', '2', '3', '4', '7']);
+      whole.forEach(([, name, pic, tail], i) => {
+        expect(rows[i]).toEqual([
+          String(whole[i]?.[0]),
+          valueTextPreview(name, 400),
+          valueTextPreview(pic, 400),
+          valueTextPreview(tail, 400),
+        ]);
+        // The window holds the first bytes of a long blob, never the rest of it.
+        const held = state.window?.rowAt(i)?.values[2];
+        const bytes = pic as Uint8Array;
+        expect(held).toEqual(
+          bytes.length > BLOB_HEAD_BYTES ? bytes.subarray(0, BLOB_HEAD_BYTES) : bytes,
+        );
+      });
+
+      // The form shows the whole blob's start and size; a save keeps it byte for byte.
+      await page.getByRole('gridcell', { name: 'random', exact: true }).click();
+      const pic = whole[4]?.[2] as Uint8Array;
+      await expect
+        .element(input('pic'))
+        .toHaveValue(`${valueTextPreview(pic, 2000)}… (${String(pic.length)} bytes)`);
+      await userEvent.fill(input('name'), 'renamed');
+      await save();
+      await expect.element(dialog()).not.toBeInTheDocument();
+      expect(
+        await onDisk(
+          'SELECT name, pic = (SELECT pic FROM pics WHERE _id = 7) FROM pics WHERE _id = 7;',
+        ),
+      ).toEqual([['renamed', 1n]]);
+      expect(await onDisk('SELECT hex(pic) FROM pics WHERE _id = 7;')).toEqual([
+        [Array.from(pic, (b) => b.toString(16).padStart(2, '0').toUpperCase()).join('')],
+      ]);
+
+      // A delete of a cut row finds it by its whole values.
+      await longPress(page.getByRole('gridcell', { name: 'zeros', exact: true }).element());
+      await button('Yes').click();
+      await expect.poll(() => gridText().length).toBe(5);
+      expect(await onDisk('SELECT _id FROM pics ORDER BY _id;')).toEqual([[2n], [3n], [4n], [7n]]);
+    },
+  );
 });
 
 describe('delete', () => {

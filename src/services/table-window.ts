@@ -23,10 +23,22 @@ export interface TablePlaces {
   readonly first: bigint;
 }
 
-/** One window of rows, in rowid order, as `getRows` would give them. */
+/**
+ * One window of rows, in rowid order, as `getRows` would give them, but that a blob longer
+ * than BLOB_HEAD_BYTES may hold only its first bytes: such rows are in `cut`, with their
+ * rowids, and `row` reads them whole.
+ */
 export interface RowWindow {
   readonly rows: readonly Row[];
+  readonly cut: ReadonlyMap<Row, bigint>;
 }
+
+/**
+ * Bytes of a long blob a window holds: what a cell can show of it, as a grid cell draws at
+ * most 400 characters of a value and each byte takes at least 3 of "[1, 2, 3]". The rest of
+ * a big blob is never read for the grid.
+ */
+export const BLOB_HEAD_BYTES = 256;
 
 /** One slice of a pass over a table (see `TableWindowReader.slice`). */
 export interface TableSlice {
@@ -55,6 +67,8 @@ export class TableWindowReader {
     table: string,
     private readonly key: TableKey,
     alias: RowidAlias | null,
+    /** The table's stored columns in order, when a window may read long blobs by their head. */
+    private readonly heads: readonly string[] | null,
   ) {
     this.table = quoteIdentifier(table);
     this.alias = alias;
@@ -71,15 +85,22 @@ export class TableWindowReader {
     columns: readonly string[],
     key: Promise<TableKey>,
   ): Promise<TableWindowReader> {
-    // Asked beside the key, so the two answers come back in one wait.
+    // Asked beside the key, so the two answers come back in one wait. Generated columns
+    // make the record's columns differ from the table's: such a table reads blobs whole.
     const [result, tableKey] = await Promise.all([
-      db()?.query("SELECT wr FROM pragma_table_list WHERE schema = 'main' AND name = ?", [table]),
+      db()?.query(
+        'SELECT wr, type, (SELECT count(*) FROM pragma_table_xinfo(l.name, l.schema) WHERE hidden <> 0) ' +
+          "FROM pragma_table_list AS l WHERE schema = 'main' AND name = ?",
+        [table],
+      ),
       key,
     ]);
-    const withoutRowid = result?.rows.some((row) => row[0] === 1n) ?? false;
+    const found = result?.rows[0];
+    const withoutRowid = found?.[0] === 1n;
     const taken = new Set(columns.map(sqlNameKey));
     const alias = withoutRowid ? null : (ROWID_NAMES.find((name) => !taken.has(name)) ?? null);
-    return new TableWindowReader(db, table, tableKey, alias);
+    const plain = found?.[1] === 'table' && found[2] === 0n && columns.length > 0;
+    return new TableWindowReader(db, table, tableKey, alias, alias && plain ? columns : null);
   }
 
   /** Whether windows are found by rowid (else by OFFSET). */
@@ -185,27 +206,82 @@ export class TableWindowReader {
   /** Window `index` of the table, found through `places`. */
   async window(index: number, places: TablePlaces): Promise<RowWindow> {
     const db = this.db();
-    if (!db) return { rows: [] };
+    const none = new Map<Row, bigint>();
+    if (!db) return { rows: [], cut: none };
     const a = this.alias;
     if (!a) {
       const result = await db.query(`SELECT * FROM ${this.table} LIMIT ? OFFSET ?`, [
         BigInt(WINDOW_ROWS),
         BigInt(index * WINDOW_ROWS),
       ]);
-      return { rows: result.rows.map((values) => ({ columns: result.columns, values })) };
+      return {
+        rows: result.rows.map((values) => ({ columns: result.columns, values })),
+        cut: none,
+      };
     }
     const start = places.starts
       ? places.starts[index]
       : places.first + BigInt(index) * BigInt(WINDOW_ROWS);
-    if (start === undefined) return { rows: [] };
+    if (start === undefined) return { rows: [], cut: none };
+    const heads = this.heads;
+    if (!heads) {
+      const result = await db.query(
+        `SELECT *, ${a} AS ${a} FROM ${this.table} WHERE ${a} >= ? ORDER BY ${a} LIMIT ?`,
+        [start, BigInt(WINDOW_ROWS)],
+      );
+      return { rows: this.asRows(result.columns, result.rows, 1), cut: none };
+    }
+    // A long blob is read by its head (SQLite would load every page of it for the value);
+    // typeof() and length() read no value. The last column says whether the row was cut.
+    const long = (c: string) =>
+      `(typeof(${c}) = 'blob' AND length(${c}) > ${String(BLOB_HEAD_BYTES)})`;
+    const cells = heads.map((column, i) => {
+      const c = quoteIdentifier(column);
+      return (
+        `CASE WHEN ${long(c)} THEN coalesce(vemora_blob_head(sqlite_offset(${c}), ${String(i)}, ` +
+        `${String(BLOB_HEAD_BYTES)}), ${c}) ELSE ${c} END AS ${c}`
+      );
+    });
+    const cutFlag = heads.map((column) => long(quoteIdentifier(column))).join(' OR ');
     const result = await db.query(
-      `SELECT *, ${a} AS ${a} FROM ${this.table} WHERE ${a} >= ? ORDER BY ${a} LIMIT ?`,
+      `SELECT ${cells.join(', ')}, ${a} AS ${a}, (${cutFlag}) AS "vemora cut" FROM ${this.table} ` +
+        `WHERE ${a} >= ? ORDER BY ${a} LIMIT ?`,
       [start, BigInt(WINDOW_ROWS)],
     );
-    if (this.key.kind === 'rowid' && this.key.alias === a)
-      return { rows: result.rows.map((values) => ({ columns: result.columns, values })) };
-    // Rows as `getRows` gives them for this key: without the rowid read for the window.
-    const columns = result.columns.slice(0, -1);
-    return { rows: result.rows.map((values) => ({ columns, values: values.slice(0, -1) })) };
+    const rows = this.asRows(result.columns, result.rows, 2);
+    const cut = new Map<Row, bigint>();
+    result.rows.forEach((values, i) => {
+      const row = rows[i];
+      const rowid = values[values.length - 2];
+      if (row && values[values.length - 1] === 1n && typeof rowid === 'bigint') cut.set(row, rowid);
+    });
+    return { rows, cut };
+  }
+
+  /** The row of this rowid, whole, as `getRows` gives it; null when it is gone. */
+  async row(rowid: bigint): Promise<Row | null> {
+    const db = this.db();
+    const a = this.alias;
+    if (!db || !a) return null;
+    const result = await db.query(`SELECT *, ${a} AS ${a} FROM ${this.table} WHERE ${a} = ?`, [
+      rowid,
+    ]);
+    return this.asRows(result.columns, result.rows, 1)[0] ?? null;
+  }
+
+  // Rows as `getRows` gives them for this key, from rows read with `extra` columns at the end,
+  // the rowid first: the rowid stays when it is the key's alias.
+  private asRows(
+    columns: readonly string[],
+    rows: readonly (readonly SqlValue[])[],
+    extra: number,
+  ): Row[] {
+    const rowidKey = this.key.kind === 'rowid' && this.key.alias === this.alias;
+    const keep = columns.length - extra + (rowidKey ? 1 : 0);
+    const names = columns.slice(0, keep);
+    return rows.map((values) => ({
+      columns: names,
+      values: values.length === keep ? values : values.slice(0, keep),
+    }));
   }
 }

@@ -3,6 +3,7 @@
 
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { errorText } from '../errors';
+import { blobHead } from './blob-head';
 import { quoteIdentifier } from '../sql-identifier';
 import type { SqlValue } from '../types';
 import type {
@@ -97,12 +98,30 @@ function addBlobSlot(db: Db): void {
   });
 }
 
+// The first bytes of a long blob without loading the rest: vemora_blob_head(sqlite_offset(c),
+// c's place in the record, count) reads them from the row's pages, or gives NULL (read it whole).
+function addBlobHead(db: Db): void {
+  const readPage = (pgno: number): Uint8Array | null => {
+    const page: unknown = db.selectValue('SELECT data FROM sqlite_dbpage WHERE pgno = ?', pgno);
+    return page instanceof Uint8Array ? page : null;
+  };
+  db.createFunction({
+    name: 'vemora_blob_head',
+    arity: 3,
+    xFunc: (_ctx, offset, column, count) => {
+      if (offset === null || column === null || count === null) return null;
+      return blobHead(readPage, Number(offset), Number(column), Number(count));
+    },
+  });
+}
+
 async function handle(request: WorkerRequest): Promise<WorkerResult> {
   const sqlite3 = await startEngine();
   switch (request.kind) {
     case 'open': {
       const db = new sqlite3.oo1.OpfsDb(request.fileName, 'c');
       addBlobSlot(db);
+      addBlobHead(db);
       const connection = nextConnection++;
       connections.set(connection, db);
       return { kind: 'opened', connection };
