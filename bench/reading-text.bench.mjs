@@ -2,6 +2,8 @@
 // built app through real clicks, at 100,000 and 1,000,000 rows, against better-sqlite3 in this
 // process building the same text from the same file right after each tap. Cold: the first tap
 // after the file is opened (one per fresh page); warm: the median of the later taps.
+// BENCH_ROWS=100000 runs one size only; BENCH_PROFILE=1 saves a trace of the first page's cold
+// and first warm tap (profile-support.mjs) and prints where the time went.
 import Sqlite from 'better-sqlite3';
 import { join } from 'node:path';
 import {
@@ -14,11 +16,12 @@ import {
   withBuiltApp,
 } from './app-support.mjs';
 import { median, printFigure, withTempDir, writeDbFile } from './support.mjs';
+import { startProfile, stopProfile } from './profile-support.mjs';
 
 const SIZES = [
   { rows: 100_000, label: '100,000', pages: 3, warm: 4 },
   { rows: 1_000_000, label: '1,000,000', pages: 2, warm: 2 },
-];
+].filter((s) => !process.env.BENCH_ROWS || String(s.rows) === process.env.BENCH_ROWS);
 
 function buildFile(file, rows) {
   writeDbFile(file, {
@@ -93,11 +96,16 @@ await withTempDir('vemora-reading-text-bench-', (dir) =>
             await openDrawer(page);
             await table.waitFor();
           }
+          // Traced taps run slower; their figures still count (a profiling run is not a measuring run).
+          const traced = p === 0 && t <= 1;
+          if (traced) await startProfile(cdp);
           const tap = await timed(
             page,
             { events: ['click'], until: 'text', arg: expected.length },
             () => table.click(),
           );
+          if (traced)
+            await stopProfile(cdp, `reading-text-${size.rows}-${t === 0 ? 'cold' : 'warm'}`);
           const ref = timeNode(file);
           if (ref.length !== expected.length) throw new Error('Node built another text');
           const heap = await heapAfterGc(cdp);

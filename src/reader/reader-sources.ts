@@ -18,8 +18,8 @@ import type { ReaderHost } from './reader-host';
 import type { Selection } from './text-area';
 import type { TextSource } from './text-keeper';
 import { holdsSqliteHeader } from '../platform/sqlite-header';
-import { READER_TABLE_LISTING_SQL, selectAllSql } from '../services/sql-text';
-import { tableText } from './table-text';
+import { READER_TABLE_LISTING_SQL } from '../services/sql-text';
+import { readTableText } from './table-text';
 
 /** How the reader reaches the database editor: pushes it and settles when it closes. */
 export type OpenDbEditor = (initialDbPath: string | null) => Promise<void>;
@@ -157,11 +157,9 @@ export class ReaderSources {
       await this.loadDatabase(source.dbPath);
       const db = host.database;
       if (!db) return;
-      const rows = db.query(selectAllSql(source.table));
-      const by = await savedChoice(host.platform.preferences, db.path, source.table).catch(
-        () => null,
+      const text = await readTableText(db, source.table, () =>
+        savedChoice(host.platform.preferences, db.path, source.table),
       );
-      const text = tableText(await rows, by);
       if (!untouched()) return;
       host.loadText(text, { base: 0, extent: 0 });
       host.setState({ selectedTable: source.table });
@@ -201,10 +199,9 @@ export class ReaderSources {
     });
     let text: string;
     try {
-      const rows = db.query(selectAllSql(name));
-      // A choice that cannot be read leaves the usual rule.
-      const by = await savedChoice(host.platform.preferences, db.path, name).catch(() => null);
-      text = tableText(await rows, by);
+      text = await readTableText(db, name, () =>
+        savedChoice(host.platform.preferences, db.path, name),
+      );
     } catch (error) {
       if (host.isShown()) this.closeOwnTop();
       host.platform.console.log(`Ошибка загрузки: ${errorText(error)}`);

@@ -1,7 +1,9 @@
 // The rule that turns a table's rows into reading lines. The header test, the listing
 // query and the key rule it relies on live in platform/sqlite-header, services/sql-text
 // and services/key-columns.
-import type { QueryResult, SqlValue } from '../platform/types';
+import type { Database, QueryResult, SqlValue } from '../platform/types';
+import { quoteIdentifier, sqlNameKey } from '../platform/sql-identifier';
+import { selectAllSql } from '../services/sql-text';
 import { isIdColumn } from '../services/key-columns';
 import { valueText } from '../services/value-text';
 
@@ -23,18 +25,7 @@ export interface ReadColumns {
  * With `by`, whose columns are all in the result, those columns give the two halves.
  */
 export function tableText(result: QueryResult, by: ReadColumns | null = null): string {
-  const kept: number[] = [];
-  result.columns.forEach((name, index) => {
-    if (!isIdColumn(name)) kept.push(index);
-  });
-  let first = kept[0];
-  let second = kept[1];
-  const source = by ? result.columns.indexOf(by.source) : -1;
-  const target = by?.target == null ? null : result.columns.indexOf(by.target);
-  if (by && source >= 0 && target !== -1) {
-    first = source;
-    second = target ?? undefined;
-  }
+  const { first, second } = readIndexes(result.columns, by);
   if (first === undefined) return '';
   const parts: string[] = [];
   for (const row of result.rows) {
@@ -42,4 +33,92 @@ export function tableText(result: QueryResult, by: ReadColumns | null = null): s
     else parts.push(lineValueText(row[first]), ' ### ', lineValueText(row[second]), '\n');
   }
   return parts.join('');
+}
+
+/**
+ * A table's reading text. Where the database can hand over a built text, SQLite builds it
+ * where the rows are and it crosses as one value; else the rows are read and joined here.
+ * A choice of columns that cannot be read leaves the usual rule.
+ */
+export async function readTableText(
+  db: Database,
+  table: string,
+  choice: () => Promise<ReadColumns | null>,
+): Promise<string> {
+  const built = db.queryFirstRowText?.bind(db);
+  const rows = db.query(built ? `${selectAllSql(table)} LIMIT 0` : selectAllSql(table));
+  const by = await choice().catch(() => null);
+  const result = await rows;
+  const sql = built && tableTextSql(table, result.columns, by, false);
+  if (!built || sql === undefined) {
+    return tableText(built ? await db.query(selectAllSql(table)) : result, by);
+  }
+  if (sql === null) return '';
+  const [text, count] = (await built(sql)) ?? [];
+  // No rows: SQLite's group_concat is NULL.
+  if (!text) return '';
+  if (builtTextHolds(text, Number(count))) return text;
+  const exact = tableTextSql(table, result.columns, by, true);
+  return exact ? ((await built(exact))?.[0] ?? '') : '';
+}
+
+/** Which columns give a line's halves: the first two non-key ones, or the chosen ones. */
+function readIndexes(
+  columns: readonly string[],
+  by: ReadColumns | null,
+): { first: number | undefined; second: number | undefined } {
+  const kept: number[] = [];
+  columns.forEach((name, index) => {
+    if (!isIdColumn(name)) kept.push(index);
+  });
+  const source = by ? columns.indexOf(by.source) : -1;
+  const target = by?.target == null ? null : columns.indexOf(by.target);
+  if (by && source >= 0 && target !== -1) return { first: source, second: target ?? undefined };
+  return { first: kept[0], second: kept[1] };
+}
+
+/**
+ * The same text as `tableText` over `SELECT * FROM table` (whose `columns` these are), built by
+ * SQLite where the rows are: one row of the text and the number of rows read. `lineBreaks`
+ * false leaves line breaks inside values as they are, which is cheaper: a text with as many
+ * "\n" as rows and no "\r" had none, else the text is built again with `lineBreaks` true.
+ * Null when the text is empty; undefined when names alone cannot pick the columns (two
+ * columns of one name), and the rows are then read for `tableText`.
+ */
+function tableTextSql(
+  table: string,
+  columns: readonly string[],
+  by: ReadColumns | null,
+  lineBreaks: boolean,
+): string | null | undefined {
+  if (new Set(columns.map(sqlNameKey)).size !== columns.length) return undefined;
+  const { first, second } = readIndexes(columns, by);
+  if (first === undefined) return null;
+  const cell = (index: number) => cellTextSql(quoteIdentifier(columns[index] ?? ''), lineBreaks);
+  const line =
+    second === undefined
+      ? `${cell(first)} || char(10)`
+      : `${cell(first)} || ' ### ' || ${cell(second)} || char(10)`;
+  // The LIMIT keeps the inner query as it is, so SQLite reads it in the order `SELECT *`
+  // has (alone, the two columns could be read from a covering index in its order).
+  return `SELECT group_concat(${line}, ''), count(*) FROM (${selectAllSql(table)} LIMIT -1)`;
+}
+
+/** Whether a text built without `lineBreaks` is the text: no value held a line break. */
+function builtTextHolds(text: string, rows: number): boolean {
+  let breaks = 0;
+  for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) breaks++;
+  return breaks === rows && !text.includes('\r');
+}
+
+// A value's line text in SQL (see lineValueText): NULL empty, an integer's digits, a text
+// (with each line break one space), reals and blobs in the app's forms from the worker.
+function cellTextSql(c: string, lineBreaks: boolean): string {
+  const text = lineBreaks
+    ? `replace(replace(replace(${c}, char(13) || char(10), ' '), char(10), ' '), char(13), ' ')`
+    : c;
+  return (
+    `CASE typeof(${c}) WHEN 'text' THEN ${text} WHEN 'integer' THEN CAST(${c} AS TEXT) ` +
+    `WHEN 'null' THEN '' ELSE vemora_value_text(${c}) END`
+  );
 }

@@ -1,5 +1,6 @@
 // The text form of SQLite values, as the reader's lines and the grid show them.
 import type { Row, SqlValue } from '../platform/types';
+import { blobText, realText } from '../platform/value-forms';
 
 /**
  * NULL is empty, integers keep every digit, reals are their shortest round-trip form
@@ -10,7 +11,7 @@ export function valueText(value: SqlValue | undefined): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'bigint') return value.toString();
   if (typeof value === 'number') return realText(value);
-  return `[${Array.from(value).join(', ')}]`;
+  return blobText(value);
 }
 
 /**
@@ -25,12 +26,6 @@ export function valueTextPreview(value: SqlValue | undefined, maxChars: number):
   }
   if (text.length <= maxChars) text += ']';
   return text.slice(0, maxChars);
-}
-
-function realText(value: number): string {
-  if (Object.is(value, -0)) return '-0.0';
-  const text = String(value);
-  return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
 }
 
 /** The value of a row's column, or undefined when the row has no such column. */

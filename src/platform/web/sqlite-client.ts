@@ -189,6 +189,17 @@ class WorkerDatabase implements Database {
     return decodeRows(result.rows);
   }
 
+  async queryFirstRowText(
+    sql: string,
+    params: readonly SqlValue[] = [],
+  ): Promise<(string | null)[] | null> {
+    const result = await this.run('firstRowText', sql, params);
+    if (result.kind !== 'texts') throw new Error(`Unexpected answer to a query: ${result.kind}`);
+    if (!result.texts) return null;
+    const decoder = new TextDecoder();
+    return result.texts.map((bytes) => (bytes ? decoder.decode(bytes) : null));
+  }
+
   async insert(sql: string, params: readonly SqlValue[] = []): Promise<bigint> {
     const result = await this.run('insert', sql, params);
     return result.kind === 'rowid' ? result.rowid : 0n;

@@ -6,7 +6,9 @@ import { errorText } from '../errors';
 import { blobHead } from './blob-head';
 import { quoteIdentifier } from '../sql-identifier';
 import type { SqlValue } from '../types';
+import { blobText, realText } from '../value-forms';
 import type {
+  RunMode,
   WireError,
   WireRows,
   WorkerRequest,
@@ -66,6 +68,8 @@ function post(response: WorkerResponse): void {
     if (bytes.buffer instanceof ArrayBuffer && bytes.byteLength === bytes.buffer.byteLength)
       transfer.add(bytes.buffer);
   };
+  if (response.ok && response.result.kind === 'texts')
+    for (const bytes of response.result.texts ?? []) if (bytes) add(bytes);
   if (response.ok && response.result.kind === 'rows') {
     const rows = response.result.rows;
     if (rows.form === 'json') rows.blobs.forEach(add);
@@ -74,6 +78,22 @@ function post(response: WorkerResponse): void {
         for (const value of row) if (value instanceof Uint8Array) add(value);
   }
   self.postMessage(response, { transfer: [...transfer] });
+}
+
+// A real's or a blob's text form, for texts built in SQL (text, integers and NULL have
+// their forms in SQL itself).
+function addValueText(db: Db): void {
+  db.createFunction({
+    name: 'vemora_value_text',
+    arity: 1,
+    deterministic: true,
+    xFunc: (_ctx, value) => {
+      if (typeof value === 'number') return realText(value);
+      if (typeof value === 'string' || typeof value === 'bigint') return String(value);
+      // Called for blobs otherwise; the engine hands an empty one over as no value.
+      return blobText(value instanceof Uint8Array ? value : new Uint8Array(0));
+    },
+  });
 }
 
 /** Where `vemora_blob_slot` puts the blobs of the query being read. */
@@ -122,6 +142,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
       const db = new sqlite3.oo1.OpfsDb(request.fileName, 'c');
       addBlobSlot(db);
       addBlobHead(db);
+      addValueText(db);
       const connection = nextConnection++;
       connections.set(connection, db);
       return { kind: 'opened', connection };
@@ -143,11 +164,13 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
 function run(
   sqlite3: Sqlite3,
   db: Db,
-  mode: 'execute' | 'query' | 'insert' | 'change',
+  mode: RunMode,
   sql: string,
   params: readonly SqlValue[],
 ): WorkerResult {
   if (mode === 'query') return { kind: 'rows', rows: query(sqlite3, db, sql, params) };
+  if (mode === 'firstRowText')
+    return { kind: 'texts', texts: firstRowText(sqlite3, db, sql, params) };
   if (params.length === 0) {
     // A script of several statements, or one; any rows are dropped.
     db.exec(sql);
@@ -277,6 +300,40 @@ function jsonRows(
     stmt.step();
     const pointer = stmt.pointer;
     return (pointer !== undefined && sqlite3.capi.sqlite3_column_text(pointer, 0)) || '[]';
+  } finally {
+    stmt.finalize();
+  }
+}
+
+// The bytes are copied straight out of the engine's memory: no string is made here, and
+// the page decodes each value once.
+function firstRowText(
+  sqlite3: Sqlite3,
+  db: Db,
+  sql: string,
+  params: readonly SqlValue[],
+): (Uint8Array<ArrayBuffer> | null)[] | null {
+  const stmt = db.prepare(sql);
+  try {
+    bindAll(sqlite3, stmt, params);
+    const pointer = stmt.pointer;
+    if (!stmt.step() || pointer === undefined) return null;
+    const { capi, wasm } = sqlite3;
+    const exports = wasm.exports as {
+      sqlite3_column_text(stmt: number, column: number): number;
+      sqlite3_column_bytes(stmt: number, column: number): number;
+    };
+    const texts: (Uint8Array<ArrayBuffer> | null)[] = [];
+    for (let i = 0; i < stmt.columnCount; i++) {
+      if (capi.sqlite3_column_type(pointer, i) === capi.SQLITE_NULL) {
+        texts.push(null);
+        continue;
+      }
+      const start = exports.sqlite3_column_text(pointer, i);
+      const length = exports.sqlite3_column_bytes(pointer, i);
+      texts.push(wasm.heap8u().slice(start, start + length));
+    }
+    return texts;
   } finally {
     stmt.finalize();
   }
