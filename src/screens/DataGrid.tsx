@@ -112,14 +112,15 @@ export function DataGrid(props: DataGridProps) {
           onLongPress={onRowLongPress}
         />
       ) : (
-        <Box
+        <div
           key={index}
           role="row"
           aria-rowindex={index + 2}
           aria-busy="true"
           // Focusable like a drawn row, so focus given back after a reload finds its place.
           tabIndex={-1}
-          sx={{ ...rowSx, top, width: totalWidth }}
+          className="grid-row"
+          style={{ top, width: totalWidth }}
         />
       ),
     );
@@ -138,6 +139,8 @@ export function DataGrid(props: DataGridProps) {
       }}
       // No scroll anchoring: the grid places its rows itself, and the browser's correction
       // for rows it sees move would move the view.
+      // The rows and cells are plain elements styled from here: a grid redraws dozens of
+      // them on every scroll, and per-element styles would be worked out anew each time.
       sx={{
         flex: 1,
         minHeight: 0,
@@ -145,6 +148,10 @@ export function DataGrid(props: DataGridProps) {
         overflowAnchor: 'none',
         position: 'relative',
         contain: 'strict',
+        '& .grid-row': rowSx,
+        '& .grid-row.drawn': drawnRowSx,
+        '& .grid-cell': { ...cellSx, height: ROW_HEIGHT, lineHeight: `${String(ROW_HEIGHT)}px` },
+        '& .grid-cell.greyed': { color: 'text.disabled', fontSize: 12 },
       }}
     >
       <div style={{ position: 'relative', width: totalWidth, height: geometry.contentHeight }}>
@@ -208,7 +215,7 @@ const GridRow = memo(function GridRow(props: GridRowProps) {
     },
   );
   return (
-    <Box
+    <div
       role="row"
       aria-rowindex={rowIndex + 2}
       tabIndex={0}
@@ -219,40 +226,26 @@ const GridRow = memo(function GridRow(props: GridRowProps) {
           onTap(row);
         }
       }}
-      sx={{
-        ...rowSx,
-        top,
-        width,
-        cursor: 'pointer',
-        userSelect: 'none',
-        WebkitTouchCallout: 'none',
-        '&:hover': { bgcolor: 'action.hover' },
-        '&:focus-visible': { outline: 2, outlineColor: 'primary.main', outlineOffset: -2 },
-      }}
+      className="grid-row drawn"
+      style={{ top, width }}
     >
       {visibleColumns.map((c) => {
         const name = columns[c.index] ?? '';
         const at = row.columns.indexOf(name);
         const text = at < 0 ? '' : valueTextPreview(row.values[at], CELL_TEXT_LIMIT);
         return (
-          <Box
+          <div
             key={c.key}
             role="gridcell"
             aria-colindex={c.index + 1}
-            sx={{
-              ...cellSx,
-              left: c.start,
-              width: c.size,
-              height: ROW_HEIGHT,
-              lineHeight: `${ROW_HEIGHT}px`,
-              ...(isGreyedColumn(name) ? { color: 'text.disabled', fontSize: 12 } : null),
-            }}
+            className={isGreyedColumn(name) ? 'grid-cell greyed' : 'grid-cell'}
+            style={{ left: c.start, width: c.size }}
           >
             {text}
-          </Box>
+          </div>
         );
       })}
-    </Box>
+    </div>
   );
 });
 
@@ -262,6 +255,14 @@ const rowSx = {
   height: ROW_HEIGHT,
   borderBottom: 1,
   borderColor: 'divider',
+} as const;
+
+const drawnRowSx = {
+  cursor: 'pointer',
+  userSelect: 'none',
+  WebkitTouchCallout: 'none',
+  '&:hover': { bgcolor: 'action.hover' },
+  '&:focus-visible': { outline: 2, outlineColor: 'primary.main', outlineOffset: -2 },
 } as const;
 
 const cellSx = {

@@ -15,6 +15,8 @@ import { Store } from '../ui/store';
 
 /** Windows kept on either side of the view. */
 const KEEP_AROUND = 8;
+/** The pass after the first paint waits until the view has stayed put this long. */
+const SETTLE_MS = 200;
 
 export class GridWindow extends Store {
   /** Rows in the table (while `exact` is false, the size of its rowid range). */
@@ -34,6 +36,8 @@ export class GridWindow extends Store {
   private generation = 0;
   private pumping = false;
   private closed = false;
+  /** When the view last moved (Date.now()). */
+  private moved = 0;
 
   constructor(
     private readonly reader: TableWindowReader,
@@ -65,7 +69,9 @@ export class GridWindow extends Store {
     const lastInTable = Math.max(0, Math.ceil(this.count / WINDOW_ROWS) - 1);
     const low = Math.min(Math.floor(this.view.first / WINDOW_ROWS), lastInTable);
     const high = Math.min(Math.floor(this.view.last / WINDOW_ROWS), lastInTable);
-    for (let index = low; index <= high; index++) await this.read(index, generation);
+    const inView: number[] = [];
+    for (let index = low; index <= high; index++) inView.push(index);
+    await this.read(inView, generation);
     this.notify();
     this.pump();
     void this.afterPaint(generation).catch(this.onError);
@@ -78,7 +84,7 @@ export class GridWindow extends Store {
     const longest = new Map<string, { value: SqlValue; length: number }>();
     let count = 0;
     for (let from: bigint | null = MIN_ROWID; from !== null;) {
-      const slice = await this.reader.slice(from, this.columns);
+      const slice = await this.reader.slice(from, this.columns, () => this.settled());
       if (generation !== this.generation || this.closed) return;
       starts.push(...slice.starts);
       count += slice.count;
@@ -111,12 +117,23 @@ export class GridWindow extends Store {
 
   /** The rows from `first` to `last` are in view: their windows are read, far ones dropped. */
   show(first: number, last: number): void {
+    if (first !== this.view.first || last !== this.view.last) this.moved = Date.now();
     this.view = { first, last };
     const low = Math.floor(first / WINDOW_ROWS) - KEEP_AROUND;
     const high = Math.floor(last / WINDOW_ROWS) + KEEP_AROUND;
     for (const index of this.windows.keys())
       if (index < low || index > high) this.windows.delete(index);
     this.pump();
+  }
+
+  // The pass's queries wait while the user scrolls: a read of the view sent meanwhile would
+  // queue behind one of them in the database.
+  private async settled(): Promise<void> {
+    for (;;) {
+      const wait = this.moved + SETTLE_MS - Date.now();
+      if ((wait <= 0 && !this.pumping) || this.closed) return;
+      await new Promise((resolve) => setTimeout(resolve, Math.max(wait, 20)));
+    }
   }
 
   close(): void {
@@ -137,15 +154,15 @@ export class GridWindow extends Store {
     return rowid === undefined ? row : this.reader.row(rowid);
   }
 
-  // One read at a time, the window nearest the view first, so a fast scroll asks the worker
-  // only for where the user stopped.
+  // One read at a time, of the windows in view and one either side, so a fast scroll asks the
+  // worker only for where the user stopped, in one round trip.
   private pump(): void {
     if (this.pumping || this.closed) return;
-    const next = this.nextWanted();
-    if (next === null) return;
+    const wanted = this.nextWanted();
+    if (wanted.length === 0) return;
     this.pumping = true;
     const generation = this.generation;
-    void this.read(next, generation)
+    void this.read(wanted, generation)
       .then(() => {
         if (generation === this.generation) this.notify();
       }, this.onError)
@@ -155,16 +172,16 @@ export class GridWindow extends Store {
       });
   }
 
-  private nextWanted(): number | null {
+  // What is in view; once it is here, one window either side for a short scroll.
+  private nextWanted(): number[] {
     const firstWindow = Math.floor(this.view.first / WINDOW_ROWS);
     const lastWindow = Math.floor(this.view.last / WINDOW_ROWS);
     const lastInTable = Math.max(0, Math.ceil(this.count / WINDOW_ROWS) - 1);
-    // What is in view, then one window either side.
+    const wanted: number[] = [];
     for (let index = firstWindow; index <= lastWindow; index++)
-      if (this.missing(index, lastInTable)) return index;
-    for (const index of [lastWindow + 1, firstWindow - 1])
-      if (this.missing(index, lastInTable)) return index;
-    return null;
+      if (this.missing(index, lastInTable)) wanted.push(index);
+    if (wanted.length > 0) return wanted;
+    return [lastWindow + 1, firstWindow - 1].filter((index) => this.missing(index, lastInTable));
   }
 
   private missing(index: number, lastInTable: number): boolean {
@@ -173,15 +190,19 @@ export class GridWindow extends Store {
     );
   }
 
-  private async read(index: number, generation: number): Promise<void> {
-    this.loading.add(index);
+  private async read(indexes: readonly number[], generation: number): Promise<void> {
+    for (const index of indexes) this.loading.add(index);
     try {
-      const window = await this.reader.window(index, this.places);
+      const windows = await this.reader.windows(indexes, this.places);
       if (generation !== this.generation || this.closed) return;
-      for (const [row, rowid] of window.cut) this.cut.set(row, rowid);
-      this.windows.set(index, window.rows);
+      windows.forEach((window, i) => {
+        const index = indexes[i];
+        if (index === undefined) return;
+        for (const [row, rowid] of window.cut) this.cut.set(row, rowid);
+        this.windows.set(index, window.rows);
+      });
     } finally {
-      this.loading.delete(index);
+      for (const index of indexes) this.loading.delete(index);
     }
   }
 }

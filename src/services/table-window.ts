@@ -151,18 +151,27 @@ export class TableWindowReader {
    * of each window in it, its row count, where the next slice starts (null at the end), and
    * for each of `columns` the start of its longest value in the slice (up to LONGEST_CHARS
    * characters or bytes) with that value's length. A pass in slices lets the grid's own
-   * reads in between; a table read by OFFSET is read whole in one slice.
+   * reads in between, and `before` runs before each of its queries (to wait for them); a
+   * table read by OFFSET is read whole in one slice.
    */
-  async slice(from: bigint, columns: readonly string[]): Promise<TableSlice> {
+  async slice(
+    from: bigint,
+    columns: readonly string[],
+    before: () => Promise<void> = () => Promise.resolve(),
+  ): Promise<TableSlice> {
     const db = this.db();
     const empty: TableSlice = { starts: [], count: 0, next: null, longest: new Map() };
     if (!db) return empty;
     const a = this.alias;
     const longest = new Map<string, { value: SqlValue; length: number }>();
     if (!a) {
-      for (const column of columns) longest.set(column, await this.longestIn(db, column, '', []));
+      for (const column of columns) {
+        await before();
+        longest.set(column, await this.longestIn(db, column, '', []));
+      }
       return { ...empty, longest };
     }
+    await before();
     const part = `SELECT ${a} AS r FROM ${this.table} WHERE ${a} >= ? ORDER BY ${a} LIMIT ${String(SLICE_ROWS)}`;
     const places = await db.query(
       `SELECT r, n, total FROM (SELECT r, row_number() OVER (ORDER BY r) AS n, count(*) OVER () AS total FROM (${part})) ` +
@@ -178,11 +187,13 @@ export class TableWindowReader {
       last = r as bigint;
     }
     if (last === null) return empty;
-    for (const column of columns)
+    for (const column of columns) {
+      await before();
       longest.set(
         column,
         await this.longestIn(db, column, `WHERE ${a} >= ? AND ${a} <= ?`, [from, last]),
       );
+    }
     const next = count < SLICE_ROWS || last === MAX_ROWID ? null : last + 1n;
     return { starts, count, next, longest };
   }
@@ -203,36 +214,81 @@ export class TableWindowReader {
     return { value: row?.[0] ?? null, length: Number(row?.[1] ?? 0) };
   }
 
-  /** Window `index` of the table, found through `places`. */
-  async window(index: number, places: TablePlaces): Promise<RowWindow> {
+  /**
+   * Windows `indexes` of the table, found through `places`, in one read (each round trip to
+   * the database costs more than the rows): one RowWindow per index, in the same order.
+   */
+  async windows(indexes: readonly number[], places: TablePlaces): Promise<RowWindow[]> {
     const db = this.db();
     const none = new Map<Row, bigint>();
-    if (!db) return { rows: [], cut: none };
     const a = this.alias;
+    if (!db) return indexes.map(() => ({ rows: [], cut: none }));
     if (!a) {
-      const result = await db.query(`SELECT * FROM ${this.table} LIMIT ? OFFSET ?`, [
-        BigInt(WINDOW_ROWS),
-        BigInt(index * WINDOW_ROWS),
-      ]);
-      return {
-        rows: result.rows.map((values) => ({ columns: result.columns, values })),
-        cut: none,
-      };
+      const windows: RowWindow[] = [];
+      for (const index of indexes) {
+        const result = await db.query(`SELECT * FROM ${this.table} LIMIT ? OFFSET ?`, [
+          BigInt(WINDOW_ROWS),
+          BigInt(index * WINDOW_ROWS),
+        ]);
+        const rows = result.rows.map((values) => ({ columns: result.columns, values }));
+        windows.push({ rows, cut: none });
+      }
+      return windows;
     }
-    const start = places.starts
-      ? places.starts[index]
-      : places.first + BigInt(index) * BigInt(WINDOW_ROWS);
-    if (start === undefined) return { rows: [], cut: none };
-    const heads = this.heads;
-    if (!heads) {
-      const result = await db.query(
-        `SELECT *, ${a} AS ${a} FROM ${this.table} WHERE ${a} >= ? ORDER BY ${a} LIMIT ?`,
-        [start, BigInt(WINDOW_ROWS)],
+    const parts: string[] = [];
+    const params: SqlValue[] = [];
+    const asked: number[] = [];
+    for (const [i, index] of indexes.entries()) {
+      const start = places.starts
+        ? places.starts[index]
+        : places.first + BigInt(index) * BigInt(WINDOW_ROWS);
+      if (start === undefined) continue;
+      parts.push(
+        `SELECT * FROM (SELECT ${this.windowColumns(a)}, ${String(i)} AS "vemora window" ` +
+          `FROM ${this.table} WHERE ${a} >= ? ORDER BY ${a} LIMIT ${String(WINDOW_ROWS)})`,
       );
-      return { rows: this.asRows(result.columns, result.rows, 1), cut: none };
+      params.push(start);
+      asked.push(i);
     }
-    // A long blob is read by its head (SQLite would load every page of it for the value);
-    // typeof() and length() read no value. The last column says whether the row was cut.
+    const windows: RowWindow[] = indexes.map(() => ({ rows: [], cut: none }));
+    if (parts.length === 0) return windows;
+    const result = await db.query(
+      `${parts.join(' UNION ALL ')} ORDER BY "vemora window", ${a}`,
+      params,
+    );
+    // The rows of each window, the window's number dropped.
+    const columns = result.columns.slice(0, -1);
+    const extra = this.heads ? 2 : 1;
+    const byWindow = new Map<number, SqlValue[][]>();
+    for (const values of result.rows) {
+      const w = Number(values[values.length - 1]);
+      let list = byWindow.get(w);
+      if (!list) byWindow.set(w, (list = []));
+      list.push(values.slice(0, -1));
+    }
+    for (const i of asked) {
+      const read = byWindow.get(i) ?? [];
+      const rows = this.asRows(columns, read, extra);
+      const cut = new Map<Row, bigint>();
+      // With heads, the row ends with its rowid and whether a long blob was cut.
+      if (this.heads)
+        read.forEach((values, r) => {
+          const row = rows[r];
+          const rowid = values[values.length - 2];
+          if (row && values[values.length - 1] === 1n && typeof rowid === 'bigint')
+            cut.set(row, rowid);
+        });
+      windows[i] = { rows, cut };
+    }
+    return windows;
+  }
+
+  // The columns a window reads: the table's, then the rowid; with heads, a long blob is read
+  // by its first bytes (SQLite would load every page of it for the value; typeof() and
+  // length() read no value), and a last column says whether the row had one.
+  private windowColumns(a: RowidAlias): string {
+    const heads = this.heads;
+    if (!heads) return `*, ${a} AS ${a}`;
     const long = (c: string) =>
       `(typeof(${c}) = 'blob' AND length(${c}) > ${String(BLOB_HEAD_BYTES)})`;
     const cells = heads.map((column, i) => {
@@ -243,19 +299,7 @@ export class TableWindowReader {
       );
     });
     const cutFlag = heads.map((column) => long(quoteIdentifier(column))).join(' OR ');
-    const result = await db.query(
-      `SELECT ${cells.join(', ')}, ${a} AS ${a}, (${cutFlag}) AS "vemora cut" FROM ${this.table} ` +
-        `WHERE ${a} >= ? ORDER BY ${a} LIMIT ?`,
-      [start, BigInt(WINDOW_ROWS)],
-    );
-    const rows = this.asRows(result.columns, result.rows, 2);
-    const cut = new Map<Row, bigint>();
-    result.rows.forEach((values, i) => {
-      const row = rows[i];
-      const rowid = values[values.length - 2];
-      if (row && values[values.length - 1] === 1n && typeof rowid === 'bigint') cut.set(row, rowid);
-    });
-    return { rows, cut };
+    return `${cells.join(', ')}, ${a} AS ${a}, (${cutFlag}) AS "vemora cut"`;
   }
 
   /** The row of this rowid, whole, as `getRows` gives it; null when it is gone. */
