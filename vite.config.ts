@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { bootScreen } from './scripts/boot-screen.ts';
 import { bundleReport } from './scripts/bundle-report.ts';
 import { webManifest } from './src/app/web-manifest.ts';
 import { voiceFiles } from './scripts/voice-files.mjs';
@@ -20,6 +21,7 @@ export default defineConfig({
     react(),
     voiceFiles(),
     bundleReport(),
+    bootScreen(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

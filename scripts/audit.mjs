@@ -2,7 +2,7 @@
 // (isolation headers, brotli or gzip), runs Lighthouse's mobile preset against Debian's Chromium and
 // prints the scores. Exits non-zero when a score is below its goal.
 import { spawn } from 'node:child_process';
-import { readFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { readFile, readdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { chromiumPath, quietChromiumFlags, sandboxFlags } from './chromium.mjs';
@@ -29,6 +29,16 @@ if (!noBuild) buildDist(dist, { quiet: false });
 const server = await serveDist(dist, Number(process.env.AUDIT_PORT ?? 0));
 const { port } = server.address();
 const url = `http://127.0.0.1:${port}/`;
+// The server compresses each file on its first request (brotli at its best level takes seconds
+// for the big chunks) and keeps the result: ask for everything once, so no run times the
+// compressor as the server's response time.
+for (const name of [
+  '',
+  ...(await readdir(join(dist, 'assets')))
+    .filter((f) => !f.endsWith('.map'))
+    .map((f) => `assets/${f}`),
+])
+  await (await fetch(url + name, { headers: { 'Accept-Encoding': 'br' } })).arrayBuffer();
 const lighthouse = join(root, 'node_modules', '.bin', 'lighthouse');
 const chromeFlags = ['--headless=new', ...quietChromiumFlags, ...sandboxFlags()].join(' ');
 // Lighthouse's figures vary from run to run; the run with the median performance score is reported.

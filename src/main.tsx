@@ -13,6 +13,7 @@ import {
 import type { FolderChooser } from './platform/types';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { createVemoraTheme } from './app/theme';
+import { removeBootScreen } from './app/boot-screen';
 
 // First, so the offline copy and its updates arrive even if the start below fails.
 if (import.meta.env.PROD) registerServiceWorker();
@@ -35,6 +36,7 @@ void claimStorage().then((only) => {
           <SecondTabNotice />
         </ThemeProvider>,
       );
+      removeBootScreen();
     });
     return;
   }
@@ -51,7 +53,7 @@ void claimStorage().then((only) => {
   startTransition(() => {
     createRoot(root).render(
       <StrictMode>
-        <VemoraApp platform={platform} nav={nav} />
+        <VemoraApp platform={platform} nav={nav} onStarted={removeBootScreen} />
       </StrictMode>,
     );
   });

@@ -82,8 +82,16 @@ const views: ReaderLayerViews = {
   ),
 };
 
-/** The reader screen; its state lives for the whole run. */
-export function SpeakerScreen({ platform, nav }: { platform: Platform; nav: Navigator }) {
+/** The reader screen; its state lives for the whole run. `onStarted`: its start has run. */
+export function SpeakerScreen({
+  platform,
+  nav,
+  onStarted,
+}: {
+  platform: Platform;
+  nav: Navigator;
+  onStarted?: (() => void) | undefined;
+}) {
   const [state] = useState(
     () =>
       // The database manager loads on first use: it is not needed to start reading.
@@ -106,7 +114,8 @@ export function SpeakerScreen({ platform, nav }: { platform: Platform; nav: Navi
   useSyncExternalStore(state.drills.subscribe, state.drills.getSnapshot);
   useEffect(() => {
     state.setUp();
-  }, [state]);
+    if (onStarted) void state.started.then(onStarted);
+  }, [state, onStarted]);
 
   // A start that waits for a stopped reading to finish shows the stop controls already.
   const speaking = state.stopShown;

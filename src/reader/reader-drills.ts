@@ -21,7 +21,13 @@ import { type DrillSettings, DrillSettingsModel } from './drill-settings';
 import type { ProgressView } from './ReadingProgress';
 import { sampleText } from './reading-text';
 import type { Selection, TextAreaModel } from './text-area';
-import { type KeptReading, TextKeeper, type TextSource, sourceName } from './text-keeper';
+import {
+  KEPT_MARK_KEY,
+  type KeptReading,
+  TextKeeper,
+  type TextSource,
+  sourceName,
+} from './text-keeper';
 
 /** What the drills need of the reader state. */
 export interface DrillsHost {
@@ -73,13 +79,22 @@ export class ReaderDrills extends Store {
         this.notify();
       },
     );
-    this.keeper = new TextKeeper(platform.texts, (error) => {
-      console.error('Keeping the reading text failed:', error);
-      // Full storage is something the user can act on: said once in a run.
-      if (!isStorageFull(error) || this.toldFull) return;
-      this.toldFull = true;
-      reportFailure(host.nav, 'Storage is full: the reading text is not kept for the next start');
-    });
+    this.keeper = new TextKeeper(
+      platform.texts,
+      (error) => {
+        console.error('Keeping the reading text failed:', error);
+        // Full storage is something the user can act on: said once in a run.
+        if (!isStorageFull(error) || this.toldFull) return;
+        this.toldFull = true;
+        reportFailure(host.nav, 'Storage is full: the reading text is not kept for the next start');
+      },
+      (kept) => {
+        void platform.preferences
+          .getInstance()
+          .then((store) => store.setBool(KEPT_MARK_KEY, kept))
+          .catch(() => undefined);
+      },
+    );
     host.textArea.onUserChange = (textChanged) => {
       const area = host.textArea;
       if (textChanged) this.keeper.textChanged(() => area.text, area.selection);

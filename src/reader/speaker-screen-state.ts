@@ -56,6 +56,8 @@ export class _SpeakerScreenState extends Store implements ReaderHost, SourcesHos
   drawerLayer: number | null = null;
   /** False once the screen is taken down. */
   mounted = true;
+  /** Settles once the set-up's settings load has run (applied or failed). */
+  started: Promise<void> = Promise.resolve();
 
   readonly drills: ReaderDrills;
   private isSetUp = false;
@@ -105,7 +107,11 @@ export class _SpeakerScreenState extends Store implements ReaderHost, SourcesHos
     });
     this.start('speech rate', () => this.tts.setSpeechRate(0.45));
     this.start('queue mode', () => this.tts.setQueueMode(1));
-    void this._loadSettings();
+    const loading = this._loadSettings();
+    // The load's own failure stays unhandled, reported as ever; `started` settles either way.
+    this.started = new Promise((resolve) => {
+      void loading.finally(resolve);
+    });
     this.start('speech engine', () => this.tts.setEngine(TTS_ENGINE));
     this.start('media controls', () => {
       this.platform.media.onPlay(() => {

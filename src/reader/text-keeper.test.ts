@@ -109,6 +109,79 @@ describe('restore', () => {
   });
 });
 
+describe('the kept mark', () => {
+  it('says after each write whether the next start has a text to put back', async () => {
+    const store = new MemoryTextStore();
+    const marks: boolean[] = [];
+    const keeper = new TextKeeper(store, undefined, (kept) => marks.push(kept));
+    const lastMark = () => marks[marks.length - 1];
+    const restartRestores = async () => (await new TextKeeper(store).restore()) !== null;
+    await keeper.restore();
+    expect(marks).toEqual([false]);
+    const steps: [string, () => void][] = [
+      [
+        'typed text',
+        () => {
+          keeper.textChanged(() => 'hi', null);
+        },
+      ],
+      [
+        'the cursor moved',
+        () => {
+          keeper.selectionChanged({ base: 1, extent: 1 });
+        },
+      ],
+      [
+        'the text cleared',
+        () => {
+          keeper.textChanged(() => '', null);
+        },
+      ],
+      [
+        'the cursor moved in the empty text',
+        () => {
+          keeper.selectionChanged(null);
+        },
+      ],
+      [
+        'a file loaded',
+        () => {
+          keeper.sourceLoaded({ kind: 'file', name: 'a.txt', path: '/a' }, null);
+        },
+      ],
+      [
+        'typed again',
+        () => {
+          keeper.textChanged(() => 'x', null);
+        },
+      ],
+    ];
+    for (const [name, step] of steps) {
+      step();
+      await keeper.flush();
+      expect({ name, mark: lastMark() }).toEqual({ name, mark: await restartRestores() });
+    }
+    // Told only on a change.
+    expect(marks).toEqual([false, true, false, true]);
+  });
+
+  it('a failed write leaves the mark at kept', async () => {
+    const store = new MemoryTextStore();
+    const marks: boolean[] = [];
+    const keeper = new TextKeeper(
+      store,
+      () => {},
+      (kept) => marks.push(kept),
+    );
+    keeper.textChanged(() => 'hi', null);
+    await keeper.flush();
+    store.failWrites = true;
+    keeper.textChanged(() => '', null);
+    await keeper.flush();
+    expect(marks).toEqual([true]);
+  });
+});
+
 describe('resume places', () => {
   it('are kept per file name and per database file and table, across restarts', async () => {
     const store = new MemoryTextStore();

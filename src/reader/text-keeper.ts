@@ -24,6 +24,12 @@ export interface KeptReading {
 export const TEXT_KEY = 'reading.text';
 export const STATE_KEY = 'reading.state';
 export const PLACES_KEY = 'reading.places';
+/**
+ * The preferences key of a small synchronous mark: whether the next start has a text to put
+ * back. index.html reads it to draw the first screen (the sample or the empty area) before
+ * the scripts run.
+ */
+export const KEPT_MARK_KEY = 'reading.kept';
 /** Files and tables whose place is remembered. */
 const MAX_PLACES = 200;
 /** Quiet time after the last change before typed text is written. */
@@ -75,13 +81,28 @@ export class TextKeeper {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private places: Map<string, number> | null = null;
   private writing: Promise<void> = Promise.resolve();
+  /** The typed text last written or restored was empty: nothing to put back. */
+  private typedEmpty = false;
+  private marked: boolean | null = null;
 
+  /** `markKept` is told whether the next start has a text to put back, when that changes. */
   constructor(
     private readonly store: TextStore,
     private readonly onError: (error: unknown) => void = (error) => {
       console.error('Keeping the reading text failed:', error);
     },
+    private readonly markKept: (kept: boolean) => void = () => {},
   ) {}
+
+  private mark(kept: boolean): void {
+    if (this.marked === kept) return;
+    this.marked = kept;
+    try {
+      this.markKept(kept);
+    } catch (error) {
+      this.onError(error);
+    }
+  }
 
   get currentSource(): TextSource {
     return this.source;
@@ -89,6 +110,12 @@ export class TextKeeper {
 
   /** What the last run left, or null when there is nothing to restore (an empty text counts as nothing). */
   async restore(): Promise<KeptReading | null> {
+    const kept = await this.read();
+    this.mark(kept !== null);
+    return kept;
+  }
+
+  private async read(): Promise<KeptReading | null> {
     const raw = await this.store.get(STATE_KEY);
     if (raw === undefined) return null;
     let parsed: unknown;
@@ -156,10 +183,17 @@ export class TextKeeper {
     const state = JSON.stringify({ source: this.source, selection: this.selection });
     // The text is joined now, once: the view hands it over lazily.
     const typed = text ? text() : null;
+    if (typed !== null) this.typedEmpty = typed.length === 0;
+    const kept =
+      this.source.kind !== 'sample' && !(this.source.kind === 'typed' && this.typedEmpty);
     this.writing = this.writing
       .then(async () => {
+        // Marked kept before the write and not kept only after it: a failed write errs
+        // towards the empty area, which the app's own start then fills as before.
+        if (kept) this.mark(true);
         if (typed !== null) await this.store.put(TEXT_KEY, typed);
         await this.store.put(STATE_KEY, state);
+        if (!kept) this.mark(false);
       })
       .catch(this.onError);
     return this.writing;

@@ -1,0 +1,57 @@
+// A build plugin for the first screen that index.html draws before the app's scripts run:
+// it writes the sample text into it, and (in a build) asks for the app's scripts only once
+// that screen is on the display, so their download and start never hold up its paint.
+import type { Plugin } from 'vite';
+import { sampleText } from '../src/reader/reading-text.ts';
+
+const escapeHtml = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/**
+ * Starts the app's scripts (kept in the template) once the first paint is presented: on the
+ * paint entry, or after a second when there is none (a page loaded out of sight).
+ */
+const LOADER = `<script>
+      (function () {
+        var started = false;
+        var start = function () {
+          if (started) return;
+          started = true;
+          var tags = document.getElementById('app-start').content.children;
+          for (var i = 0; i < tags.length; i++) {
+            var tag = document.createElement(tags[i].tagName);
+            for (var a = 0; a < tags[i].attributes.length; a++)
+              tag.setAttribute(tags[i].attributes[a].name, tags[i].attributes[a].value);
+            document.head.appendChild(tag);
+          }
+        };
+        try {
+          new PerformanceObserver(function (list) {
+            if (list.getEntriesByName('first-contentful-paint').length) start();
+          }).observe({ type: 'paint', buffered: true });
+        } catch (error) {
+          start();
+        }
+        setTimeout(start, 1000);
+      })();
+    </script>`;
+
+const APP_TAGS = /<script type="module"[^>]*><\/script>|<link rel="modulepreload"[^>]*>/g;
+
+export function bootScreen(): Plugin {
+  return {
+    name: 'vemora-boot-screen',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        html = html.replace('<!--sample-text-->', escapeHtml(sampleText));
+        if (!context.bundle) return html;
+        const tags = html.match(APP_TAGS) ?? [];
+        if (tags.length === 0) throw new Error('index.html: no module script to start the app');
+        html = html.replace(APP_TAGS, '');
+        const template = `<template id="app-start">${tags.join('')}</template>\n    ${LOADER}\n  </body>`;
+        return html.replace('</body>', template);
+      },
+    },
+  };
+}
