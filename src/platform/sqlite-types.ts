@@ -24,11 +24,14 @@ export interface Database {
   execute(sql: string, params?: readonly SqlValue[]): Promise<void>;
   query(sql: string, params?: readonly SqlValue[]): Promise<QueryResult>;
   /**
-   * The first row of a query with each value as SQLite's text of it (NULL stays null), or
-   * null when there is no row. Each value crosses whole, as its UTF-8 bytes: for a few big
-   * values, such as a text built by SQL. Absent where rows cannot cross that way.
+   * The first column of every row as SQLite's text of it (NULL as nothing), joined in row
+   * order, and the number of rows: for a text that SQL builds row by row. It crosses whole as
+   * UTF-8, with no JSON and no object per row. Absent where rows cannot cross that way.
    */
-  queryFirstRowText?(sql: string, params?: readonly SqlValue[]): Promise<(string | null)[] | null>;
+  queryJoinedText?(
+    sql: string,
+    params?: readonly SqlValue[],
+  ): Promise<{ readonly text: string; readonly rows: number }>;
   /** Runs an INSERT and answers the new rowid (0n when none is reported). */
   insert(sql: string, params?: readonly SqlValue[]): Promise<bigint>;
   /** Runs an UPDATE or DELETE and answers the number of rows changed. */

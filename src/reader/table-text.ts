@@ -45,22 +45,27 @@ export async function readTableText(
   table: string,
   choice: () => Promise<ReadColumns | null>,
 ): Promise<string> {
-  const built = db.queryFirstRowText?.bind(db);
-  const rows = db.query(built ? `${selectAllSql(table)} LIMIT 0` : selectAllSql(table));
+  const joined = db.queryJoinedText?.bind(db);
+  const rows = db.query(joined ? `${selectAllSql(table)} LIMIT 0` : selectAllSql(table));
   const by = await choice().catch(() => null);
   const result = await rows;
-  const sql = built && tableTextSql(table, result.columns, by, false);
-  if (!built || sql === undefined) {
-    return tableText(built ? await db.query(selectAllSql(table)) : result, by);
+  const sql = joined && tableTextSql(table, result.columns, by, false);
+  if (!joined || sql === undefined) {
+    return tableText(joined ? await db.query(selectAllSql(table)) : result, by);
   }
   if (sql === null) return '';
-  const [text, count] = (await built(sql)) ?? [];
-  // No rows: SQLite's group_concat is NULL.
-  if (!text) return '';
-  if (builtTextHolds(text, Number(count))) return text;
+  // A table read twice is then read from SQLite's page cache, not page by page from storage
+  // again (a cache of the default 16 MB holds a table of 150,000 rows, not one of 1,000,000);
+  // the pages are taken only as they are read.
+  await db.execute(`PRAGMA cache_size = -${String(TABLE_CACHE_KIB)}`);
+  const fast = await joined(sql);
+  if (builtTextHolds(fast.text, fast.rows)) return fast.text;
   const exact = tableTextSql(table, result.columns, by, true);
-  return exact ? ((await built(exact))?.[0] ?? '') : '';
+  return exact ? (await joined(exact)).text : '';
 }
+
+/** The page cache of a database whose table is read, in KiB. */
+const TABLE_CACHE_KIB = 128 * 1024;
 
 /** Which columns give a line's halves: the first two non-key ones, or the chosen ones. */
 function readIndexes(
@@ -79,7 +84,7 @@ function readIndexes(
 
 /**
  * The same text as `tableText` over `SELECT * FROM table` (whose `columns` these are), built by
- * SQLite where the rows are: one row of the text and the number of rows read. `lineBreaks`
+ * SQLite where the rows are: a row per line, in the order `SELECT *` reads them. `lineBreaks`
  * false leaves line breaks inside values as they are, which is cheaper: a text with as many
  * "\n" as rows and no "\r" had none, else the text is built again with `lineBreaks` true.
  * Null when the text is empty; undefined when names alone cannot pick the columns (two
@@ -99,9 +104,10 @@ function tableTextSql(
     second === undefined
       ? `${cell(first)} || char(10)`
       : `${cell(first)} || ' ### ' || ${cell(second)} || char(10)`;
-  // The LIMIT keeps the inner query as it is, so SQLite reads it in the order `SELECT *`
-  // has (alone, the two columns could be read from a covering index in its order).
-  return `SELECT group_concat(${line}, ''), count(*) FROM (${selectAllSql(table)} LIMIT -1)`;
+  // The OFFSET keeps SQLite from merging the inner query into the outer one, so the rows come
+  // in the order `SELECT *` reads them (alone, the two columns could be read from a covering
+  // index in its order).
+  return `SELECT ${line} FROM (${selectAllSql(table)} LIMIT -1 OFFSET 0)`;
 }
 
 /** Whether a text built without `lineBreaks` is the text: no value held a line break. */

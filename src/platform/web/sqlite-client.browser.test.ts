@@ -204,3 +204,24 @@ describe('WorkerSqliteEngine', () => {
     expect(check.rows).toEqual([[2n, -5n]]);
   });
 });
+
+describe('queryJoinedText', () => {
+  it("joins each row's first value as SQLite's text, counts the rows, and reports errors", async () => {
+    const db = await open('/Documents/joined.db');
+    await db.execute(
+      `CREATE TABLE j(a); INSERT INTO j VALUES ('одна '), (NULL), (7), ('😀'), ('')`,
+    );
+    expect(await db.queryJoinedText?.('SELECT a FROM j')).toEqual({ text: 'одна 7😀', rows: 5 });
+    expect(await db.queryJoinedText?.('SELECT a FROM j WHERE a = ?', [7n])).toEqual({
+      text: '7',
+      rows: 1,
+    });
+    expect(await db.queryJoinedText?.('SELECT a FROM j WHERE 0')).toEqual({ text: '', rows: 0 });
+    // Bigger than one of the worker's buffers, and failing while the rows are read.
+    const long = await db.queryJoinedText?.("SELECT printf('%.*c', 1000000, 'x') FROM j LIMIT 6");
+    expect([long?.text.length, long?.rows]).toEqual([5_000_000, 5]);
+    await expect(
+      db.queryJoinedText?.('SELECT abs(-9223372036854775807 - 1 + a * 0) FROM j'),
+    ).rejects.toThrow('integer overflow');
+  });
+});

@@ -189,15 +189,14 @@ class WorkerDatabase implements Database {
     return decodeRows(result.rows);
   }
 
-  async queryFirstRowText(
+  async queryJoinedText(
     sql: string,
     params: readonly SqlValue[] = [],
-  ): Promise<(string | null)[] | null> {
-    const result = await this.run('firstRowText', sql, params);
-    if (result.kind !== 'texts') throw new Error(`Unexpected answer to a query: ${result.kind}`);
-    if (!result.texts) return null;
-    const decoder = new TextDecoder();
-    return result.texts.map((bytes) => (bytes ? decoder.decode(bytes) : null));
+  ): Promise<{ text: string; rows: number }> {
+    const result = await this.run('joinedText', sql, params);
+    if (result.kind !== 'joinedText')
+      throw new Error(`Unexpected answer to a query: ${result.kind}`);
+    return { text: new TextDecoder().decode(result.bytes), rows: result.rows };
   }
 
   async insert(sql: string, params: readonly SqlValue[] = []): Promise<bigint> {

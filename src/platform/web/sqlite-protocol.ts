@@ -4,7 +4,7 @@
 import type { SqlValue } from '../types';
 
 /** How a statement's outcome is reported. */
-export type RunMode = 'execute' | 'query' | 'insert' | 'change' | 'firstRowText';
+export type RunMode = 'execute' | 'query' | 'insert' | 'change' | 'joinedText';
 
 export type WorkerRequest =
   | { readonly id: number; readonly kind: 'open'; readonly fileName: string }
@@ -44,8 +44,8 @@ export type WorkerResult =
   | { readonly kind: 'rows'; readonly rows: WireRows }
   | { readonly kind: 'rowid'; readonly rowid: bigint }
   | { readonly kind: 'changes'; readonly changes: number }
-  /** The first row's values as UTF-8 bytes (NULL as null), each in a buffer of its own, moved. */
-  | { readonly kind: 'texts'; readonly texts: readonly (Uint8Array<ArrayBuffer> | null)[] | null };
+  /** Every row's first column as UTF-8 text, joined, in one buffer that is moved. */
+  | { readonly kind: 'joinedText'; readonly bytes: Uint8Array<ArrayBuffer>; readonly rows: number };
 
 export interface WireError {
   /** 'SqliteError', 'StorageUnavailableError' or another error's name. */

@@ -68,8 +68,7 @@ function post(response: WorkerResponse): void {
     if (bytes.buffer instanceof ArrayBuffer && bytes.byteLength === bytes.buffer.byteLength)
       transfer.add(bytes.buffer);
   };
-  if (response.ok && response.result.kind === 'texts')
-    for (const bytes of response.result.texts ?? []) if (bytes) add(bytes);
+  if (response.ok && response.result.kind === 'joinedText') add(response.result.bytes);
   if (response.ok && response.result.kind === 'rows') {
     const rows = response.result.rows;
     if (rows.form === 'json') rows.blobs.forEach(add);
@@ -169,8 +168,7 @@ function run(
   params: readonly SqlValue[],
 ): WorkerResult {
   if (mode === 'query') return { kind: 'rows', rows: query(sqlite3, db, sql, params) };
-  if (mode === 'firstRowText')
-    return { kind: 'texts', texts: firstRowText(sqlite3, db, sql, params) };
+  if (mode === 'joinedText') return joinedText(sqlite3, db, sql, params);
   if (params.length === 0) {
     // A script of several statements, or one; any rows are dropped.
     db.exec(sql);
@@ -305,35 +303,62 @@ function jsonRows(
   }
 }
 
-// The bytes are copied straight out of the engine's memory: no string is made here, and
-// the page decodes each value once.
-function firstRowText(
+// Row by row, each value's bytes copied straight out of the engine's memory into buffers of
+// a few MB: no string is made here (the page decodes the text once), and the engine's own
+// memory never has to hold the whole text.
+function joinedText(
   sqlite3: Sqlite3,
   db: Db,
   sql: string,
   params: readonly SqlValue[],
-): (Uint8Array<ArrayBuffer> | null)[] | null {
+): WorkerResult {
+  const CHUNK = 4 << 20;
+  const exports = sqlite3.wasm.exports as {
+    sqlite3_step(stmt: number): number;
+    sqlite3_column_text(stmt: number, column: number): number;
+    sqlite3_column_bytes(stmt: number, column: number): number;
+  };
   const stmt = db.prepare(sql);
   try {
     bindAll(sqlite3, stmt, params);
     const pointer = stmt.pointer;
-    if (!stmt.step() || pointer === undefined) return null;
-    const { capi, wasm } = sqlite3;
-    const exports = wasm.exports as {
-      sqlite3_column_text(stmt: number, column: number): number;
-      sqlite3_column_bytes(stmt: number, column: number): number;
-    };
-    const texts: (Uint8Array<ArrayBuffer> | null)[] = [];
-    for (let i = 0; i < stmt.columnCount; i++) {
-      if (capi.sqlite3_column_type(pointer, i) === capi.SQLITE_NULL) {
-        texts.push(null);
-        continue;
+    if (pointer === undefined)
+      throw new WorkerFailure('ClosedDatabaseError', 'The database is closed', 'CLOSED');
+    const chunks: Uint8Array<ArrayBuffer>[] = [];
+    let chunk = new Uint8Array(CHUNK);
+    let used = 0;
+    let rows = 0;
+    const { SQLITE_ROW, SQLITE_DONE } = sqlite3.capi;
+    // The engine's own step, not the wrapper's: a million rows pay a call each.
+    for (;;) {
+      const rc = exports.sqlite3_step(pointer);
+      if (rc === SQLITE_DONE) break;
+      if (rc !== SQLITE_ROW) {
+        db.checkRc(rc);
+        break;
       }
-      const start = exports.sqlite3_column_text(pointer, i);
-      const length = exports.sqlite3_column_bytes(pointer, i);
-      texts.push(wasm.heap8u().slice(start, start + length));
+      rows++;
+      const start = exports.sqlite3_column_text(pointer, 0);
+      const length = exports.sqlite3_column_bytes(pointer, 0);
+      if (start === 0 || length === 0) continue;
+      if (used + length > chunk.length) {
+        chunks.push(chunk.subarray(0, used));
+        chunk = new Uint8Array(Math.max(CHUNK, length));
+        used = 0;
+      }
+      // The view is taken anew each time: the engine's memory may have grown meanwhile.
+      chunk.set(sqlite3.wasm.heap8u().subarray(start, start + length), used);
+      used += length;
     }
-    return texts;
+    if (chunks.length === 0) return { kind: 'joinedText', bytes: chunk.slice(0, used), rows };
+    chunks.push(chunk.subarray(0, used));
+    const bytes = new Uint8Array(chunks.reduce((sum, c) => sum + c.length, 0));
+    let at = 0;
+    for (const c of chunks) {
+      bytes.set(c, at);
+      at += c.length;
+    }
+    return { kind: 'joinedText', bytes, rows };
   } finally {
     stmt.finalize();
   }
