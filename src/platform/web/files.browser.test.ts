@@ -1,6 +1,7 @@
 import { userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FileNotFoundError, FolderNotEmptyError, InvalidPathError } from '../errors';
+import { fingerprintOf } from '../fingerprint';
 import { WebFileChooser } from './file-chooser';
 import { OpfsFileSystem } from './files';
 import { WorkerSqliteEngine } from './sqlite-client';
@@ -40,7 +41,8 @@ describe('OpfsFileSystem', () => {
     const picked = files.registerPicked(new File([bytes], 'big.bin'));
     const other = files.registerPicked(new File([bytes.slice(0, -1)], 'big.bin'));
     const print = await files.fingerprint(picked);
-    expect(print).toBe(await files.fingerprint(picked));
+    // Worked out in a worker, the same value as of the bytes in memory (copies keep it).
+    expect(print).toBe(fingerprintOf(bytes));
     expect(print).not.toBe(await files.fingerprint(other));
     expect(await files.copiedFrom('/Documents/big.bin')).toBeNull();
     await files.copy(picked, '/Documents/big.bin');
@@ -65,23 +67,25 @@ describe('OpfsFileSystem', () => {
   });
 
   it('leaves nothing under the final name when a copy is cut short', async () => {
-    class CutShortBlob extends Blob {
-      override stream(): ReadableStream<Uint8Array<ArrayBuffer>> {
-        return new ReadableStream({
-          start(controller) {
-            controller.enqueue(new Uint8Array(4096));
-            controller.error(new Error('storage full'));
-          },
-        });
-      }
+    // Storage that fills up after the file's first bytes are written.
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- applied to its own this below
+    const write = FileSystemWritableFileStream.prototype.write;
+    let writes = 0;
+    FileSystemWritableFileStream.prototype.write = function (
+      this: FileSystemWritableFileStream,
+      ...args: Parameters<typeof write>
+    ) {
+      return ++writes > 1
+        ? Promise.reject(new DOMException('storage full', 'QuotaExceededError'))
+        : write.apply(this, args);
+    };
+    try {
+      const picked = files.registerPicked(new File([new Uint8Array(100_000)], 'big.db'));
+      await expect(files.copy(picked, '/Documents/big.db')).rejects.toThrow('storage full');
+    } finally {
+      FileSystemWritableFileStream.prototype.write = write;
     }
-    class CutShortFile extends File {
-      override slice(start?: number, end?: number): Blob {
-        return start === 0 ? super.slice(start, end) : new CutShortBlob([]);
-      }
-    }
-    const picked = files.registerPicked(new CutShortFile([new Uint8Array(100_000)], 'big.db'));
-    await expect(files.copy(picked, '/Documents/big.db')).rejects.toThrow('storage full');
+    expect(writes).toBeGreaterThan(1);
     expect(await files.exists('/Documents/big.db')).toBe(false);
     expect(await storageEntries('/Documents')).toEqual([]);
   });

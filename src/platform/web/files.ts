@@ -3,9 +3,9 @@
 // same mapping the SQLite worker's VFS uses, so both see one file per logical path.
 
 import { FileNotFoundError, FolderNotEmptyError, InvalidPathError } from '../errors';
-import { Fingerprinter } from '../fingerprint';
 import { startsWithSqliteHeader } from '../sqlite-header';
 import type { FileStat, FileSystem, FolderEntry } from '../types';
+import { blobFingerprint } from './blob-fingerprint';
 import { entryName, logicalName, normalisePath, pathComponents } from './storage-names';
 
 const DOCUMENTS = '/Documents';
@@ -74,27 +74,22 @@ export class OpfsFileSystem implements FileSystem {
     await this.sweepLeftoverCopies(folder as Folder);
     this.copying.add(temporary);
     const handle = await folder.getFileHandle(temporary, { create: true });
+    let writable: FileSystemWritableFileStream | null = null;
     try {
-      const writable = await handle.createWritable();
-      const hasher = new Fingerprinter();
+      // The fingerprint of what is copied is worked out beside the copy.
+      const fingerprint = blobFingerprint(source);
+      fingerprint.catch(() => undefined);
+      writable = await handle.createWritable();
       const head = new Uint8Array(await source.slice(0, 20).arrayBuffer());
-      hasher.update(head);
       await writable.write(rollbackJournalHeader(head));
-      await source
-        .slice(head.length)
-        .stream()
-        .pipeThrough(
-          new TransformStream<Uint8Array, Uint8Array>({
-            transform(chunk, controller) {
-              hasher.update(chunk);
-              controller.enqueue(chunk);
-            },
-          }),
-        )
-        .pipeTo(writable);
-      await writeTextEntry(await this.sources(true), sourceEntry(to), hasher.digest());
+      // The rest as a Blob: the browser copies it without passing each chunk through here.
+      await writable.write(source.slice(head.length));
+      await writable.close();
+      writable = null;
+      await writeTextEntry(await this.sources(true), sourceEntry(to), await fingerprint);
       await (handle as MovableFile).move(name);
     } catch (error) {
+      await writable?.abort().catch(() => undefined);
       await folder.removeEntry(temporary).catch(() => undefined);
       await this.forgetSource(to);
       throw error;
@@ -104,13 +99,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async fingerprint(path: string): Promise<string> {
-    const hasher = new Fingerprinter();
-    const reader = (await this.file(path)).stream().getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return hasher.digest();
-      hasher.update(value);
-    }
+    return blobFingerprint(await this.file(path));
   }
 
   async copiedFrom(path: string): Promise<string | null> {
