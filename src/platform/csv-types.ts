@@ -1,6 +1,8 @@
 // Delimited text files read as streams of records. Re-exported from ./types with the other
 // capabilities.
 
+import type { TextRows } from './sqlite-types';
+
 /** The field separators a delimited text file may use. */
 export type CsvDelimiter = ',' | ';' | '\t' | '|';
 
@@ -24,9 +26,8 @@ export interface CsvReadOptions {
   readonly columnCount: number;
 }
 
-/** Records of a file read in order: a JSON array of records, each an array of `columnCount` texts. */
-export interface CsvBatch {
-  readonly json: string;
+/** Records of a file read in order: `columnCount` values per record, packed as rows to insert. */
+export interface CsvBatch extends TextRows {
   readonly records: number;
   /** Bytes of the file read so far. */
   readonly bytesRead: number;

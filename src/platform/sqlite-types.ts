@@ -16,6 +16,23 @@ export interface Row {
   readonly values: readonly SqlValue[];
 }
 
+/** Text values of many rows, packed for `Database.insertTexts`. */
+export interface TextRows {
+  /** Every value, row after row, joined into one text. */
+  readonly text: string;
+  /** Each value's length in `text` (UTF-16 code units), as many per row as the insert binds. */
+  readonly lengths: Int32Array;
+}
+
+/** An INSERT of text parameters for `Database.insertTexts`: one row at a time and several. */
+export interface RowsInsert {
+  /** Binds one row's values. */
+  readonly one: string;
+  /** The same for `rowsEach` rows in one statement (fewer statements to run). */
+  readonly many: string;
+  readonly rowsEach: number;
+}
+
 /** An open connection. One per file in the whole app; closing it closes it for every holder. */
 export interface Database {
   /** Normalised absolute path of the file. */
@@ -36,6 +53,11 @@ export interface Database {
   insert(sql: string, params?: readonly SqlValue[]): Promise<bigint>;
   /** Runs an UPDATE or DELETE and answers the number of rows changed. */
   change(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  /**
+   * Inserts every row of `rows` with `insert`, each value bound as text in the order given:
+   * far cheaper than a statement run per row for big imports.
+   */
+  insertTexts(insert: RowsInsert, rows: TextRows): Promise<void>;
   /** Runs `work` inside BEGIN EXCLUSIVE ... COMMIT, rolling back when it fails. */
   exclusiveTransaction<T>(work: (db: Database) => Promise<T>): Promise<T>;
   close(): Promise<void>;

@@ -1,7 +1,7 @@
 // Imports a delimited text file as a new table and exports a table as CSV: the SQL of
 // both. Names enter SQL only as quoted identifiers, values only as bound parameters.
 
-import type { CsvBatches, Database } from '../platform/types';
+import type { CsvBatches, Database, RowsInsert } from '../platform/types';
 import { quoteIdentifier } from '../platform/sql-identifier';
 import { csvLine } from './csv-rules';
 
@@ -39,10 +39,7 @@ export async function importTable(
   const table = quoteIdentifier(tableName);
   const names = columns.map(quoteIdentifier);
   const definitions = names.map((name) => `${name} TEXT`);
-  // One statement per batch: SQLite reads the batch's JSON itself, which costs far less
-  // than one call per value.
-  const fields = columns.map((_, i) => `value->>${String(i)}`);
-  const insert = `INSERT INTO ${table} (${names.join(', ')}) SELECT ${fields.join(', ')} FROM json_each(?)`;
+  const insert = rowsInsert(table, names);
   let records = 0;
   // Room for the new pages until the commit, so a big import is not written twice.
   const cache = (await db.query('PRAGMA cache_size')).rows[0]?.[0];
@@ -57,7 +54,7 @@ export async function importTable(
       const batch = await batches.next();
       if (batch === null) break;
       if (options.cancelled()) throw CANCELLED;
-      await db.execute(insert, [batch.json]);
+      await db.insertTexts(insert, batch);
       records += batch.records;
       options.onProgress?.({
         records,
@@ -76,6 +73,18 @@ export async function importTable(
     if (db.isOpen && typeof cache === 'bigint')
       await db.execute(`PRAGMA cache_size = ${cache.toString()}`).catch(() => undefined);
   }
+}
+
+/** Bound values per statement at most: the least any SQLite build allows. */
+const MAX_PARAMETERS = 999;
+/** Rows per statement: past this, more rows save little. */
+const MAX_ROWS_EACH = 64;
+
+function rowsInsert(table: string, names: readonly string[]): RowsInsert {
+  const head = `INSERT INTO ${table} (${names.join(', ')}) VALUES `;
+  const row = `(${names.map(() => '?').join(', ')})`;
+  const rowsEach = Math.max(1, Math.min(MAX_ROWS_EACH, Math.floor(MAX_PARAMETERS / names.length)));
+  return { one: head + row, many: head + new Array<string>(rowsEach).fill(row).join(', '), rowsEach };
 }
 
 /** The import was cancelled; never leaves the module. */

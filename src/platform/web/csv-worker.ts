@@ -8,7 +8,9 @@ import type { CsvRequest, CsvResponse, CsvResult } from './csv-protocol';
 
 const DELIMITERS: CsvDelimiter[] = [',', ';', '\t', '|'];
 /** Records per batch: big enough that a batch's round trip costs little, small enough to hold. */
-const BATCH_RECORDS = 20000;
+const BATCH_RECORDS = 10000;
+/** The first batch is handed out after the first chunk, so storing starts while the rest is parsed. */
+const FIRST_BATCH_RECORDS = 1;
 
 class FormatError extends Error {
   override readonly name = 'CsvFormatError';
@@ -124,9 +126,11 @@ async function* parse(
         }
         const start = line;
         line += 1;
-        for (const value of record) {
-          if (value.includes(breakChar)) line += value.split(breakChar).length - 1;
-        }
+        // Only a quoted value holds a line break.
+        if (raw.quoted)
+          for (const value of record) {
+            if (value.includes(breakChar)) line += value.split(breakChar).length - 1;
+          }
         if (record.length === 1 && (record[0] ?? '').trim() === '') continue;
         try {
           take(record, start, raw);
@@ -195,7 +199,11 @@ async function* batches(
   const { columnCount, trim } = options;
   let skip = options.skipFirstRecord;
   let seen = 0;
-  let pending: string[][] = [];
+  // The batch being filled: its values in order and their lengths.
+  let values: string[] = [];
+  let lengths: number[] = [];
+  let records = 0;
+  let wanted = FIRST_BATCH_RECORDS;
   const against = options.skipFirstRecord ? 'the header has' : 'the first line has';
   const take = (record: string[], line: number, raw: RawText): void => {
     seen++;
@@ -203,18 +211,34 @@ async function* batches(
       skip = false;
       return;
     }
-    if (record.length > columnCount)
+    const count = record.length;
+    if (count > columnCount)
       throw new FormatError(
-        `${name}, line ${String(line)}: ${String(record.length)} values, but ${against} ${String(columnCount)}`,
+        `${name}, line ${String(line)}: ${String(count)} values, but ${against} ${String(columnCount)}`,
       );
-    const row = trim ? record.map((value) => trimmed(value, raw)) : record;
-    while (row.length < columnCount) row.push('');
-    pending.push(row);
+    for (let i = 0; i < count; i++) {
+      const value = trim ? trimmed(record[i] ?? '', raw) : (record[i] ?? '');
+      values.push(value);
+      lengths.push(value.length);
+    }
+    for (let i = count; i < columnCount; i++) {
+      values.push('');
+      lengths.push(0);
+    }
+    records++;
   };
   for await (const { bytesRead, last } of parse(file, name, options.delimiter, take)) {
-    if (pending.length >= BATCH_RECORDS || (last && pending.length > 0)) {
-      const batch = { json: JSON.stringify(pending), records: pending.length, bytesRead };
-      pending = [];
+    if (records >= wanted || (last && records > 0)) {
+      const batch: CsvBatch = {
+        text: values.join(''),
+        lengths: Int32Array.from(lengths),
+        records,
+        bytesRead,
+      };
+      values = [];
+      lengths = [];
+      records = 0;
+      wanted = BATCH_RECORDS;
       yield batch;
     }
   }
@@ -270,6 +294,8 @@ self.onmessage = (event: MessageEvent<CsvRequest>) => {
   );
 };
 
+// A batch's lengths are moved, not copied.
 function post(response: CsvResponse): void {
-  self.postMessage(response);
+  const batch = response.ok && response.result.kind === 'batch' ? response.result.batch : null;
+  self.postMessage(response, { transfer: batch ? [batch.lengths.buffer] : [] });
 }

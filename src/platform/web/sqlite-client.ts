@@ -7,7 +7,15 @@ import {
   SqliteError,
   StorageUnavailableError,
 } from '../errors';
-import type { Database, OpenOptions, QueryResult, SqlValue, SqliteEngine } from '../types';
+import type {
+  Database,
+  OpenOptions,
+  QueryResult,
+  RowsInsert,
+  SqlValue,
+  SqliteEngine,
+  TextRows,
+} from '../types';
 import type {
   RunMode,
   WireError,
@@ -207,6 +215,17 @@ class WorkerDatabase implements Database {
   async change(sql: string, params: readonly SqlValue[] = []): Promise<number> {
     const result = await this.run('change', sql, params);
     return result.kind === 'changes' ? result.changes : 0;
+  }
+
+  async insertTexts(insert: RowsInsert, rows: TextRows): Promise<void> {
+    if (!this.open) throw new ClosedDatabaseError(this.path);
+    await this.engine
+      .request({ kind: 'insertTexts', connection: this.connection, insert, rows })
+      .catch((error: unknown) => {
+        if (error instanceof Error && error.name === 'ClosedDatabaseError')
+          throw new ClosedDatabaseError(this.path);
+        throw error;
+      });
   }
 
   async exclusiveTransaction<T>(work: (db: Database) => Promise<T>): Promise<T> {

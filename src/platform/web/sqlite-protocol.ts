@@ -1,7 +1,7 @@
 // Messages between the main thread and the SQLite worker. Values keep their storage class
 // across the boundary: bigint integers, number reals, text, Uint8Array blobs, null.
 
-import type { SqlValue } from '../types';
+import type { RowsInsert, SqlValue, TextRows } from '../types';
 
 /** How a statement's outcome is reported. */
 export type RunMode = 'execute' | 'query' | 'insert' | 'change' | 'joinedText';
@@ -16,7 +16,14 @@ export type WorkerRequest =
       readonly sql: string;
       readonly params: readonly SqlValue[];
     }
-  | { readonly id: number; readonly kind: 'close'; readonly connection: number };
+  | { readonly id: number; readonly kind: 'close'; readonly connection: number }
+  | {
+      readonly id: number;
+      readonly kind: 'insertTexts';
+      readonly connection: number;
+      readonly insert: RowsInsert;
+      readonly rows: TextRows;
+    };
 
 /**
  * A query's rows. `json` is the fast form: a JSON array of rows, each an array of cells in
