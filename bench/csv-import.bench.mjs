@@ -86,9 +86,7 @@ await withTempDir('vemora-csv-bench-', (dir) =>
         const kind = t === 0 ? 'cold' : 'warm';
         const run =
           profiling && p === 0 && t <= 1
-            ? await profiled(cdp, `csv-import-${kind}`, () =>
-                importFile(page, csv, table, 120_000),
-              )
+            ? await profiled(cdp, `csv-import-${kind}`, () => importFile(page, csv, table, 120_000))
             : await importFile(page, csv, table, 120_000);
         const ref = reference(join(dir, `ref-${n}.db`), table);
         (t === 0 ? cold : warm).push(run.ms);

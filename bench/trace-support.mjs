@@ -25,7 +25,10 @@ export async function traced(cdp, file, act) {
   };
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: CATEGORIES.split(','), recordMode: 'recordAsMuchAsPossible' },
+    traceConfig: {
+      includedCategories: CATEGORIES.split(','),
+      recordMode: 'recordAsMuchAsPossible',
+    },
     transferMode: 'ReportEvents',
   });
   let result;
@@ -49,7 +52,12 @@ export function summarize(events, top = 12) {
   // Profiles are keyed by their id; their chunks carry nodes and samples.
   const profiles = new Map();
   for (const e of events) {
-    if (e.name === 'Profile') profiles.set(`${e.pid}:${e.id}`, { thread: `${e.pid}:${e.tid}`, nodes: new Map(), self: new Map() });
+    if (e.name === 'Profile')
+      profiles.set(`${e.pid}:${e.id}`, {
+        thread: `${e.pid}:${e.tid}`,
+        nodes: new Map(),
+        self: new Map(),
+      });
   }
   for (const e of events) {
     if (e.name !== 'ProfileChunk') continue;
@@ -73,17 +81,23 @@ export function summarize(events, top = 12) {
     for (const [id, ms] of p.self) {
       const frame = p.nodes.get(id)?.callFrame ?? {};
       const fn = frame.functionName || '(anonymous)';
-      const where = frame.url ? ` ${frame.url.replace(/^.*\//, '')}:${(frame.lineNumber ?? 0) + 1}` : '';
+      const where = frame.url
+        ? ` ${frame.url.replace(/^.*\//, '')}:${(frame.lineNumber ?? 0) + 1}`
+        : '';
       const key = `${fn}${where}`;
       byName.set(key, (byName.get(key) ?? 0) + ms);
       total += ms;
       if (fn !== '(idle)' && fn !== '(program)') busy += ms;
     }
     if (busy < 1) continue;
-    lines.push(`thread ${names.get(p.thread) ?? p.thread}: ${total.toFixed(0)} ms sampled, ${busy.toFixed(0)} ms busy`);
+    lines.push(
+      `thread ${names.get(p.thread) ?? p.thread}: ${total.toFixed(0)} ms sampled, ${busy.toFixed(0)} ms busy`,
+    );
     const sorted = [...byName].sort((a, b) => b[1] - a[1]).slice(0, top);
     for (const [key, ms] of sorted)
-      lines.push(`  ${ms.toFixed(1).padStart(8)} ms ${((100 * ms) / total).toFixed(1).padStart(5)}%  ${key}`);
+      lines.push(
+        `  ${ms.toFixed(1).padStart(8)} ms ${((100 * ms) / total).toFixed(1).padStart(5)}%  ${key}`,
+      );
   }
   return lines.join('\n');
 }

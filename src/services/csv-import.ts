@@ -84,7 +84,11 @@ function rowsInsert(table: string, names: readonly string[]): RowsInsert {
   const head = `INSERT INTO ${table} (${names.join(', ')}) VALUES `;
   const row = `(${names.map(() => '?').join(', ')})`;
   const rowsEach = Math.max(1, Math.min(MAX_ROWS_EACH, Math.floor(MAX_PARAMETERS / names.length)));
-  return { one: head + row, many: head + new Array<string>(rowsEach).fill(row).join(', '), rowsEach };
+  return {
+    one: head + row,
+    many: head + new Array<string>(rowsEach).fill(row).join(', '),
+    rowsEach,
+  };
 }
 
 /** The import was cancelled; never leaves the module. */

@@ -9,6 +9,8 @@ import type { CsvRequest, CsvResponse, CsvResult } from './csv-protocol';
 const DELIMITERS: CsvDelimiter[] = [',', ';', '\t', '|'];
 /** Records per batch: big enough that a batch's round trip costs little, small enough to hold. */
 const BATCH_RECORDS = 10000;
+/** Bytes decoded and parsed in one step. */
+const PIECE_BYTES = 65536;
 /** The first batch is handed out after the first chunk, so storing starts while the rest is parsed. */
 const FIRST_BATCH_RECORDS = 1;
 
@@ -16,10 +18,30 @@ class FormatError extends Error {
   override readonly name = 'CsvFormatError';
 }
 
-/** The text the current records were parsed from, and whether it holds any quote. */
-interface RawText {
-  text: string;
-  quoted: boolean;
+/**
+ * The text the current records were parsed from (this chunk and the one before, where a
+ * record may begin), and whether it holds any quote.
+ */
+class RawText {
+  quoted = false;
+  private before = '';
+  private current = '';
+  private currentQuoted = false;
+  private joined: string | null = null;
+
+  next(text: string): void {
+    const quoted = text.includes('"');
+    this.quoted = this.currentQuoted || quoted;
+    this.currentQuoted = quoted;
+    this.before = this.current;
+    this.current = text;
+    this.joined = null;
+  }
+
+  /** Joined only when a value is looked up in it. */
+  get text(): string {
+    return (this.joined ??= this.before + this.current);
+  }
 }
 
 /**
@@ -61,18 +83,27 @@ async function* texts(
   const decoder = new TextDecoder('utf-8', { fatal: true });
   const reader = file.stream().getReader();
   let bytesRead = 0;
+  const decode = (bytes?: Uint8Array): string => {
+    try {
+      return bytes ? decoder.decode(bytes, { stream: true }) : decoder.decode();
+    } catch {
+      throw new FormatError(`${name} is not UTF-8 text`);
+    }
+  };
   try {
     for (;;) {
       const { done, value } = await reader.read();
-      let text: string;
-      try {
-        text = done ? decoder.decode() : decoder.decode(value, { stream: true });
-      } catch {
-        throw new FormatError(`${name} is not UTF-8 text`);
+      if (done) {
+        yield { text: decode(), bytesRead, last: true };
+        return;
       }
-      if (!done) bytesRead += value.byteLength;
-      yield { text, bytesRead, last: done };
-      if (done) return;
+      // A file on disk may come in pieces of megabytes: parsed in small steps, the first
+      // records are ready soon and each step holds little.
+      for (let at = 0; at < value.byteLength; at += PIECE_BYTES) {
+        const piece = value.subarray(at, Math.min(value.byteLength, at + PIECE_BYTES));
+        bytesRead += piece.byteLength;
+        yield { text: decode(piece), bytesRead, last: false };
+      }
     }
   } finally {
     reader.releaseLock();
@@ -100,7 +131,7 @@ async function* parse(
   delimiter: CsvDelimiter | null,
   take: (record: string[], line: number, raw: RawText) => void,
 ): AsyncGenerator<{ bytesRead: number; last: boolean; delimiter: CsvDelimiter }> {
-  const raw: RawText = { text: '', quoted: false };
+  const raw = new RawText();
   const feed = new TextFeed();
   let line = 1;
   // Set by the parser's callbacks, read after each chunk.
@@ -147,7 +178,6 @@ async function* parse(
     complete: () => undefined,
   };
   let started = false;
-  let previous = '';
   for await (const { text, bytesRead, last } of texts(file, name)) {
     if (!started) {
       started = true;
@@ -157,10 +187,7 @@ async function* parse(
       }
       Papa.parse(feed as unknown as File, config);
     }
-    // A record may begin in the chunk before.
-    raw.text = previous + text;
-    raw.quoted = raw.text.includes('"');
-    previous = text;
+    raw.next(text);
     if (text.length > 0) feed.emit('data', text);
     if (last) feed.emit('end');
     if (fault.error !== null) throw fault.error;
@@ -199,7 +226,9 @@ async function* batches(
   const { columnCount, trim } = options;
   let skip = options.skipFirstRecord;
   let seen = 0;
-  // The batch being filled: its values in order and their lengths.
+  // The batch being filled: its values in order and their lengths. The values of each chunk
+  // are joined at once, so few strings outlive it.
+  let pieces: string[] = [];
   let values: string[] = [];
   let lengths: number[] = [];
   let records = 0;
@@ -228,14 +257,16 @@ async function* batches(
     records++;
   };
   for await (const { bytesRead, last } of parse(file, name, options.delimiter, take)) {
+    pieces.push(values.join(''));
+    values = [];
     if (records >= wanted || (last && records > 0)) {
       const batch: CsvBatch = {
-        text: values.join(''),
+        text: pieces.join(''),
         lengths: Int32Array.from(lengths),
         records,
         bytesRead,
       };
-      values = [];
+      pieces = [];
       lengths = [];
       records = 0;
       wanted = BATCH_RECORDS;

@@ -7,6 +7,7 @@ import { blobHead } from './blob-head';
 import { quoteIdentifier } from '../sql-identifier';
 import type { RowsInsert, SqlValue, TextRows } from '../types';
 import { blobText, realText } from '../value-forms';
+import { batchOpfsWrites } from './opfs-write-batching';
 import type {
   RunMode,
   WireError,
@@ -42,6 +43,7 @@ function startEngine(): Promise<Sqlite3> {
         'SQLite cannot use the private file storage here (OPFS needs cross-origin isolation)',
         'UNAVAILABLE',
       );
+    batchOpfsWrites(sqlite3);
     return sqlite3;
   });
   return engine;
@@ -388,7 +390,7 @@ function insertTexts(sqlite3: Sqlite3, db: Db, insert: RowsInsert, rows: TextRow
   const wasm = sqlite3.wasm;
   const raw = wasm.exports as RawExports;
   const size = text.length * 3 + 1;
-  const buffer = Number(wasm.alloc(size));
+  const buffer = wasm.alloc(size);
   const statements: Stmt[] = [];
   try {
     const { written } = utf8.encodeInto(text, wasm.heap8u().subarray(buffer, buffer + size));
@@ -427,7 +429,7 @@ function insertTexts(sqlite3: Sqlite3, db: Db, insert: RowsInsert, rows: TextRow
   } finally {
     // No statement may keep pointers into the freed buffer.
     for (const stmt of statements) {
-      if (stmt.pointer !== undefined) raw.sqlite3_clear_bindings(stmt.pointer as number);
+      if (stmt.pointer !== undefined) raw.sqlite3_clear_bindings(stmt.pointer);
       stmt.finalize();
     }
     wasm.dealloc(buffer);
