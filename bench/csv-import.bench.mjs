@@ -4,7 +4,6 @@
 // fresh profile; warm: later ones. Then one 1,000,000-line file, with the page's heap peak.
 import Sqlite from 'better-sqlite3';
 import { statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   heapAfterGc,
@@ -15,7 +14,7 @@ import {
   withBuiltApp,
 } from './app-support.mjs';
 import { median, printFigure, withTempDir } from './support.mjs';
-import { profiling, traced } from './trace-support.mjs';
+import { startProfile, stopProfile } from './profile-support.mjs';
 
 const LINES = 100_000;
 const BIG_LINES = 1_000_000;
@@ -43,14 +42,6 @@ function reference(file, table) {
   })();
   db.close();
   return performance.now() - start;
-}
-
-/** `act` under a trace saved as `name`.json in BENCH_PROFILE_DIR (else the temp folder). */
-async function profiled(cdp, name, act) {
-  const file = join(process.env.BENCH_PROFILE_DIR ?? tmpdir(), `${name}.json`);
-  const { result, summary } = await traced(cdp, file, act);
-  console.log(`Profile ${file} (${result.ms.toFixed(0)} ms, traced):\n${summary}`);
-  return result;
 }
 
 /** More options > Import from CSV with `file`, then the timed tap on "Import". */
@@ -82,12 +73,11 @@ await withTempDir('vemora-csv-bench-', (dir) =>
       await page.getByRole('button', { name: 'init', exact: true }).waitFor();
       for (let t = 0; t <= WARM; t++) {
         const table = `words ${++n}`;
-        // BENCH_PROFILE=1: the first page's cold and first warm import are traced.
-        const kind = t === 0 ? 'cold' : 'warm';
-        const run =
-          profiling && p === 0 && t <= 1
-            ? await profiled(cdp, `csv-import-${kind}`, () => importFile(page, csv, table, 120_000))
-            : await importFile(page, csv, table, 120_000);
+        // BENCH_PROFILE=1: traces of the first page's cold import and its first warm one.
+        const profiled = p === 0 && t <= 1;
+        if (profiled) await startProfile(cdp);
+        const run = await importFile(page, csv, table, 120_000);
+        if (profiled) await stopProfile(cdp, `csv-import-${t === 0 ? 'cold' : 'warm'}`);
         const ref = reference(join(dir, `ref-${n}.db`), table);
         (t === 0 ? cold : warm).push(run.ms);
         (t === 0 ? coldRef : warmRef).push(ref);
