@@ -217,9 +217,15 @@ describe('queryJoinedText', () => {
       rows: 1,
     });
     expect(await db.queryJoinedText?.('SELECT a FROM j WHERE 0')).toEqual({ text: '', rows: 0 });
-    // Bigger than one of the worker's buffers, and failing while the rows are read.
-    const long = await db.queryJoinedText?.("SELECT printf('%.*c', 1000000, 'x') FROM j LIMIT 6");
-    expect([long?.text.length, long?.rows]).toEqual([5_000_000, 5]);
+    // Bigger than one of the parts the worker sends ahead, in letters of two bytes.
+    const long = await db.queryJoinedText?.(
+      "SELECT replace(hex(zeroblob(300000)), '00', 'жж') FROM j",
+    );
+    expect([long?.text.length, long?.rows, /^ж+$/.test(long?.text ?? '')]).toEqual([
+      3_000_000,
+      5,
+      true,
+    ]);
     await expect(
       db.queryJoinedText?.('SELECT abs(-9223372036854775807 - 1 + a * 0) FROM j'),
     ).rejects.toThrow('integer overflow');

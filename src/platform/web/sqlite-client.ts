@@ -20,6 +20,7 @@ import type {
   RunMode,
   WireError,
   WireRows,
+  WorkerPart,
   WorkerRequest,
   WorkerResponse,
   WorkerResult,
@@ -51,6 +52,8 @@ export class WorkerSqliteEngine implements SqliteEngine {
   private readonly pending = new PendingRequests<WorkerResult, WireError>(toError);
   private readonly connections = new Map<string, Promise<WorkerDatabase>>();
   private readonly live = new Set<WorkerDatabase>();
+  /** Where the parts sent ahead of a request's answer go, by request id. */
+  private readonly parts = new Map<number, (part: Uint8Array<ArrayBuffer>) => void>();
 
   unavailableReason(): string | null {
     return storageUnavailableReason();
@@ -118,21 +121,31 @@ export class WorkerSqliteEngine implements SqliteEngine {
     );
   }
 
-  request(message: Outgoing): Promise<WorkerResult> {
+  request(
+    message: Outgoing,
+    onPart?: (part: Uint8Array<ArrayBuffer>) => void,
+  ): Promise<WorkerResult> {
     const reason = storageUnavailableReason();
     if (reason) return Promise.reject(new StorageUnavailableError(`SQLite cannot work: ${reason}`));
     const worker = this.startWorker();
-    return this.pending.send((id) => {
+    let sent = 0;
+    const answer = this.pending.send((id) => {
+      sent = id;
+      if (onPart) this.parts.set(id, onPart);
       const request: WorkerRequest = { ...message, id };
       worker.postMessage(request);
     });
+    if (!onPart) return answer;
+    return answer.finally(() => this.parts.delete(sent));
   }
 
   private startWorker(): Worker {
     if (this.worker) return this.worker;
     const worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
-      this.pending.answer(event.data);
+    worker.onmessage = (event: MessageEvent<WorkerResponse | WorkerPart>) => {
+      const data = event.data;
+      if ('part' in data) this.parts.get(data.id)?.(data.part);
+      else this.pending.answer(data);
     };
     // A worker that failed may hold nothing any more: end it, fail what waits, and let
     // the next request start a new one. Connections of the old one count as closed.
@@ -201,10 +214,16 @@ class WorkerDatabase implements Database {
     sql: string,
     params: readonly SqlValue[] = [],
   ): Promise<{ text: string; rows: number }> {
-    const result = await this.run('joinedText', sql, params);
+    // Each part is decoded as it comes, while the worker reads the next.
+    const decoder = new TextDecoder();
+    const texts: string[] = [];
+    const result = await this.run('joinedText', sql, params, (part) => {
+      texts.push(decoder.decode(part, { stream: true }));
+    });
     if (result.kind !== 'joinedText')
       throw new Error(`Unexpected answer to a query: ${result.kind}`);
-    return { text: new TextDecoder().decode(result.bytes), rows: result.rows };
+    texts.push(decoder.decode(result.bytes));
+    return { text: texts.join(''), rows: result.rows };
   }
 
   async insert(sql: string, params: readonly SqlValue[] = []): Promise<bigint> {
@@ -251,16 +270,14 @@ class WorkerDatabase implements Database {
     mode: RunMode,
     sql: string,
     params: readonly SqlValue[],
+    onPart?: (part: Uint8Array<ArrayBuffer>) => void,
   ): Promise<WorkerResult> {
     if (!this.open) throw new ClosedDatabaseError(this.path);
     try {
-      return await this.engine.request({
-        kind: 'run',
-        connection: this.connection,
-        mode,
-        sql,
-        params,
-      });
+      return await this.engine.request(
+        { kind: 'run', connection: this.connection, mode, sql, params },
+        onPart,
+      );
     } catch (error) {
       if (error instanceof Error && error.name === 'ClosedDatabaseError')
         throw new ClosedDatabaseError(this.path);

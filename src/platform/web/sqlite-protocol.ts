@@ -51,7 +51,7 @@ export type WorkerResult =
   | { readonly kind: 'rows'; readonly rows: WireRows }
   | { readonly kind: 'rowid'; readonly rowid: bigint }
   | { readonly kind: 'changes'; readonly changes: number }
-  /** Every row's first column as UTF-8 text, joined, in one buffer that is moved. */
+  /** Every row's first column as UTF-8 text, joined: the end after the parts sent ahead. */
   | { readonly kind: 'joinedText'; readonly bytes: Uint8Array<ArrayBuffer>; readonly rows: number };
 
 export interface WireError {
@@ -59,6 +59,12 @@ export interface WireError {
   readonly name: string;
   readonly message: string;
   readonly code: string;
+}
+
+/** A piece of a joined text sent ahead of its request's answer, in order; its buffer is moved. */
+export interface WorkerPart {
+  readonly id: number;
+  readonly part: Uint8Array<ArrayBuffer>;
 }
 
 export type WorkerResponse =

@@ -11,6 +11,7 @@ import { batchOpfsWrites } from './opfs-write-batching';
 import type {
   RunMode,
   WireError,
+  WorkerPart,
   WireRows,
   WorkerRequest,
   WorkerResponse,
@@ -70,7 +71,9 @@ function post(response: WorkerResponse): void {
     if (bytes.buffer instanceof ArrayBuffer && bytes.byteLength === bytes.buffer.byteLength)
       transfer.add(bytes.buffer);
   };
-  if (response.ok && response.result.kind === 'joinedText') add(response.result.bytes);
+  // The last part of a joined text holds its buffer alone, whatever its length.
+  if (response.ok && response.result.kind === 'joinedText')
+    transfer.add(response.result.bytes.buffer);
   if (response.ok && response.result.kind === 'rows') {
     const rows = response.result.rows;
     if (rows.form === 'json') rows.blobs.forEach(add);
@@ -157,6 +160,12 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
     case 'run': {
       const db = connections.get(request.connection);
       if (!db) throw new WorkerFailure('ClosedDatabaseError', 'The database is closed', 'CLOSED');
+      if (request.mode === 'joinedText')
+        return joinedText(sqlite3, db, request.sql, request.params, (part) => {
+          self.postMessage({ id: request.id, part } satisfies WorkerPart, {
+            transfer: [part.buffer],
+          });
+        });
       return run(sqlite3, db, request.mode, request.sql, request.params);
     }
     case 'insertTexts': {
@@ -176,7 +185,6 @@ function run(
   params: readonly SqlValue[],
 ): WorkerResult {
   if (mode === 'query') return { kind: 'rows', rows: query(sqlite3, db, sql, params) };
-  if (mode === 'joinedText') return joinedText(sqlite3, db, sql, params);
   if (params.length === 0) {
     // A script of several statements, or one; any rows are dropped.
     db.exec(sql);
@@ -312,15 +320,16 @@ function jsonRows(
 }
 
 // Row by row, each value's bytes copied straight out of the engine's memory into buffers of
-// a few MB: no string is made here (the page decodes the text once), and the engine's own
-// memory never has to hold the whole text.
+// 1 MB, each sent as soon as it is full: no string is made here, the page decodes each part
+// while the next is read, and the engine's own memory never has to hold the whole text.
 function joinedText(
   sqlite3: Sqlite3,
   db: Db,
   sql: string,
   params: readonly SqlValue[],
+  send: (part: Uint8Array<ArrayBuffer>) => void,
 ): WorkerResult {
-  const CHUNK = 4 << 20;
+  const PART = 1 << 20;
   const exports = sqlite3.wasm.exports as {
     sqlite3_step(stmt: number): number;
     sqlite3_column_text(stmt: number, column: number): number;
@@ -332,8 +341,7 @@ function joinedText(
     const pointer = stmt.pointer;
     if (pointer === undefined)
       throw new WorkerFailure('ClosedDatabaseError', 'The database is closed', 'CLOSED');
-    const chunks: Uint8Array<ArrayBuffer>[] = [];
-    let chunk = new Uint8Array(CHUNK);
+    let part = new Uint8Array(PART);
     let used = 0;
     let rows = 0;
     const { SQLITE_ROW, SQLITE_DONE } = sqlite3.capi;
@@ -349,24 +357,16 @@ function joinedText(
       const start = exports.sqlite3_column_text(pointer, 0);
       const length = exports.sqlite3_column_bytes(pointer, 0);
       if (start === 0 || length === 0) continue;
-      if (used + length > chunk.length) {
-        chunks.push(chunk.subarray(0, used));
-        chunk = new Uint8Array(Math.max(CHUNK, length));
+      if (used + length > part.length) {
+        if (used > 0) send(part.subarray(0, used));
+        part = new Uint8Array(Math.max(PART, length));
         used = 0;
       }
       // The view is taken anew each time: the engine's memory may have grown meanwhile.
-      chunk.set(sqlite3.wasm.heap8u().subarray(start, start + length), used);
+      part.set(sqlite3.wasm.heap8u().subarray(start, start + length), used);
       used += length;
     }
-    if (chunks.length === 0) return { kind: 'joinedText', bytes: chunk.slice(0, used), rows };
-    chunks.push(chunk.subarray(0, used));
-    const bytes = new Uint8Array(chunks.reduce((sum, c) => sum + c.length, 0));
-    let at = 0;
-    for (const c of chunks) {
-      bytes.set(c, at);
-      at += c.length;
-    }
-    return { kind: 'joinedText', bytes, rows };
+    return { kind: 'joinedText', bytes: part.subarray(0, used), rows };
   } finally {
     stmt.finalize();
   }
