@@ -50,4 +50,6 @@ export interface CsvReader {
   /** The first `count` records, with the delimiter given or detected. `name` is for messages. */
   preview(path: string, name: string, count: number, delimiter?: CsvDelimiter): Promise<CsvPreview>;
   read(path: string, name: string, options: CsvReadOptions): CsvBatches;
+  /** Frees what a preview kept ready for a read; for when no read follows. */
+  release(): void;
 }

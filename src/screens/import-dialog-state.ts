@@ -139,30 +139,38 @@ export class ImportDialogModel extends ScreenStore {
     const name = this.tableName;
     if (db === null || name === '') return;
     this.checking = true;
-    let taken: boolean;
-    try {
-      taken = await tableNameTaken(db, name);
-    } finally {
-      this.checking = false;
-    }
-    if (taken) {
-      this.setState(() => {
-        this.problem = `A table named "${name}" exists already`;
-      });
-      return;
-    }
-    if (!this.isShown()) return;
     const { columns } = this.shape;
-    this.cancelRequested = false;
-    this.setState(() => {
-      this.importing = true;
-      this.progress = 0;
-    });
+    // The file's first records are read while the name is checked; a refused name ends that.
     const batches = this.deps.csv.read(this.path, this.fileName, {
       delimiter: this.delimiter,
       skipFirstRecord: this.header,
       trim: this.trim,
       columnCount: columns.length,
+    });
+    let taken: boolean;
+    try {
+      taken = await tableNameTaken(db, name);
+    } catch (error) {
+      batches.close();
+      throw error;
+    } finally {
+      this.checking = false;
+    }
+    if (taken) {
+      batches.close();
+      this.setState(() => {
+        this.problem = `A table named "${name}" exists already`;
+      });
+      return;
+    }
+    if (!this.isShown()) {
+      batches.close();
+      return;
+    }
+    this.cancelRequested = false;
+    this.setState(() => {
+      this.importing = true;
+      this.progress = 0;
     });
     let rows: number | null;
     try {
@@ -202,6 +210,7 @@ export class ImportDialogModel extends ScreenStore {
   dispose(): void {
     this.mounted = false;
     this.cancelRequested = true;
+    this.deps.csv.release();
   }
 }
 

@@ -1,5 +1,6 @@
 // Reads delimited text files in a worker of their own (./csv-worker.ts), one worker per
-// preview or read, ended as soon as it is done with.
+// read, ended as soon as it is done with. A preview's worker is kept for the read that
+// follows (it has started and parsed already), until `release`.
 
 import { CsvFormatError } from '../errors';
 import type {
@@ -49,6 +50,11 @@ class CsvWorker {
     });
   }
 
+  /** Not ended, and not failed. */
+  get live(): boolean {
+    return !this.ended;
+  }
+
   end(): void {
     this.fail(new Error('The CSV reader has been closed'));
   }
@@ -69,6 +75,9 @@ function toError(error: CsvWireError): Error {
 }
 
 export class WebCsvReader implements CsvReader {
+  /** The last preview's worker, kept started for the read that usually follows. */
+  private spare: CsvWorker | null = null;
+
   constructor(private readonly files: BlobSource) {}
 
   async preview(
@@ -78,7 +87,8 @@ export class WebCsvReader implements CsvReader {
     delimiter?: CsvDelimiter,
   ): Promise<CsvPreview> {
     const file = await this.files.blob(path);
-    const worker = new CsvWorker();
+    const worker = this.take();
+    let kept = false;
     try {
       const result = await worker.request({
         kind: 'preview',
@@ -88,23 +98,42 @@ export class WebCsvReader implements CsvReader {
         delimiter: delimiter ?? null,
       });
       if (result.kind !== 'preview') throw new Error(`Unexpected answer: ${result.kind}`);
+      this.release();
+      this.spare = worker;
+      kept = true;
       return result.preview;
     } finally {
-      worker.end();
+      if (!kept) worker.end();
     }
   }
 
   read(path: string, name: string, options: CsvReadOptions): CsvBatches {
-    return new WorkerBatches(this.files, path, name, options);
+    return new WorkerBatches(this.files, path, name, options, this.take());
+  }
+
+  release(): void {
+    this.spare?.end();
+    this.spare = null;
+  }
+
+  private take(): CsvWorker {
+    const worker = this.spare;
+    this.spare = null;
+    return worker?.live ? worker : new CsvWorker();
   }
 }
 
 class WorkerBatches implements CsvBatches {
   totalBytes = 0;
-  private readonly worker = new CsvWorker();
   private readonly started: Promise<void>;
 
-  constructor(files: BlobSource, path: string, name: string, options: CsvReadOptions) {
+  constructor(
+    files: BlobSource,
+    path: string,
+    name: string,
+    options: CsvReadOptions,
+    private readonly worker: CsvWorker,
+  ) {
     this.started = files.blob(path).then(async (file) => {
       this.totalBytes = file.size;
       await this.worker.request({ kind: 'read', file, name, options });

@@ -106,6 +106,9 @@ async function* texts(
       }
     }
   } finally {
+    // Left early (a preview, a fault): the rest of the file is not read. The worker may
+    // live on for a read.
+    reader.cancel().catch(() => undefined);
     reader.releaseLock();
   }
 }
