@@ -8,6 +8,7 @@ import type { Row, SqlValue } from '../platform/types';
 import {
   MIN_ROWID,
   WINDOW_ROWS,
+  type RowWindow,
   type TablePlaces,
   type TableWindowReader,
 } from '../services/table-window';
@@ -59,6 +60,13 @@ export class GridWindow extends Store {
   async load(view?: { first: number; last: number }): Promise<void> {
     if (view) this.view = view;
     const generation = ++this.generation;
+    // At the top (the first load) the first window is read beside the count: it starts at the
+    // lowest rowid, whatever the places turn out to be.
+    const top =
+      this.view.last < WINDOW_ROWS
+        ? this.reader.windows([0], { count: 0, starts: null, first: MIN_ROWID })
+        : null;
+    top?.catch(() => undefined);
     const quick = await this.reader.quickPlaces();
     if (generation !== this.generation || this.closed) return;
     this.windows.clear();
@@ -71,7 +79,11 @@ export class GridWindow extends Store {
     const high = Math.min(Math.floor(this.view.last / WINDOW_ROWS), lastInTable);
     const inView: number[] = [];
     for (let index = low; index <= high; index++) inView.push(index);
-    await this.read(inView, generation);
+    if (top) {
+      const windows = await top;
+      if (this.stale(generation)) return;
+      this.store([0], windows);
+    } else await this.read(inView, generation);
     this.notify();
     this.pump();
     void this.afterPaint(generation).catch(this.onError);
@@ -194,15 +206,23 @@ export class GridWindow extends Store {
     for (const index of indexes) this.loading.add(index);
     try {
       const windows = await this.reader.windows(indexes, this.places);
-      if (generation !== this.generation || this.closed) return;
-      windows.forEach((window, i) => {
-        const index = indexes[i];
-        if (index === undefined) return;
-        for (const [row, rowid] of window.cut) this.cut.set(row, rowid);
-        this.windows.set(index, window.rows);
-      });
+      if (generation === this.generation && !this.closed) this.store(indexes, windows);
     } finally {
       for (const index of indexes) this.loading.delete(index);
     }
+  }
+
+  /** Whether a read begun at `generation` is to be dropped. */
+  private stale(generation: number): boolean {
+    return generation !== this.generation || this.closed;
+  }
+
+  private store(indexes: readonly number[], windows: readonly RowWindow[]): void {
+    windows.forEach((window, i) => {
+      const index = indexes[i];
+      if (index === undefined) return;
+      for (const [row, rowid] of window.cut) this.cut.set(row, rowid);
+      this.windows.set(index, window.rows);
+    });
   }
 }
