@@ -19,7 +19,7 @@ import {
 } from '@mui/material';
 import { DialogFrame } from '../ui/DialogFrame';
 import type { LayerContext } from '../ui/navigator';
-import { DELIMITERS, type ImportDialogModel } from './import-dialog-state';
+import { DELIMITERS, type ImportDialogModel, type ImportProgress } from './import-dialog-state';
 
 const cellSx = {
   maxWidth: 160,
@@ -134,14 +134,19 @@ export function ImportDialog({
             </TableBody>
           </Table>
         </Box>
-        {model.importing && (
-          <LinearProgress
-            variant="determinate"
-            value={Math.round(model.progress * 100)}
-            aria-label="Importing"
-          />
-        )}
+        {model.importing && <Progress progress={model.progress} />}
       </DialogContent>
     </DialogFrame>
+  );
+}
+
+function Progress({ progress }: { progress: ImportProgress }) {
+  useSyncExternalStore(progress.subscribe, progress.getSnapshot);
+  return (
+    <LinearProgress
+      variant="determinate"
+      value={Math.round(progress.fraction * 100)}
+      aria-label="Importing"
+    />
   );
 }

@@ -13,6 +13,7 @@ import {
   tableNameFromFile,
   type ImportShape,
 } from '../services/csv-rules';
+import { Store } from '../ui/store';
 import { ScreenStore } from './screen-store';
 
 export const PREVIEW_ROWS = 5;
@@ -35,6 +36,16 @@ export interface ImportDialogDeps {
   readonly finish: (tableName: string | null) => void;
 }
 
+/** 0 to 1 while importing: a store of its own, so each step redraws the bar alone. */
+export class ImportProgress extends Store {
+  fraction = 0;
+
+  set(fraction: number): void {
+    this.fraction = fraction;
+    this.notify();
+  }
+}
+
 export class ImportDialogModel extends ScreenStore {
   tableName: string;
   header: boolean;
@@ -44,8 +55,8 @@ export class ImportDialogModel extends ScreenStore {
   /** Why the typed name is refused, shown under the field. */
   problem: string | null = null;
   importing = false;
-  /** 0 to 1 while importing. */
-  progress = 0;
+  /** How far the import has come, redrawn apart from the form. */
+  readonly progress = new ImportProgress();
   private headerTouched = false;
   private checking = false;
   private cancelRequested = false;
@@ -168,18 +179,16 @@ export class ImportDialogModel extends ScreenStore {
       return;
     }
     this.cancelRequested = false;
+    this.progress.set(0);
     this.setState(() => {
       this.importing = true;
-      this.progress = 0;
     });
     let rows: number | null;
     try {
       rows = await importTable(db, name, columns, batches, {
         cancelled: () => this.cancelRequested || !this.isShown(),
         onProgress: ({ fraction }) => {
-          this.setState(() => {
-            this.progress = fraction;
-          });
+          this.progress.set(fraction);
         },
       });
     } catch (error) {
