@@ -8,53 +8,7 @@ import type { Platform } from '../src/platform/types';
 import { WebSpeechEngine } from '../src/platform/web/speech';
 import { Navigator } from '../src/ui/navigator';
 import { mountReader } from './page-support';
-
-/** Timers run in virtual-time order, each as soon as everything due before it has run. */
-function installVirtualClock(): () => void {
-  const realSetTimeout = window.setTimeout.bind(window);
-  const realClearTimeout = window.clearTimeout.bind(window);
-  let now = 0;
-  let nextId = 1;
-  const timers = new Map<number, { at: number; seq: number; fn: () => void }>();
-  const channel = new MessageChannel();
-  let posted = false;
-  const pump = () => {
-    posted = false;
-    let first: [number, { at: number; seq: number; fn: () => void }] | null = null;
-    for (const entry of timers)
-      if (
-        !first ||
-        entry[1].at < first[1].at ||
-        (entry[1].at === first[1].at && entry[1].seq < first[1].seq)
-      )
-        first = entry;
-    if (!first) return;
-    timers.delete(first[0]);
-    now = Math.max(now, first[1].at);
-    first[1].fn();
-    schedule();
-  };
-  const schedule = () => {
-    if (!posted && timers.size > 0) {
-      posted = true;
-      channel.port2.postMessage(null);
-    }
-  };
-  channel.port1.onmessage = pump;
-  window.setTimeout = ((fn: () => void, ms?: number) => {
-    const id = nextId++;
-    timers.set(id, { at: now + Math.max(0, ms ?? 0), seq: id, fn });
-    schedule();
-    return id;
-  }) as typeof window.setTimeout;
-  window.clearTimeout = ((id: number) => {
-    timers.delete(id);
-  }) as typeof window.clearTimeout;
-  return () => {
-    window.setTimeout = realSetTimeout;
-    window.clearTimeout = realClearTimeout;
-  };
-}
+import { installVirtualClock } from './reading-clock';
 
 const UTTERANCE_MS = 500;
 scriptedSpeech({ endAfterMs: UTTERANCE_MS });
@@ -113,23 +67,22 @@ window.readingBench = {
     state.drills.settings.values = drills ? ALL_DRILLS : DRILLS_OFF;
     log.length = 0;
     window.__speechLog = [];
+    // Each line's start in real time, less the frames let through inside the waits.
     const shown: number[] = [];
     const show = state.drills.show.bind(state.drills);
+    const clock = installVirtualClock();
     state.drills.show = (progress) => {
-      shown.push(performance.now());
+      shown.push(clock.realNow() - clock.framesMs());
       if (shown.length > lines) state.stop();
       show(progress);
     };
-    const restore = installVirtualClock();
     try {
       await state._speak();
     } finally {
-      restore();
+      clock.restore();
       state.drills.show = show;
     }
-    const starts = drills
-      ? shown.slice(0, lines)
-      : window.__speechLog.filter((_, i) => i % 2 === 0).map((u) => u.at);
+    const starts = shown.slice(0, lines);
     return { lineMs: starts.slice(1).map((t, i) => t - (starts[i] ?? t)), logged: [...log] };
   },
   /**

@@ -2,6 +2,13 @@
 // The reading loop in Chromium over a 1,000-line text with a scripted engine that ends each
 // utterance after a fixed time: the real time each line takes beyond the loop's own waits
 // (speech, pause, 600 ms), and the cost of one highlight + scroll at 100 and 100,000 lines.
+// The waits run on a virtual clock (bench/reading-clock.ts); the page's frames run inside them,
+// as they do while the engine speaks, and their time is not counted as overhead.
+// BENCH_PROFILE=1 also writes a CPU profile of one 1,000-line reading (every drill on) to
+// BENCH_PROFILE_DIR (default: the temp folder).
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { loadBenchPage, median, newBenchPage, printFigure, withBenchBrowser } from './support.mjs';
 
 const LINES = 1000;
@@ -49,6 +56,19 @@ await withBenchBrowser(async ({ browser, base }) => {
     await page.evaluate(() => window.readingBench.highlight(100_000, 10));
     bigs.push(median(await page.evaluate(() => window.readingBench.highlight(100_000, 60))));
   }
+  if (process.env.BENCH_PROFILE === '1') {
+    await fresh();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+    await page.evaluate((n) => window.readingBench.read(n, 300, true), LINES);
+    const { profile } = await cdp.send('Profiler.stop');
+    const file = join(process.env.BENCH_PROFILE_DIR ?? tmpdir(), 'reading-drills.cpuprofile');
+    writeFileSync(file, JSON.stringify(profile));
+    console.log(`CPU profile of a reading with every drill on: ${file}`);
+  }
+
   const small = median(smalls);
   const big = median(bigs);
   console.log(

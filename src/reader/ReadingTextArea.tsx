@@ -3,7 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { Box } from '@mui/material';
 import { Annotation, Compartment, EditorSelection, EditorState } from '@codemirror/state';
-import { EditorView, drawSelection, placeholder } from '@codemirror/view';
+import { EditorView, ViewPlugin, drawSelection, placeholder } from '@codemirror/view';
 import { longLines } from './long-lines';
 import type { Selection, TextAreaModel, TextAreaView } from './text-area';
 
@@ -59,6 +59,38 @@ function cmSelection(selection: Selection | null, length: number): EditorSelecti
   const clamp = (n: number) => Math.min(Math.max(n, 0), length);
   return EditorSelection.single(clamp(selection.base), clamp(selection.extent));
 }
+
+/** One pending blink restart per view. */
+const blinkKey = {};
+
+/**
+ * CodeMirror restarts the caret's blink at each selection change by switching the cursor
+ * layer's animation name, and then writes the DOM selection, which makes the browser restyle
+ * at once: most of the cost of highlighting a line while reading. The switch is held here and
+ * made at the editor's next measure, in the frame that draws the caret at its new place.
+ */
+const blinkRestartAtMeasure = ViewPlugin.define((view) => {
+  const layer = view.scrollDOM.querySelector<HTMLElement>(':scope > .cm-cursorLayer');
+  if (layer) {
+    const style = layer.style;
+    let name = style.animationName;
+    Object.defineProperty(style, 'animationName', {
+      configurable: true,
+      get: () => name,
+      set: (value: string) => {
+        name = value;
+        view.requestMeasure({
+          key: blinkKey,
+          read: () => null,
+          write: () => {
+            style.setProperty('animation-name', name);
+          },
+        });
+      },
+    });
+  }
+  return {};
+});
 
 /** One pending scroll measurement per view: a newer line replaces an older one. */
 const measureKey = {};
@@ -167,6 +199,7 @@ export function ReadingTextArea({ model, readOnly }: { model: TextAreaModel; rea
           // model and in the view is one place, and the text reads back exactly as loaded.
           EditorState.lineSeparator.of('\n'),
           drawSelection(),
+          blinkRestartAtMeasure,
           EditorView.lineWrapping,
           longLines,
           placeholder('Reading unit here...'),
