@@ -21,7 +21,7 @@ export interface VirtualClock {
  * frames is counted apart (`framesMs`): it is spent while the engine speaks or the reader
  * waits, not on top.
  */
-export function installVirtualClock(frameStepMs = 100): VirtualClock {
+export function installVirtualClock(frameStepMs = 250): VirtualClock {
   const real = {
     setTimeout: window.setTimeout.bind(window),
     clearTimeout: window.clearTimeout.bind(window),

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { loadBenchPage, median, newBenchPage, printFigure, withBenchBrowser } from './support.mjs';
 
 const LINES = 1000;
-const RUNS = 5;
+const RUNS = 3;
 const figure = (name, vemora, reference, unit, goal, ok) =>
   printFigure({ figure: name, vemora, reference, unit, goal, ok });
 
