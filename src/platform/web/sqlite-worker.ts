@@ -8,6 +8,7 @@ import { quoteIdentifier } from '../sql-identifier';
 import type { RowsInsert, SqlValue, TextRows } from '../types';
 import { blobText, realText } from '../value-forms';
 import { batchOpfsWrites } from './opfs-write-batching';
+import { readOpfsAhead } from './opfs-read-ahead';
 import type {
   RunMode,
   WireError,
@@ -45,6 +46,7 @@ function startEngine(): Promise<Sqlite3> {
         'UNAVAILABLE',
       );
     batchOpfsWrites(sqlite3);
+    readOpfsAhead(sqlite3);
     return sqlite3;
   });
   return engine;
