@@ -1,7 +1,7 @@
 // A build plugin for the first screen that index.html draws before the app's scripts run:
 // it writes the sample text into it, and (in a build) asks for the app's scripts only once
 // that screen is on the display, so their download and start never hold up its paint.
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
 import { sampleText } from '../src/reader/reading-text.ts';
 
 const escapeHtml = (text: string) =>
@@ -38,6 +38,25 @@ const LOADER = `<script>
 
 const APP_TAGS = /<script type="module"[^>]*><\/script>|<link rel="modulepreload"[^>]*>/g;
 
+type Bundle = Record<string, Rollup.OutputChunk | Rollup.OutputAsset>;
+
+/**
+ * The chunks the start needs: the entry, the chunks it imports (main.tsx loads its steps by
+ * `import()`) and all they import statically; not the ones loaded later from deeper down.
+ */
+export function startChunks(bundle: Bundle, entry: Rollup.OutputChunk): Rollup.OutputChunk[] {
+  const found = new Map<string, Rollup.OutputChunk>();
+  const visit = (name: string) => {
+    const chunk = bundle[name];
+    if (!chunk || chunk.type !== 'chunk' || found.has(name)) return;
+    found.set(name, chunk);
+    for (const next of chunk.imports) visit(next);
+  };
+  visit(entry.fileName);
+  for (const name of entry.dynamicImports) visit(name);
+  return [...found.values()];
+}
+
 export function bootScreen(): Plugin {
   return {
     name: 'vemora-boot-screen',
@@ -45,10 +64,19 @@ export function bootScreen(): Plugin {
       order: 'post',
       handler(html, context) {
         html = html.replace('<!--sample-text-->', escapeHtml(sampleText));
-        if (!context.bundle) return html;
-        const tags = html.match(APP_TAGS) ?? [];
+        const { bundle, chunk } = context;
+        if (!bundle || !chunk) return html;
+        const tags: string[] = [...(html.match(APP_TAGS) ?? [])];
         if (tags.length === 0) throw new Error('index.html: no module script to start the app');
         html = html.replace(APP_TAGS, '');
+        // Every chunk of the start is asked for at once, not one step after another.
+        const base = tags[0]?.match(/src="([^"]*?)[^/"]+"/)?.[1] ?? './assets/';
+        for (const needed of startChunks(bundle, chunk))
+          if (needed !== chunk) {
+            const href = `${base}${needed.fileName.replace(/^.*\//, '')}`;
+            if (!tags.some((tag) => tag.includes(`"${href}"`)))
+              tags.push(`<link rel="modulepreload" crossorigin href="${href}">`);
+          }
         const template = `<template id="app-start">${tags.join('')}</template>\n    ${LOADER}\n  </body>`;
         return html.replace('</body>', template);
       },

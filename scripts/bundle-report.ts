@@ -1,5 +1,5 @@
 // A build plugin that prints what the first screen loads: the entry chunk and the chunks it
-// imports statically, their gzip sizes, and the packages and folders that fill them.
+// imports (main.tsx's steps, and all they import statically), their gzip sizes, and the packages and folders that fill them.
 // VEMORA_BUNDLE_REPORT=0 turns it off (the benches build quietly).
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -10,6 +10,7 @@ interface ChunkLike {
   code: string;
   isEntry: boolean;
   imports: string[];
+  dynamicImports: string[];
   modules: Record<string, { renderedLength: number }>;
 }
 
@@ -51,6 +52,11 @@ export function bundleReport(): Plugin {
         }
       };
       visit(entry);
+      // main.tsx loads the start's steps by import(): they are the first screen's too.
+      for (const name of entry.dynamicImports) {
+        const next = chunks.get(name);
+        if (next) visit(next);
+      }
       const owners = new Map<string, number>();
       let gzip = 0;
       const lines: string[] = [];

@@ -1,71 +1,29 @@
-import { StrictMode, startTransition } from 'react';
-import { createRoot } from 'react-dom/client';
-import { VemoraApp } from './app/VemoraApp';
-import { Navigator, bindSessionHistory } from './ui/navigator';
-import { WebSessionHistory } from './platform/web/history';
-import { createWebPlatform } from './platform/web';
+// The app's entry. The libraries the first screen needs are loaded and run one by one, each
+// in a task of its own, so no one long task holds the page while the start runs.
 import { registerServiceWorker } from './platform/web/sw-register';
-import {
-  claimStorage,
-  requestPersistentStorage,
-  storageProblem,
-} from './platform/web/storage-guard';
-import type { FolderChooser } from './platform/types';
-import { CssBaseline, ThemeProvider } from '@mui/material';
-import { createVemoraTheme } from './app/theme';
-import { removeBootScreen } from './app/boot-screen';
 
-// First, so the offline copy and its updates arrive even if the start below fails.
-if (import.meta.env.PROD) registerServiceWorker();
-
-const root = document.getElementById('root');
-if (!root) throw new Error('No #root element in index.html');
-
-// Keep the databases under storage pressure; without storage the reader still starts.
-void requestPersistentStorage();
-const problem = storageProblem();
-if (problem) console.error(problem);
-
-// A second tab gets a notice and opens no database.
-void claimStorage().then((only) => {
-  if (!only) {
-    void import('./ui/SecondTabNotice').then(({ SecondTabNotice }) => {
-      createRoot(root).render(
-        <ThemeProvider theme={createVemoraTheme()}>
-          <CssBaseline />
-          <SecondTabNotice />
-        </ThemeProvider>,
-      );
-      removeBootScreen();
-    });
-    return;
-  }
-  const nav = new Navigator();
-  bindSessionHistory(nav, new WebSessionHistory());
-  // The folder dialog is loaded when it is first needed, not with the first screen.
-  const platform = createWebPlatform((files): FolderChooser => ({
-    chooseFolder: () =>
-      import('./ui/FolderChooserDialog').then(({ FolderChooserDialog }) =>
-        new FolderChooserDialog(nav, files).chooseFolder(),
-      ),
-  }));
-  // A transition: React draws the first screen in slices, so no long task holds the page.
-  startTransition(() => {
-    createRoot(root).render(
-      <StrictMode>
-        <VemoraApp platform={platform} nav={nav} onStarted={removeBootScreen} />
-      </StrictMode>,
+// First, so the offline copy and its updates arrive even if the start below fails; once the
+// page is idle, so it never competes with the first render.
+if (import.meta.env.PROD) {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(
+      () => {
+        registerServiceWorker();
+      },
+      { timeout: 5000 },
     );
-  });
-  // The database engine takes seconds to start on a phone: start it once the page is idle
-  // after loading, so the first OPEN FILE does not wait for it. A failure shows at that open.
-  const warmUp = () => {
-    void platform.sqlite.warmUp?.().catch(() => undefined);
-  };
-  const whenIdle = () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(warmUp, { timeout: 5000 });
-    else setTimeout(warmUp, 1000);
-  };
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
-});
+  else setTimeout(registerServiceWorker, 1000);
+}
+
+const steps: (() => Promise<unknown>)[] = [
+  () => import('react-dom/client'),
+  // The theme brings MUI's styling, the text area the editor: each a step of its own.
+  () => import('./app/theme'),
+  () => import('./reader/ReadingTextArea'),
+];
+
+void (async () => {
+  for (const step of steps) await step();
+  const { start } = await import('./app/start');
+  start();
+})();

@@ -1,20 +1,6 @@
 // The home screen: top bar, reading text area, STOP bar and the side drawer.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import {
-  AppBar,
-  Backdrop,
-  Box,
-  Button,
-  CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  IconButton,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { Suspense, lazy, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { AppBar, Box, Button, IconButton, Toolbar, Typography } from '@mui/material';
 import MenuIcon from '@mui/icons-material/Menu';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StopCircleIcon from '@mui/icons-material/StopCircle';
@@ -24,63 +10,58 @@ import { ReaderDrawer } from './ReaderDrawer';
 import { ReadingProgress, SleepTimerRemaining } from './ReadingProgress';
 import { ReadingTextArea } from './ReadingTextArea';
 import { VoiceDownloadBar } from './VoiceDownloadBar';
-import { voiceDialogBody } from './settings';
 import { _SpeakerScreenState, type ReaderLayerViews } from './speaker-screen-state';
+
+// The reader's dialogs load after the first screen: once the page is idle after the start,
+// or when first wanted. (The drawer's items load with the drawer: ReaderDrawer.)
+const loadLayers = () => import('./ReaderLayers');
+const VoiceDialog = lazy(() => loadLayers().then((m) => ({ default: m.VoiceDialog })));
+const Spinner = lazy(() => loadLayers().then((m) => ({ default: m.Spinner })));
 
 const views: ReaderLayerViews = {
   voiceDialog: (tag, ctx, selectEngine, useBuiltin) => (
-    <Dialog
-      open
-      onClose={() => {
-        ctx.close();
-      }}
-      aria-labelledby="voice-dialog-title"
-    >
-      <DialogTitle id="voice-dialog-title">Voice pack not found</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
-          {voiceDialogBody(tag)}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button
-          sx={{ textTransform: 'none' }}
-          onClick={() => {
-            ctx.close();
-          }}
-        >
-          OK
-        </Button>
-        <Button
-          variant="contained"
-          sx={{ textTransform: 'none' }}
-          onClick={() => {
-            selectEngine();
-            ctx.close();
-          }}
-        >
-          SETTINGS
-        </Button>
-        {useBuiltin && (
-          <Button
-            sx={{ textTransform: 'none' }}
-            onClick={() => {
-              useBuiltin();
-              ctx.close();
-            }}
-          >
-            Use built-in voices
-          </Button>
-        )}
-      </DialogActions>
-    </Dialog>
+    <Suspense fallback={null}>
+      <VoiceDialog tag={tag} ctx={ctx} selectEngine={selectEngine} chooseBuiltin={useBuiltin} />
+    </Suspense>
   ),
   spinner: () => (
-    <Backdrop open sx={{ zIndex: 1500 }}>
-      <CircularProgress aria-label="Loading" />
-    </Backdrop>
+    <Suspense fallback={null}>
+      <Spinner />
+    </Suspense>
   ),
 };
+
+/** Runs `task` once the page is idle (at the latest after `timeout` ms). */
+function whenIdle(task: () => void, timeout: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout });
+    return () => {
+      cancelIdleCallback(handle);
+    };
+  }
+  const timer = setTimeout(task, 200);
+  return () => {
+    clearTimeout(timer);
+  };
+}
+
+/** Loads the reader's dialogs once the page is idle after the start, before they are wanted. */
+function usePreloadLayers(state: _SpeakerScreenState): void {
+  useEffect(() => {
+    let cancel = () => {};
+    let live = true;
+    void state.started.then(() => {
+      if (live)
+        cancel = whenIdle(() => {
+          void loadLayers();
+        }, 3000);
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [state]);
+}
 
 /** The reader screen; its state lives for the whole run. `onStarted`: its start has run. */
 export function SpeakerScreen({
@@ -117,6 +98,7 @@ export function SpeakerScreen({
     if (onStarted) void state.started.then(onStarted);
   }, [state, onStarted]);
 
+  usePreloadLayers(state);
   // A start that waits for a stopped reading to finish shows the stop controls already.
   const speaking = state.stopShown;
   return (

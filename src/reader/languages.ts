@@ -42,6 +42,9 @@ export interface LanguageList {
   readonly more: readonly LanguageEntry[];
 }
 
+/** localeCompare(…, 'en') without a new collator for each comparison (slow on a phone). */
+const english = new Intl.Collator('en');
+
 const sameTag = (a: string, b: string): boolean =>
   a.replace(/_/g, '-').toLowerCase() === b.replace(/_/g, '-').toLowerCase();
 
@@ -55,7 +58,7 @@ export function languageList(extra: readonly LanguageEntry[] = []): LanguageList
     const listed = [...LANGUAGES, ...more].some((e) => sameTag(e.tag, entry.tag));
     if (!listed) more.push(entry);
   }
-  more.sort((a, b) => a.label.localeCompare(b.label, 'en') || a.tag.localeCompare(b.tag, 'en'));
+  more.sort((a, b) => english.compare(a.label, b.label) || english.compare(a.tag, b.tag));
   return { first: LANGUAGES, more };
 }
 

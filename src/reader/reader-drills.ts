@@ -5,7 +5,7 @@
 import type { Layers } from '../ui/navigator';
 import { isStorageFull, reportFailure, settingFailureText } from '../ui/failure-report';
 import { Store } from '../ui/store';
-import type { Platform } from '../platform/types';
+import type { Platform, PreferencesStore } from '../platform/types';
 import {
   ReadingRounds,
   type Scope,
@@ -47,6 +47,15 @@ export interface ReadingPlan {
 
 /** Longest wait for the kept text at start. */
 const RESTORE_LIMIT_MS = 3000;
+
+/** The kept mark as stored; a value of another kind counts as a mark to overwrite. */
+function marked(store: PreferencesStore): boolean | undefined {
+  try {
+    return store.getBool(KEPT_MARK_KEY);
+  } catch {
+    return false;
+  }
+}
 /** How long the offer to continue stays in the message bar. */
 const CONTINUE_OFFER_MS = 8000;
 
@@ -91,7 +100,11 @@ export class ReaderDrills extends Store {
       (kept) => {
         void platform.preferences
           .getInstance()
-          .then((store) => store.setBool(KEPT_MARK_KEY, kept))
+          .then((store) => {
+            // No mark reads as nothing kept: a start with nothing to put back writes none.
+            if (!kept && marked(store) === undefined) return;
+            return store.setBool(KEPT_MARK_KEY, kept);
+          })
           .catch(() => undefined);
       },
     );
