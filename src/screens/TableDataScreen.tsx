@@ -192,7 +192,7 @@ function WindowedGrid({
   );
 }
 
-/** Rows of the first window that size the columns before the longest values are known. */
+/** The first rows, which size the columns before the longest values are known. */
 const SIZING_ROWS = 64;
 
 const centredSx = { flex: 1, display: 'grid', placeItems: 'center' } as const;

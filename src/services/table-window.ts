@@ -8,8 +8,11 @@ import type { Database, Row, SqlValue } from '../platform/types';
 import { quoteIdentifier, sqlNameKey } from '../platform/sql-identifier';
 import { ROWID_NAMES, type RowidAlias, type TableKey } from './key-columns';
 
-/** Rows in one window; the rowid of every WINDOW_ROWS-th row is kept to find windows. */
-export const WINDOW_ROWS = 64;
+/**
+ * Rows in one window, about a phone screen's worth (a read of what is in view costs about the
+ * rows it reads); the rowid of every WINDOW_ROWS-th row is kept to find windows.
+ */
+export const WINDOW_ROWS = 32;
 
 /** Where the rows of a table are: their count and, when known, each window's first rowid. */
 export interface TablePlaces {
@@ -52,7 +55,7 @@ export interface TableSlice {
 export const MIN_ROWID = -9223372036854775808n;
 const MAX_ROWID = 9223372036854775807n;
 /** Rows in one slice of a pass: a whole number of windows. */
-const SLICE_ROWS = WINDOW_ROWS * 32;
+const SLICE_ROWS = WINDOW_ROWS * 64;
 /** Characters (or bytes of a blob) of a longest value read for measuring. */
 const LONGEST_CHARS = 80;
 /** Files up to this many pages are counted exactly before the first window is read. */
