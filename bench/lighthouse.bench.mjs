@@ -1,11 +1,15 @@
 // Lighthouse's mobile preset on the built app (scripts/audit.mjs, the run with the median
 // performance score of three), and the gzip size of the JS the first screen needs.
+// BENCH_PROFILE=1: also a trace of the start with the CPU slowed 4x (bench/start-profile.mjs),
+// written to BENCH_PROFILE_DIR (default /tmp), and its summary: where the main thread's time goes.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildDist, root } from '../scripts/dist-server.mjs';
 import { firstScreenJs } from '../scripts/first-screen-js.mjs';
 import { printFigure, withTempDir } from './support.mjs';
+import { summarise, traceStart } from './start-profile.mjs';
+import { writeFileSync } from 'node:fs';
 
 await withTempDir('vemora-lighthouse-bench-', async (dir) => {
   let dist = process.env.BENCH_DIST;
@@ -27,6 +31,13 @@ await withTempDir('vemora-lighthouse-bench-', async (dir) => {
   const js = firstScreenJs(dist);
   for (const s of js.scripts)
     console.log(`first screen: ${s.file} ${(s.gzip / 1024).toFixed(1)} KB gzip`);
+  if (process.env.BENCH_PROFILE === '1') {
+    const events = await traceStart(dist);
+    const file = join(process.env.BENCH_PROFILE_DIR ?? '/tmp', `start-trace-${Date.now()}.json`);
+    writeFileSync(file, JSON.stringify({ traceEvents: events }));
+    console.log(`start trace (open in Chromium's performance panel): ${file}`);
+    console.log(summarise(events, dist).join('\n'));
+  }
   const figure = (name, vemora, unit, goal, ok) =>
     printFigure({ figure: name, vemora, reference: undefined, unit, goal, ok });
   figure('Lighthouse mobile: performance', score, '', '>= 98', score >= 98);

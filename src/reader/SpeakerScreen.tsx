@@ -10,6 +10,7 @@ import { ReaderDrawer } from './ReaderDrawer';
 import { ReadingProgress, SleepTimerRemaining } from './ReadingProgress';
 import { ReadingTextArea } from './ReadingTextArea';
 import { VoiceDownloadBar } from './VoiceDownloadBar';
+import { whenIdle } from './when-idle';
 import { _SpeakerScreenState, type ReaderLayerViews } from './speaker-screen-state';
 
 // The reader's dialogs load after the first screen: once the page is idle after the start,
@@ -30,20 +31,6 @@ const views: ReaderLayerViews = {
     </Suspense>
   ),
 };
-
-/** Runs `task` once the page is idle (at the latest after `timeout` ms). */
-function whenIdle(task: () => void, timeout: number): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task, { timeout });
-    return () => {
-      cancelIdleCallback(handle);
-    };
-  }
-  const timer = setTimeout(task, 200);
-  return () => {
-    clearTimeout(timer);
-  };
-}
 
 /** Loads the reader's dialogs once the page is idle after the start, before they are wanted. */
 function usePreloadLayers(state: _SpeakerScreenState): void {
