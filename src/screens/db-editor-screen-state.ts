@@ -273,10 +273,16 @@ export class _DbEditorScreenState extends ScreenStore {
 
   /** "Import from CSV": a chosen delimited text file becomes a new table. */
   async _importCsv(): Promise<void> {
-    const imported = await importFromCsv(this.platform, this.layers, this.service, (model) =>
-      this.views.importDialog(model),
+    // The list is read while the dialog closes.
+    await importFromCsv(
+      this.platform,
+      this.layers,
+      this.service,
+      (model) => this.views.importDialog(model),
+      () => {
+        if (this.isShown()) void this._refreshTables();
+      },
     );
-    if (imported !== null && this.isShown()) void this._refreshTables();
   }
 
   /** Hands a copy of the open database file out of the app. */

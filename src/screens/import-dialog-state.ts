@@ -230,13 +230,15 @@ export function importErrorText(error: unknown): string {
 
 /**
  * "Import from CSV": the file chooser, then the dialog over the open database. Answers the
- * new table's name, or null when nothing was imported.
+ * new table's name, or null when nothing was imported; `onImported` hears of it at once, as
+ * the dialog starts to close.
  */
 export async function importFromCsv(
   platform: Pick<Platform, 'fileChooser' | 'csv'>,
   layers: Layers,
   service: DbEditorService,
   view: (model: ImportDialogModel) => (ctx: LayerContext<undefined>) => ReactNode,
+  onImported?: (tableName: string) => void,
 ): Promise<string | null> {
   if (service.db === null) return null;
   const file = await platform.fileChooser.pickFile();
@@ -251,6 +253,7 @@ export async function importFromCsv(
     },
     finish: (tableName) => {
       imported = tableName;
+      if (tableName !== null) onImported?.(tableName);
       layers.close(dialogId);
     },
   };
