@@ -103,7 +103,7 @@ function VoicesSelect({ state }: { state: _SpeakerScreenState }) {
 /** The drawer's items, in order. */
 export default function DrawerContent({ state }: { state: _SpeakerScreenState }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useSyncExternalStore(state.drills.subscribe, state.drills.getSnapshot);
+  useSyncExternalStore(state.drills.subscribe, state.drills.getScreenSnapshot);
   return (
     <Box component="nav" aria-label="Settings" sx={{ overflowY: 'auto', pb: 3 }}>
       <Typography

@@ -1,7 +1,7 @@
 // While reading: a thin progress bar under the top bar with "12 / 120", and a line below
 // it with the line's number and where the text came from. Beside the STOP bar: the time the
 // sleep timer has left.
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Box, LinearProgress, Typography } from '@mui/material';
 import { clockText } from './drill-rules';
 
@@ -16,7 +16,35 @@ export interface ProgressView {
   readonly source: string | null;
 }
 
-export function ReadingProgress({ progress }: { progress: ProgressView }) {
+/** Where the strip reads the progress of the line being read. */
+export interface ProgressSource {
+  readonly progress: ProgressView | null;
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * The strip; it redraws alone for each line, in the frame that paints it, so a line's start
+ * never waits for it. Shows nothing between readings.
+ */
+export function ReadingProgress({ drills }: { drills: ProgressSource }) {
+  const subscribe = useCallback(
+    (redraw: () => void) => {
+      let frame = 0;
+      const stop = drills.subscribe(() => {
+        frame ||= requestAnimationFrame(() => {
+          frame = 0;
+          redraw();
+        });
+      });
+      return () => {
+        cancelAnimationFrame(frame);
+        stop();
+      };
+    },
+    [drills],
+  );
+  const progress = useSyncExternalStore(subscribe, () => drills.progress);
+  if (!progress) return null;
   const { now, max, line, source } = progress;
   return (
     <Box sx={{ px: 1.5, pt: 0.5, pb: 0.25, bgcolor: 'background.paper' }}>

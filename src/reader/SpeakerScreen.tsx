@@ -79,7 +79,7 @@ export function SpeakerScreen({
   );
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   const playButton = useRef<HTMLButtonElement>(null);
-  useSyncExternalStore(state.drills.subscribe, state.drills.getSnapshot);
+  useSyncExternalStore(state.drills.subscribe, state.drills.getScreenSnapshot);
   useEffect(() => {
     state.setUp();
     if (onStarted) void state.started.then(onStarted);
@@ -125,7 +125,7 @@ export function SpeakerScreen({
           </IconButton>
         </Toolbar>
       </AppBar>
-      {speaking && state.drills.progress && <ReadingProgress progress={state.drills.progress} />}
+      {speaking && state.drills.progress && <ReadingProgress drills={state.drills} />}
       <ReadingTextArea model={state.textArea} readOnly={speaking || state.alwaysReadOnly} />
       {speaking && (
         <Box sx={{ bgcolor: '#F44336', width: '100%', position: 'relative' }}>

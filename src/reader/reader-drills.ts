@@ -76,6 +76,7 @@ export class ReaderDrills extends Store {
   private restoring: KeptReading | null = null;
   private restored: Promise<boolean> | null = null;
   private toldFull = false;
+  private screenVersion = 0;
 
   constructor(private readonly host: DrillsHost) {
     super();
@@ -197,10 +198,24 @@ export class ReaderDrills extends Store {
     this.sleep.pause();
   }
 
-  /** The line about to be read. */
+  /**
+   * The line about to be read. Each line redraws only the progress strip (the views of the
+   * screen and the drawer read `getScreenSnapshot`, which a line's progress leaves alone),
+   * so a line's start never waits for them; they redraw when the strip first appears.
+   */
   show(progress: ProgressView): void {
+    const first = this.progress === null;
     this.progress = progress;
-    this.notify();
+    if (first) this.notify();
+    else super.notify();
+  }
+
+  /** Changes with every redraw but a line's progress. */
+  readonly getScreenSnapshot = (): number => this.screenVersion;
+
+  protected override notify(): void {
+    this.screenVersion++;
+    super.notify();
   }
 
   get sourceName(): string | null {
