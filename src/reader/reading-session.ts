@@ -7,7 +7,7 @@ import type { ReaderHost } from './reader-host';
 import { neighbourLineStart } from './line-steps';
 import { type ReadingEnd, readRounds } from './drill-reading';
 import { BASE_SPEECH_RATE, type Utterance, speechRate } from './drill-rules';
-import { isBlank, linesFrom, splitPair, startOffset, trimSpeech } from './reading-text';
+import { firstSpokenLineFrom, isBlank, splitPair, startOffset, trimSpeech } from './reading-text';
 import type { Selection } from './text-area';
 import { UtteranceWaits } from './utterance-waits';
 
@@ -225,7 +225,7 @@ export class ReadingSession {
   private prepareAhead(text: string, from: number): void {
     const tts = this.host.platform.speech;
     if (!tts.prepare || from >= text.length) return;
-    const line = linesFrom(text, from).find((l) => trimSpeech(l) !== '');
+    const line = firstSpokenLineFrom(text, from);
     if (line === undefined) return;
     const { selectedLang, targetLang, onlyOrigin } = this.host;
     const pair = splitPair(line);

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { isBlank, linesFrom, sampleText, splitPair, startOffset, trimSpeech } from './reading-text';
+import {
+  firstSpokenLineFrom,
+  isBlank,
+  linesFrom,
+  sampleText,
+  splitPair,
+  startOffset,
+  trimSpeech,
+} from './reading-text';
 
 describe('reading text', () => {
   it('the sample is five pairs, 509 code units, ending with a line feed', () => {
@@ -63,5 +71,13 @@ describe('reading text', () => {
     }
     expect(linesFrom('a\nb', 0)).toEqual(['a', 'b']);
     expect(linesFrom('a\n', 0)).toEqual(['a', '']);
+  });
+
+  it('the first line with something to speak is the one the split lines give, from any offset', () => {
+    for (const text of ['one ### 1\r\n\n  \ntwo\n\t\nthree ### 3\n', '\n \n', 'x', '  \n###\nlast'])
+      for (let start = 0; start <= text.length; start++)
+        expect(firstSpokenLineFrom(text, start)).toBe(
+          linesFrom(text, start).find((l) => trimSpeech(l) !== ''),
+        );
   });
 });

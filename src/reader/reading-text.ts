@@ -52,3 +52,18 @@ export function startOffset(textLength: number, base: number | null): number {
 export function linesFrom(text: string, start: number): string[] {
   return text.slice(start).split('\n');
 }
+
+/**
+ * The first line from `start` with something to speak, as `linesFrom(text, start)` would
+ * find it, without splitting the rest of the text.
+ */
+export function firstSpokenLineFrom(text: string, start: number): string | undefined {
+  for (let at = start; ;) {
+    const feed = text.indexOf('\n', at);
+    const end = feed < 0 ? text.length : feed;
+    const line = text.slice(at, end);
+    if (trimSpeech(line) !== '') return line;
+    if (feed < 0) return undefined;
+    at = feed + 1;
+  }
+}
