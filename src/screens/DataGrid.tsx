@@ -136,6 +136,16 @@ export function DataGrid(props: DataGridProps) {
         const element = e.currentTarget;
         setPlace({ top: element.scrollTop, height: element.clientHeight });
         onScroll?.(element.scrollTop, element.scrollLeft);
+        // The rows now in view are asked for at once, not after the next render.
+        if (rowCount === 0) return;
+        const now = scrollGeometry({
+          rowCount,
+          rowHeight: ROW_HEIGHT,
+          headerHeight: HEADER_HEIGHT,
+          viewHeight: element.clientHeight,
+          scrollTop: element.scrollTop,
+        });
+        onView(now.firstRow, Math.min(rowCount - 1, now.lastRow));
       }}
       // No scroll anchoring: the grid places its rows itself, and the browser's correction
       // for rows it sees move would move the view.
