@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/test';
 import { makeDatabaseFile, makeFile } from './fixtures/sqlite-files';
 import { DrillsPage } from './pages/drills-page';
+import { KEYS } from '../src/reader/settings';
 
 const FIRST_EN = 'Scandinavia is a region in Northern Europe.';
 const FIRST_RU = 'Скандинавия — это регион в Северной Европе.';
@@ -59,9 +60,10 @@ test('the section sits after the languages, starts at the defaults, and every co
   await expect(drills.sleepTimer).toHaveText('15 min');
   await expect(drills.loop).toBeChecked();
   await expect(drills.shuffle).toBeChecked();
-  // The reader's own keys are untouched.
+  // The reader's own settings keys are untouched.
   const keys = await page.evaluate(() => Object.keys(localStorage).sort());
-  expect(keys.every((k) => k.startsWith('drill'))).toBe(true);
+  expect(keys.filter((k) => (Object.values(KEYS) as string[]).includes(k))).toEqual([]);
+  expect(keys.filter((k) => k.startsWith('drill')).length).toBeGreaterThan(0);
 });
 
 test.describe('speech rates', () => {
