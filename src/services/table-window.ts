@@ -124,14 +124,14 @@ export class TableWindowReader {
       return { count: Number(result.rows[0]?.[0] ?? 0), starts: null, first: 0n, exact: true };
     }
     const a = this.alias;
-    // Three questions at once. SQLite finds a lone min() or max() of the rowid at one end of
-    // the table, but scans the whole table for both in one query.
-    const [pages, low, high] = await Promise.all([
-      db.query('PRAGMA page_count'),
-      db.query(`SELECT min(${a}) FROM ${this.table}`),
-      db.query(`SELECT max(${a}) FROM ${this.table}`),
-    ]);
-    if (Number(pages.rows[0]?.[0] ?? 0) <= SMALL_FILE_PAGES) {
+    // Three questions in one query. SQLite finds a lone min() or max() of the rowid at one
+    // end of the table, but scans the whole table for both in one SELECT.
+    const answer = await db.query(
+      `SELECT (SELECT page_count FROM pragma_page_count()), (SELECT min(${a}) FROM ${this.table}), ` +
+        `(SELECT max(${a}) FROM ${this.table})`,
+    );
+    const [pages, min, max] = answer.rows[0] ?? [];
+    if (Number(pages ?? 0) <= SMALL_FILE_PAGES) {
       const starts: bigint[] = [];
       let count = 0;
       for (let from: bigint | null = MIN_ROWID; from !== null;) {
@@ -142,8 +142,6 @@ export class TableWindowReader {
       }
       return { count, starts, first: starts[0] ?? 0n, exact: true };
     }
-    const min = low.rows[0]?.[0];
-    const max = high.rows[0]?.[0];
     if (typeof min !== 'bigint' || typeof max !== 'bigint')
       return { count: 0, starts: [], first: 0n, exact: true };
     return { count: Number(max - min) + 1, starts: null, first: min, exact: false };
