@@ -49,6 +49,11 @@ export interface Database {
     sql: string,
     params?: readonly SqlValue[],
   ): Promise<{ readonly text: string; readonly rows: number }>;
+  /** As `queryJoinedText`, the text left in the parts it crossed in, for a caller that need not join them. */
+  queryTextParts?(
+    sql: string,
+    params?: readonly SqlValue[],
+  ): Promise<{ readonly parts: readonly string[]; readonly rows: number }>;
   /** Runs an INSERT and answers the new rowid (0n when none is reported). */
   insert(sql: string, params?: readonly SqlValue[]): Promise<bigint>;
   /** Runs an UPDATE or DELETE and answers the number of rows changed. */

@@ -2,7 +2,7 @@
 // always shown, the selection in amber, and geometry answers for the reading scroll.
 import { useEffect, useRef } from 'react';
 import { Box } from '@mui/material';
-import { Annotation, Compartment, EditorSelection, EditorState } from '@codemirror/state';
+import { Annotation, Compartment, EditorSelection, EditorState, Text } from '@codemirror/state';
 import { EditorView, ViewPlugin, drawSelection, placeholder } from '@codemirror/view';
 import { longLines } from './long-lines';
 import type { Selection, TextAreaModel, TextAreaView } from './text-area';
@@ -108,7 +108,11 @@ function viewPort(view: EditorView): TextAreaView {
       const scroller = view.scrollDOM;
       const top = scroller.scrollTop;
       view.dispatch({
-        changes: { from: 0, to: view.state.doc.length, insert: text },
+        changes: {
+          from: 0,
+          to: view.state.doc.length,
+          insert: typeof text === 'string' ? text : Text.of(text.lines),
+        },
         selection: cmSelection(selection, text.length),
         annotations: fromModel.of(true),
       });

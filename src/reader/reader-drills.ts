@@ -299,7 +299,7 @@ export class ReaderDrills extends Store {
     this.restoring = null;
     if (kept && sameSource(kept.source, source)) {
       // Back after a restart: its cursor as it was, and no offer.
-      const fitted = fitSelection(kept.selection, this.host.textArea.text.length);
+      const fitted = fitSelection(kept.selection, this.host.textArea.textLength);
       if (fitted) this.host.textArea.select(fitted);
       this.keeper.sourceLoaded(source, fitted);
       return;

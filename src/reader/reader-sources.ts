@@ -15,11 +15,11 @@ import {
 } from '../ui/failure-report';
 import { savedChoice } from './columns-to-read';
 import type { ReaderHost } from './reader-host';
-import type { Selection } from './text-area';
+import type { Selection, TextLines } from './text-area';
 import type { TextSource } from './text-keeper';
 import { holdsSqliteHeader } from '../platform/sqlite-header';
 import { READER_TABLE_LISTING_SQL } from '../services/sql-text';
-import { readTableText } from './table-text';
+import { readTableLines } from './table-text';
 
 /** How the reader reaches the database editor: pushes it and settles when it closes. */
 export type OpenDbEditor = (initialDbPath: string | null) => Promise<void>;
@@ -27,7 +27,7 @@ export type OpenDbEditor = (initialDbPath: string | null) => Promise<void>;
 /** The reader state as the sources need it. */
 export interface SourcesHost extends ReaderHost {
   /** Replaces the reading text; a reading under way stops. */
-  loadText(text: string, selection: Selection | null): void;
+  loadText(text: string | TextLines, selection: Selection | null): void;
   closeDrawer(): void;
   openDrawer(): void;
 }
@@ -145,7 +145,7 @@ export class ReaderSources {
    */
   async reopen(source: TextSource): Promise<void> {
     const { host } = this;
-    const untouched = () => host.isShown() && host.textArea.text.length === 0;
+    const untouched = () => host.isShown() && host.textArea.textLength === 0;
     if (source.kind === 'file') {
       const text = await host.platform.files.readText(source.path);
       // An emptied file counts as nothing kept: the start places the sample.
@@ -157,7 +157,7 @@ export class ReaderSources {
       await this.loadDatabase(source.dbPath);
       const db = host.database;
       if (!db) return;
-      const text = await readTableText(db, source.table, () =>
+      const text = await readTableLines(db, source.table, () =>
         savedChoice(host.platform.preferences, db.path, source.table),
       );
       if (!untouched()) return;
@@ -197,9 +197,9 @@ export class ReaderSources {
     void spinner.closed.then(() => {
       if (this.spinnerLayer === spinner.id) this.spinnerLayer = null;
     });
-    let text: string;
+    let text: string | TextLines;
     try {
-      text = await readTableText(db, name, () =>
+      text = await readTableLines(db, name, () =>
         savedChoice(host.platform.preferences, db.path, name),
       );
     } catch (error) {

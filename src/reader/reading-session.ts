@@ -8,7 +8,7 @@ import { neighbourLineStart } from './line-steps';
 import { type ReadingEnd, readRounds } from './drill-reading';
 import { BASE_SPEECH_RATE, type Utterance, speechRate } from './drill-rules';
 import { firstSpokenLineFrom, isBlank, splitPair, startOffset, trimSpeech } from './reading-text';
-import type { Selection } from './text-area';
+import type { Selection, TextLines } from './text-area';
 import { UtteranceWaits } from './utterance-waits';
 
 export { UTTERANCE_LIMIT_MS } from './utterance-waits';
@@ -115,7 +115,7 @@ export class ReadingSession {
   }
 
   /** Replaces the text from a load: a reading under way stops and keeps off the new text. */
-  replaceText(text: string, selection: Selection | null): void {
+  replaceText(text: string | TextLines, selection: Selection | null): void {
     this.textGeneration++;
     this.stop();
     this.host.textArea.setText(text, selection);

@@ -17,7 +17,7 @@ import type { LanguageEntry } from './settings';
 import { voiceLanguages } from './voice-languages';
 import { MORE_LANGUAGES } from './languages';
 import { SettingsModel, type SettingsWrite, type VoiceDialogView } from './settings-model';
-import { TextAreaModel, type Selection } from './text-area';
+import { TextAreaModel, type Selection, type TextLines } from './text-area';
 
 export type { ReaderFields } from './reader-host';
 export type { OpenDbEditor } from './reader-sources';
@@ -173,7 +173,7 @@ export class _SpeakerScreenState extends Store implements ReaderHost, SourcesHos
   }
 
   /** Replaces the text from a load: a reading under way stops and keeps off the new text. */
-  loadText(text: string, selection: Selection | null): void {
+  loadText(text: string | TextLines, selection: Selection | null): void {
     this.session.replaceText(text, selection);
   }
 

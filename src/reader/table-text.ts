@@ -6,6 +6,7 @@ import { quoteIdentifier, sqlNameKey } from '../platform/sql-identifier';
 import { selectAllSql } from '../services/sql-text';
 import { isIdColumn } from '../services/key-columns';
 import { valueText } from '../services/value-text';
+import { textLines, type TextLines } from './text-area';
 
 /** A value's text on one reading line: each line break inside it ("\r\n", "\n", "\r") one space. */
 export function lineValueText(value: SqlValue | undefined): string {
@@ -35,17 +36,28 @@ export function tableText(result: QueryResult, by: ReadColumns | null = null): s
   return parts.join('');
 }
 
-/**
- * A table's reading text. Where the database can hand over a built text, SQLite builds it
- * where the rows are and it crosses as one value; else the rows are read and joined here.
- * A choice of columns that cannot be read leaves the usual rule.
- */
+/** A table's reading text as one string (see readTableLines). */
 export async function readTableText(
   db: Database,
   table: string,
   choice: () => Promise<ReadColumns | null>,
 ): Promise<string> {
-  const joined = db.queryJoinedText?.bind(db);
+  const text = await readTableLines(db, table, choice);
+  return typeof text === 'string' ? text : text.lines.join('\n');
+}
+
+/**
+ * A table's reading text. Where the database can hand over a built text, SQLite builds it
+ * where the rows are and it crosses in parts, split into lines here and never joined (the
+ * text area takes lines); else the rows are read and joined here. A choice of columns that
+ * cannot be read leaves the usual rule.
+ */
+export async function readTableLines(
+  db: Database,
+  table: string,
+  choice: () => Promise<ReadColumns | null>,
+): Promise<string | TextLines> {
+  const joined = db.queryTextParts?.bind(db);
   const rows = db.query(joined ? `${selectAllSql(table)} LIMIT 0` : selectAllSql(table));
   const by = await choice().catch(() => null);
   const result = await rows;
@@ -59,9 +71,10 @@ export async function readTableText(
   // the pages are taken only as they are read.
   await db.execute(`PRAGMA cache_size = -${String(TABLE_CACHE_KIB)}`);
   const fast = await joined(sql);
-  if (builtTextHolds(fast.text, fast.rows)) return fast.text;
+  const lines = textLines(fast.parts);
+  if (builtTextHolds(lines, fast.rows)) return lines;
   const exact = tableTextSql(table, result.columns, by, true);
-  return exact ? (await joined(exact)).text : '';
+  return exact ? textLines((await joined(exact)).parts) : '';
 }
 
 /** The page cache of a database whose table is read, in KiB. */
@@ -111,10 +124,8 @@ function tableTextSql(
 }
 
 /** Whether a text built without `lineBreaks` is the text: no value held a line break. */
-function builtTextHolds(text: string, rows: number): boolean {
-  let breaks = 0;
-  for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) breaks++;
-  return breaks === rows && !text.includes('\r');
+function builtTextHolds(text: TextLines, rows: number): boolean {
+  return text.lines.length - 1 === rows && !text.lines.some((line) => line.includes('\r'));
 }
 
 // A value's line text in SQL (see lineValueText): NULL empty, an integer's digits, a text

@@ -8,6 +8,31 @@ export interface Selection {
   readonly extent: number;
 }
 
+/**
+ * A long text as its lines, each without its "\n" (a text ending in "\n" ends in an empty
+ * line): the text area takes it as it is, so a text that came in parts need not be joined.
+ */
+export interface TextLines {
+  readonly lines: readonly string[];
+  readonly length: number;
+}
+
+/** The lines of the text that `parts` make up, joined; only "\n" ends a line. */
+export function textLines(parts: readonly string[]): TextLines {
+  const lines: string[] = [];
+  let carry = '';
+  let length = 0;
+  for (const part of parts) {
+    length += part.length;
+    const split = part.split('\n');
+    split[0] = carry + (split[0] ?? '');
+    carry = split.pop() ?? '';
+    for (const line of split) lines.push(line);
+  }
+  lines.push(carry);
+  return { lines, length };
+}
+
 export interface LineGeometry {
   readonly lineBottom: number;
   readonly scrollTop: number;
@@ -17,7 +42,7 @@ export interface LineGeometry {
 /** What the drawn text area offers; absent while it is not on screen. */
 export interface TextAreaView {
   /** Draws a text set from outside, keeping the scroll position. */
-  showText(text: string, selection: Selection | null): void;
+  showText(text: string | TextLines, selection: Selection | null): void;
   showSelection(selection: Selection | null): void;
   focus(): void;
   /**
@@ -33,6 +58,8 @@ export interface TextAreaView {
 
 export class TextAreaModel {
   private textValue: string | (() => string) = '';
+  /** The text's length while it is not joined; null when only the text can tell. */
+  private lengthValue: number | null = 0;
   private selectionValue: Selection | null = null;
   private view: TextAreaView | null = null;
   focused = false;
@@ -43,6 +70,11 @@ export class TextAreaModel {
     // The view hands over a reader of its document; a long text is joined only when asked for.
     if (typeof this.textValue === 'function') this.textValue = this.textValue();
     return this.textValue;
+  }
+
+  /** The text's length, without joining a text that came as lines. */
+  get textLength(): number {
+    return this.lengthValue ?? this.text.length;
   }
 
   get selection(): Selection | null {
@@ -58,8 +90,10 @@ export class TextAreaModel {
   }
 
   /** Replaces the text from outside (a load); the view redraws it. */
-  setText(text: string, selection: Selection | null): void {
-    this.textValue = text;
+  setText(text: string | TextLines, selection: Selection | null): void {
+    // Lines are joined only when the text is asked for (a reading): the view draws them as they are.
+    this.textValue = typeof text === 'string' ? text : () => text.lines.join('\n');
+    this.lengthValue = text.length;
     this.selectionValue = selection;
     this.view?.showText(text, selection);
   }
@@ -76,7 +110,10 @@ export class TextAreaModel {
 
   /** The user typed or moved the cursor in the view; the view is already showing it. */
   userChanged(text: (() => string) | null, selection: Selection | null): void {
-    if (text !== null) this.textValue = text;
+    if (text !== null) {
+      this.textValue = text;
+      this.lengthValue = null;
+    }
     this.selectionValue = selection;
     this.onUserChange?.(text !== null);
   }

@@ -214,16 +214,24 @@ class WorkerDatabase implements Database {
     sql: string,
     params: readonly SqlValue[] = [],
   ): Promise<{ text: string; rows: number }> {
+    const { parts, rows } = await this.queryTextParts(sql, params);
+    return { text: parts.join(''), rows };
+  }
+
+  async queryTextParts(
+    sql: string,
+    params: readonly SqlValue[] = [],
+  ): Promise<{ parts: string[]; rows: number }> {
     // Each part is decoded as it comes, while the worker reads the next.
     const decoder = new TextDecoder();
-    const texts: string[] = [];
+    const parts: string[] = [];
     const result = await this.run('joinedText', sql, params, (part) => {
-      texts.push(decoder.decode(part, { stream: true }));
+      parts.push(decoder.decode(part, { stream: true }));
     });
     if (result.kind !== 'joinedText')
       throw new Error(`Unexpected answer to a query: ${result.kind}`);
-    texts.push(decoder.decode(result.bytes));
-    return { text: texts.join(''), rows: result.rows };
+    parts.push(decoder.decode(result.bytes));
+    return { parts, rows: result.rows };
   }
 
   async insert(sql: string, params: readonly SqlValue[] = []): Promise<bigint> {
