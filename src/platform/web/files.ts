@@ -79,12 +79,23 @@ export class OpfsFileSystem implements FileSystem {
       // The fingerprint of what is copied is worked out beside the copy.
       const fingerprint = blobFingerprint(source);
       fingerprint.catch(() => undefined);
+      const head = rollbackJournalHeader(new Uint8Array(await source.slice(0, 20).arrayBuffer()));
+      const rest = source.slice(head.length);
       writable = await handle.createWritable();
-      const head = new Uint8Array(await source.slice(0, 20).arrayBuffer());
-      await writable.write(rollbackJournalHeader(head));
-      // The rest as a Blob: the browser copies it without passing each chunk through here.
-      await writable.write(source.slice(head.length));
-      await writable.close();
+      await writable.write(head);
+      try {
+        // The rest as a Blob: the browser copies it without passing each chunk through here.
+        await writable.write(rest);
+        await writable.close();
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'QuotaExceededError') throw error;
+        // Full storage can cut a Blob's write short as a failed read of the file: the copy
+        // is made again chunk by chunk, which says what went wrong.
+        await writable.abort().catch(() => undefined);
+        writable = await handle.createWritable();
+        await writable.write(head);
+        await rest.stream().pipeTo(writable);
+      }
       writable = null;
       await writeTextEntry(await this.sources(true), sourceEntry(to), await fingerprint);
       await (handle as MovableFile).move(name);
