@@ -170,8 +170,9 @@ export class ReadingSession {
     }
     if (!this.host.isShown()) return;
     if (this.textGeneration !== generation) {
-      // The old offsets do not fit the new text: leave its cursor alone.
-      this.stop();
+      // The old offsets do not fit the new text: leave its cursor alone. The load has
+      // stopped the reading already; a Play pressed since is pending and must stay so.
+      if (this.host.isSpeaking) this.host.setState({ isSpeaking: false });
       drills.readingEnded({ cursor: 0, reason: 'stop' }, text, 0);
       return;
     }

@@ -373,6 +373,28 @@ describe('reading loop', () => {
     expect(prefs.writes).toEqual([]);
   });
 
+  it('a play after a text load, while the old loop still finishes, reads the new text once it ends', async () => {
+    const { state, speech } = setup();
+    speech.endAfterMs = 1000;
+    state.textArea.setText('a\nb\n', null);
+    const first = state._speak();
+    await vi.advanceTimersByTimeAsync(100);
+    (
+      state as unknown as { loadText(t: string, s: { base: number; extent: number }): void }
+    ).loadText('new\nnext\n', { base: 0, extent: 0 });
+    const second = state._speak(); // the utterance of "a" is still under way
+    expect(state.startPending).toBe(true);
+    await vi.advanceTimersByTimeAsync(950);
+    expect(state.isSpeaking).toBe(true);
+    await vi.runAllTimersAsync();
+    await Promise.all([first, second]);
+    expect(speech.speech.filter((c) => c.startsWith('speak:'))).toEqual([
+      'speak:a',
+      'speak:new',
+      'speak:next',
+    ]);
+  });
+
   it('scrolls the first line of the selection 300 px below the top, clamped', () => {
     const { state } = setup();
     const scrolls: number[] = [];
