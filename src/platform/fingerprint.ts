@@ -38,3 +38,14 @@ export function fingerprintOf(bytes: Uint8Array): string {
   hasher.update(bytes);
   return hasher.digest();
 }
+
+/** The fingerprint of a file's bytes, read as a stream so the file is never held whole. */
+export async function streamFingerprint(blob: Blob): Promise<string> {
+  const hasher = new Fingerprinter();
+  const reader = blob.stream().getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return hasher.digest();
+    hasher.update(value);
+  }
+}

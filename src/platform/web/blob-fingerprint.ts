@@ -2,7 +2,7 @@
 // that hashing a big file neither holds up the page nor waits for it; where no worker can
 // start, on this thread.
 
-import { Fingerprinter } from '../fingerprint';
+import { streamFingerprint } from '../fingerprint';
 
 interface FingerprintAnswer {
   readonly digest?: string;
@@ -14,7 +14,7 @@ export function blobFingerprint(blob: Blob): Promise<string> {
   try {
     worker = new Worker(new URL('./fingerprint-worker.ts', import.meta.url), { type: 'module' });
   } catch {
-    return fingerprintHere(blob);
+    return streamFingerprint(blob);
   }
   return new Promise<string>((resolve, reject) => {
     worker.onmessage = (event: MessageEvent<FingerprintAnswer>) => {
@@ -27,18 +27,8 @@ export function blobFingerprint(blob: Blob): Promise<string> {
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
       worker.terminate();
-      fingerprintHere(blob).then(resolve, reject);
+      streamFingerprint(blob).then(resolve, reject);
     };
     worker.postMessage(blob);
   });
-}
-
-async function fingerprintHere(blob: Blob): Promise<string> {
-  const hasher = new Fingerprinter();
-  const reader = blob.stream().getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return hasher.digest();
-    hasher.update(value);
-  }
 }

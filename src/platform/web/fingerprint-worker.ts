@@ -2,10 +2,10 @@
 // while its bytes are hashed. Answers { digest } or { error }.
 
 import { errorText } from '../errors';
-import { Fingerprinter } from '../fingerprint';
+import { streamFingerprint } from '../fingerprint';
 
 self.onmessage = (event: MessageEvent<Blob>) => {
-  void fingerprintOf(event.data).then(
+  void streamFingerprint(event.data).then(
     (digest) => {
       self.postMessage({ digest });
     },
@@ -14,13 +14,3 @@ self.onmessage = (event: MessageEvent<Blob>) => {
     },
   );
 };
-
-async function fingerprintOf(blob: Blob): Promise<string> {
-  const hasher = new Fingerprinter();
-  const reader = blob.stream().getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return hasher.digest();
-    hasher.update(value);
-  }
-}
