@@ -95,7 +95,8 @@ function sourceNamer(dist) {
 /** The summary of a start trace, as lines of text; `dist` names minified functions by their sources. */
 export function summarise(events, dist) {
   const nameOf = sourceNamer(dist);
-  const navigation = events.find(
+  // The app's load is the last main-frame navigation (the about:blank before it may be in the trace).
+  const navigation = events.findLast(
     (e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame,
   );
   const mainPid = navigation?.pid;

@@ -68,3 +68,44 @@ test('the first letters of a line are not under the drawer swipe strip; a swipe 
   await touch('touchEnd', 280);
   await expect(reader.readOnly).toBeVisible();
 });
+
+test.describe('the drawer before it has loaded', () => {
+  // The drawer's code comes from the page's own request, held here, never from a worker's cache.
+  test.use({ serviceWorkers: 'block' });
+
+  for (const gesture of ['a swipe from the edge', 'the menu button'] as const)
+    test(`${gesture} opens it, with all its items, once it arrives`, async ({ page }) => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const asked = new Promise<void>((resolve) => {
+        void page.route('**/assets/ReaderDrawerPanel-*.js', async (route) => {
+          resolve();
+          await held;
+          await route.continue();
+        });
+      });
+      const reader = new ReaderPage(page);
+      await reader.open();
+      await asked;
+      if (gesture === 'the menu button') await reader.menu.click();
+      else {
+        const cdp = await page.context().newCDPSession(page);
+        const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+          cdp.send('Input.dispatchTouchEvent', {
+            type,
+            touchPoints: type === 'touchEnd' ? [] : [{ x, y: 500 }],
+          });
+        await touch('touchStart', 3);
+        for (const x of [20, 60, 120, 200, 280]) await touch('touchMove', x);
+        await touch('touchEnd', 280);
+      }
+      await expect(reader.readOnly).toHaveCount(0);
+      release();
+      await expect(reader.readOnly).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Drill settings' })).toBeVisible();
+      // The drawer closes as before.
+      await reader.closeDrawer();
+    });
+});

@@ -1,6 +1,7 @@
 // What the reader's drawer holds: sources, the database manager, the settings controls and
-// the open database's tables. Loaded with the drawer's first opening, not at start.
-import { useSyncExternalStore } from 'react';
+// the open database's tables. Loaded with the drawer after the start (ReaderDrawer), and drawn
+// part by part until the drawer first opens (ReaderDrawerPanel).
+import { Fragment, type ReactNode, useSyncExternalStore } from 'react';
 import {
   Box,
   Button,
@@ -100,12 +101,12 @@ function VoicesSelect({ state }: { state: _SpeakerScreenState }) {
   );
 }
 
-/** The drawer's items, in order. */
-export default function DrawerContent({ state }: { state: _SpeakerScreenState }) {
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useSyncExternalStore(state.drills.subscribe, state.drills.getScreenSnapshot);
-  return (
-    <Box component="nav" aria-label="Settings" sx={{ overflowY: 'auto', pb: 3 }}>
+type Part = (state: _SpeakerScreenState) => ReactNode;
+
+/** The drawer's items, in order, in parts that can be drawn one at a time. */
+const PARTS: readonly Part[] = [
+  (state) => (
+    <>
       <Typography
         component="h2"
         sx={{ fontSize: 24, fontWeight: 'bold', textAlign: 'center', py: 2 }}
@@ -160,6 +161,10 @@ export default function DrawerContent({ state }: { state: _SpeakerScreenState })
           MY FILES
         </Button>
       </Box>
+    </>
+  ),
+  (state) => (
+    <>
       <Divider sx={{ mt: 2 }} />
       <FormControlLabel
         sx={{ mx: 0, px: 1, width: '100%' }}
@@ -187,6 +192,10 @@ export default function DrawerContent({ state }: { state: _SpeakerScreenState })
         label="only Original"
       />
       <Divider />
+    </>
+  ),
+  (state) => (
+    <>
       <Box sx={{ px: 2, pt: 1 }}>
         <Typography variant="body2">Delay:</Typography>
         <Box sx={{ px: 1 }}>
@@ -208,6 +217,10 @@ export default function DrawerContent({ state }: { state: _SpeakerScreenState })
           />
         </Box>
       </Box>
+    </>
+  ),
+  (state) => (
+    <>
       <LanguageSelect state={state} which="source" label="Source Language (Left):" />
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
         <IconButton
@@ -220,52 +233,77 @@ export default function DrawerContent({ state }: { state: _SpeakerScreenState })
         </IconButton>
       </Box>
       <LanguageSelect state={state} which="target" label="Target Language (Right):" />
-      {state.platform.voices && <VoicesSelect state={state} />}
-      <DrillSettingsSection
-        values={state.drills.values}
-        onlyOrigin={state.onlyOrigin}
-        onChange={(key, value) => {
-          state.drills.set(key, value);
-        }}
-      />
-      {state.tableNames.length > 0 && (
-        <>
-          <Divider sx={{ mt: 2 }} />
-          <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1 }}>
-            <Typography sx={{ fontWeight: 'bold', flex: 1 }}>Tables:</Typography>
-            <IconButton
-              size="small"
-              aria-label="Table settings"
+    </>
+  ),
+  (state) => state.platform.voices && <VoicesSelect state={state} />,
+  (state) => (
+    <DrillSettingsSection
+      values={state.drills.values}
+      onlyOrigin={state.onlyOrigin}
+      onChange={(key, value) => {
+        state.drills.set(key, value);
+      }}
+    />
+  ),
+  (state) =>
+    state.tableNames.length > 0 && (
+      <>
+        <Divider sx={{ mt: 2 }} />
+        <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1 }}>
+          <Typography sx={{ fontWeight: 'bold', flex: 1 }}>Tables:</Typography>
+          <IconButton
+            size="small"
+            aria-label="Table settings"
+            onClick={() => {
+              void state.openColumnsToRead((model) => (ctx) => (
+                <ColumnsDialog model={model} ctx={ctx} />
+              ));
+            }}
+          >
+            <SettingsIcon fontSize="small" />
+          </IconButton>
+        </Box>
+        <List dense aria-label="Tables" disablePadding>
+          {state.tableNames.map((name, index) => (
+            <ListItemButton
+              key={`${index}:${name}`}
+              dense
+              selected={name === state.selectedTable}
+              sx={{
+                '&.Mui-selected, &.Mui-selected:hover': {
+                  bgcolor: 'rgba(76, 175, 80, 0.15)',
+                },
+              }}
               onClick={() => {
-                void state.openColumnsToRead((model) => (ctx) => (
-                  <ColumnsDialog model={model} ctx={ctx} />
-                ));
+                state.tapTable(name);
               }}
             >
-              <SettingsIcon fontSize="small" />
-            </IconButton>
-          </Box>
-          <List dense aria-label="Tables" disablePadding>
-            {state.tableNames.map((name, index) => (
-              <ListItemButton
-                key={`${index}:${name}`}
-                dense
-                selected={name === state.selectedTable}
-                sx={{
-                  '&.Mui-selected, &.Mui-selected:hover': {
-                    bgcolor: 'rgba(76, 175, 80, 0.15)',
-                  },
-                }}
-                onClick={() => {
-                  state.tapTable(name);
-                }}
-              >
-                <ListItemText primary={name} slotProps={{ primary: { sx: { fontSize: 14 } } }} />
-              </ListItemButton>
-            ))}
-          </List>
-        </>
-      )}
+              <ListItemText primary={name} slotProps={{ primary: { sx: { fontSize: 14 } } }} />
+            </ListItemButton>
+          ))}
+        </List>
+      </>
+    ),
+];
+
+/** How many parts the drawer's items are drawn in. */
+export const DRAWER_PARTS = PARTS.length;
+
+/** The drawer's items; `parts`: how many of them are drawn yet (all by default). */
+export default function DrawerContent({
+  state,
+  parts = DRAWER_PARTS,
+}: {
+  state: _SpeakerScreenState;
+  parts?: number;
+}) {
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useSyncExternalStore(state.drills.subscribe, state.drills.getScreenSnapshot);
+  return (
+    <Box component="nav" aria-label="Settings" sx={{ overflowY: 'auto', pb: 3 }}>
+      {PARTS.slice(0, parts).map((part, index) => (
+        <Fragment key={index}>{part(state)}</Fragment>
+      ))}
     </Box>
   );
 }

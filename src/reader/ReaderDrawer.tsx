@@ -1,61 +1,105 @@
-// The reader's side drawer. Its items are not needed to start reading: they load and are
-// drawn (in slices, a transition) once the page is idle after the start, or at its first
-// opening if that comes first, so the drawer then opens at once.
-import { Suspense, lazy, startTransition, useEffect, useState, useSyncExternalStore } from 'react';
-import { SwipeableDrawer } from '@mui/material';
+// The reader's side drawer. Neither the drawer nor its items are needed to start reading:
+// they load once the page is idle after the start, or at the first opening if that comes
+// first. Until then a strip at the edge takes the swipe that opens it.
+import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { _SpeakerScreenState } from './speaker-screen-state';
 import { whenIdle } from './when-idle';
 
-const loadContent = () => import('./DrawerContent');
-const DrawerContent = lazy(loadContent);
+type Panel = typeof import('./ReaderDrawerPanel').ReaderDrawerPanel;
 
-const DRAWER_WIDTH = 304;
+let panel: Panel | null = null;
+let loading: Promise<Panel> | null = null;
+const loadPanel = (): Promise<Panel> =>
+  (loading ??= import('./ReaderDrawerPanel').then((m) => (panel = m.ReaderDrawerPanel)));
+
 /** The edge strip that takes a swipe to open; narrower than the text's 12 px inset, so a tap on a line's first letters reaches the text. */
 const SWIPE_EDGE = 8;
+/** How far a finger moves from the edge before that counts as a swipe to open. */
+const SWIPE_OPENS = 24;
+
+// Where the drawer's own swipe area will be, just under the drawer (MUI's zIndex.drawer - 1).
+const edgeStyle: CSSProperties = {
+  position: 'fixed',
+  top: 0,
+  left: 0,
+  bottom: 0,
+  width: SWIPE_EDGE,
+  zIndex: 1199,
+};
+
+/** Takes a swipe from the edge while the drawer is not loaded yet. */
+function SwipeEdge({
+  onSwipe,
+  onTouching,
+}: {
+  onSwipe: () => void;
+  /** A touch on the strip began or ended: the strip stays until it ends. */
+  onTouching: (touching: boolean) => void;
+}) {
+  const from = useRef<number | null>(null);
+  return (
+    <div
+      style={edgeStyle}
+      onTouchStart={(event) => {
+        from.current = event.touches[0]?.clientX ?? null;
+        onTouching(true);
+        void loadPanel();
+      }}
+      onTouchMove={(event) => {
+        const x = event.touches[0]?.clientX;
+        if (from.current === null || x === undefined || x - from.current < SWIPE_OPENS) return;
+        from.current = null;
+        onSwipe();
+      }}
+      onTouchEnd={() => {
+        from.current = null;
+        onTouching(false);
+      }}
+      onTouchCancel={() => {
+        from.current = null;
+        onTouching(false);
+      }}
+    />
+  );
+}
 
 /** The drawer, open while the reader's drawer layer is open. */
 export function ReaderDrawer({ state }: { state: _SpeakerScreenState }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
-  const [idle, setIdle] = useState(false);
-  const [opened, setOpened] = useState(false);
-  if (state.drawerOpen && !opened) setOpened(true);
+  const [Drawer, setDrawer] = useState<Panel | null>(() => panel);
+  const [touching, setTouching] = useState(false);
+  const wanted = state.drawerOpen;
   useEffect(() => {
-    let cancel = () => {};
+    if (Drawer) return;
     let live = true;
-    void state.started.then(() => {
-      if (!live) return;
-      cancel = whenIdle(() => {
-        void loadContent().then(() => {
-          if (live)
-            startTransition(() => {
-              setIdle(true);
-            });
-        });
-      }, 3000);
-    });
+    let cancel = () => {};
+    const load = () => {
+      void loadPanel().then((loaded) => {
+        if (live) setDrawer(() => loaded);
+      });
+    };
+    if (wanted) load();
+    else
+      void state.started.then(() => {
+        if (live) cancel = whenIdle(load, 3000);
+      });
     return () => {
       live = false;
       cancel();
     };
-  }, [state]);
+  }, [state, Drawer, wanted]);
   return (
-    <SwipeableDrawer
-      anchor="left"
-      swipeAreaWidth={SWIPE_EDGE}
-      open={state.drawerOpen}
-      onOpen={() => {
-        state.openDrawer();
-      }}
-      onClose={() => {
-        state.closeDrawer();
-      }}
-      slotProps={{ paper: { sx: { width: DRAWER_WIDTH, maxWidth: '85vw' } } }}
-    >
-      {(idle || opened) && (
-        <Suspense fallback={null}>
-          <DrawerContent state={state} />
-        </Suspense>
+    <>
+      {Drawer && <Drawer state={state} swipeEdge={SWIPE_EDGE} />}
+      {/* A swipe begun on the strip is followed to its end, even if the drawer loads meanwhile. */}
+      {(!Drawer || touching) && (
+        <SwipeEdge
+          onSwipe={() => {
+            state.openDrawer();
+          }}
+          onTouching={setTouching}
+        />
       )}
-    </SwipeableDrawer>
+    </>
   );
 }
