@@ -1,5 +1,5 @@
-// The drawer itself, loaded after the start (ReaderDrawer). Its items are drawn one part per
-// idle moment, so no long task holds the page, or all at once at its first opening.
+// The drawer itself, loaded after the start (ReaderDrawer). Its items are drawn one part a
+// task, so no long task holds the page, or all at once at its first opening.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { SwipeableDrawer } from '@mui/material';
 import DrawerContent, { DRAWER_PARTS } from './DrawerContent';
@@ -23,9 +23,16 @@ export function ReaderDrawerPanel({
   const parts = opened ? DRAWER_PARTS : drawn;
   useEffect(() => {
     if (parts >= DRAWER_PARTS) return;
-    return whenIdle(() => {
+    const next = () => {
       setDrawn((n) => n + 1);
-    }, 1000);
+    };
+    // The first part once the page is idle, then one a task, so the whole drawer is soon
+    // drawn and every input still comes between two parts.
+    if (parts === 0) return whenIdle(next, 1000);
+    const timer = setTimeout(next, 0);
+    return () => {
+      clearTimeout(timer);
+    };
   }, [parts]);
   return (
     <SwipeableDrawer
