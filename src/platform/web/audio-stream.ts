@@ -56,11 +56,20 @@ class Pipeline {
       this.mediaSource.addEventListener(
         'sourceopen',
         () => {
-          this.sourceBuffer = this.mediaSource.addSourceBuffer(MIME);
+          resolve();
+          // A stop that came while the open was on its way has already put the next stream on
+          // the element, which detached this one: there is nothing left to set up.
+          if (this.failed || this.mediaSource.readyState !== 'open') return;
+          try {
+            this.sourceBuffer = this.mediaSource.addSourceBuffer(MIME);
+          } catch (error) {
+            this.fail(error instanceof Error ? error : new Error(String(error)));
+            return;
+          }
           this.sourceBuffer.addEventListener('updateend', () => {
             this.pump();
           });
-          resolve();
+          this.pump();
         },
         { once: true },
       );
