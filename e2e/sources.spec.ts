@@ -219,7 +219,9 @@ test('a file opened while reading stops the reading; play then reads the new tex
   page,
 }) => {
   const reader = new ReaderPage(page);
-  await reader.open({ endAfterMs: 400 });
+  // The first half is held until the test lets it end: the load comes while it is heard.
+  const first = 'Scandinavia is a region in Northern Europe.';
+  await reader.open({ silentFor: [first] });
   await reader.play.click();
   await reader.waitForUtterances(1);
   await reader.openDrawer();
@@ -227,12 +229,13 @@ test('a file opened while reading stops the reading; play then reads the new tex
   await expect.poll(() => reader.textContent()).toBe('new ### новый\nnext\n');
   await reader.closeDrawer();
   await expect(reader.play).toBeVisible();
-  // A start while the old loop still finishes waits for it to end.
+  // A start while the old loop still finishes its utterance waits for it to end.
   await reader.play.click();
-  // The old loop may still finish the target half of its line; nothing after it.
+  await page.evaluate(() => {
+    window.__endUtterance();
+  });
+  // The old loop ends with the half it was saying; the new text is read from its start.
   await expect
-    .poll(async () => (await reader.speechLog()).map((u) => u.text).slice(-3))
-    .toEqual(['new', 'новый', 'next']);
-  const log = await reader.speechLog();
-  expect(log.filter((u) => u.text.startsWith('It includes'))).toEqual([]);
+    .poll(async () => (await reader.speechLog()).map((u) => u.text))
+    .toEqual([first, 'new', 'новый', 'next']);
 });
