@@ -1,6 +1,7 @@
 // The first screen index.html draws before the scripts run: it shows what the app's start
 // then shows (the sample, or the empty area's hint), drawn the same to the pixel, so the
 // app's first frame replaces it with no visible change.
+import { writeFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures/test';
 import { chromiumPath, quietChromiumFlags } from '../scripts/chromium.mjs';
@@ -113,7 +114,8 @@ for (const [width, height] of [
   [360, 640],
 ] as const) {
   test.describe(`at ${width} x ${height}`, () => {
-    test.use({ viewport: { width, height } });
+    // A service worker would serve the scripts past the route that blocks them.
+    test.use({ viewport: { width, height }, serviceWorkers: 'block' });
     for (const [name, local] of [
       ['the sample', {}],
       ['the empty area', { pauseSec: '"not a number"' }],
@@ -133,7 +135,11 @@ for (const [width, height] of [
         await page.goto('/');
         await appSettled(page);
         const after = await shot(page, width, height);
-        // Equal images encode to equal bytes.
+        // Equal images encode to equal bytes; unequal ones are kept for a look.
+        if (!before.equals(after)) {
+          writeFileSync(test.info().outputPath('before.png'), before);
+          writeFileSync(test.info().outputPath('after.png'), after);
+        }
         expect(before.equals(after)).toBe(true);
       });
     }
