@@ -27,6 +27,7 @@ interface Stored {
   integrity: string;
   rows: { id: string; seq: number }[];
   bytes: string;
+  files: string[];
 }
 
 function sleep(ms: number): Promise<void> {
@@ -60,6 +61,19 @@ async function openHarness(page: Page): Promise<void> {
 /** What the file holds, read through the app's engine; then the bytes, after closing it. */
 async function readStored(page: Page): Promise<Stored | null> {
   return page.evaluate(async (path) => {
+    // Every stored file and its size as found after the kill, before the engine opens any.
+    const found: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, at: string): Promise<void> => {
+      const entries = (
+        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries();
+      for await (const [name, handle] of entries) {
+        if (handle.kind === 'directory')
+          await walk(handle as FileSystemDirectoryHandle, `${at}${name}/`);
+        else found.push(`${at}${name} ${(await (handle as FileSystemFileHandle).getFile()).size}`);
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '/');
     if (!(await harness.files.exists(path))) return null;
     const db = await harness.open(path);
     const integrity = (await db.query('PRAGMA integrity_check')).rows
@@ -75,7 +89,7 @@ async function readStored(page: Page): Promise<Stored | null> {
           }));
     await db.close();
     const bytes = (await harness.readFile(path)) ?? '';
-    return { integrity, rows, bytes };
+    return { integrity, rows, bytes, files: found };
   }, dbPath);
 }
 
@@ -126,11 +140,19 @@ test('no committed write is lost when the browser is killed mid-write', async ({
     deleting.clear();
     for (const id of deleted)
       if (found.has(id)) problems.push(`round ${round}: deleted row ${id} is back`);
+    const missing: string[] = [];
     for (const [id, ackSeq] of acked) {
       const have = found.get(id);
-      if (have === undefined) lost++;
+      if (have === undefined) missing.push(id);
       else if (have < ackSeq) stale++;
     }
+    lost += missing.length;
+    if (missing.length > 0)
+      problems.push(
+        `round ${round}: ${missing.length} acknowledged rows missing (${missing.join(', ')}); ` +
+          `the file holds ${stored.rows.length} rows, up to id ${Math.max(0, ...stored.rows.map((r) => Number(r.id)))}; ` +
+          `files at the start: ${stored.files.join(', ')}`,
+      );
     // A write seen after a crash must stay, acknowledged or not.
     for (const [id, have] of found) acked.set(id, Math.max(have, acked.get(id) ?? -1));
   };
