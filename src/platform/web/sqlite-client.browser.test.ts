@@ -1,29 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ClosedDatabaseError, InvalidPathError } from '../errors';
 import type { Database } from '../types';
-import { WorkerSqliteEngine } from './sqlite-client';
 import {
   buildDatabase,
-  clearStorage,
   querySecond,
   readStorageFile,
   storageEntries,
   writeStorageFile,
 } from './test-support/second-client';
+import { workerDatabases } from './test-support/worker-databases';
 
-const engine = new WorkerSqliteEngine();
-const opened: Database[] = [];
-
-async function open(path: string): Promise<Database> {
-  const db = await engine.open(path);
-  opened.push(db);
-  return db;
-}
-
-afterEach(async () => {
-  for (const db of opened.splice(0)) await db.close();
-  await clearStorage();
-});
+const { engine, open } = workerDatabases();
 
 describe('WorkerSqliteEngine', () => {
   it('keeps every storage class exactly, through both query paths', async () => {
@@ -153,8 +140,7 @@ describe('WorkerSqliteEngine', () => {
       },
       version: 1,
     };
-    const db = await engine.open('/Documents/v.db', options);
-    opened.push(db);
+    const db = await open('/Documents/v.db', options);
     await engine.open('/Documents/v.db', options);
     expect(steps).toEqual(['configure']);
     expect((await db.query('PRAGMA user_version')).rows).toEqual([[1n]]);

@@ -1,27 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { Database, RowsInsert, TextRows } from '../types';
-import { WorkerSqliteEngine } from './sqlite-client';
+import { describe, expect, it } from 'vitest';
+import type { RowsInsert, TextRows } from '../types';
 import {
   buildDatabase,
-  clearStorage,
   querySecond,
   readStorageFile,
   writeStorageFile,
 } from './test-support/second-client';
+import { workerDatabases } from './test-support/worker-databases';
 
-const engine = new WorkerSqliteEngine();
-const opened: Database[] = [];
-
-async function open(path: string): Promise<Database> {
-  const db = await engine.open(path);
-  opened.push(db);
-  return db;
-}
-
-afterEach(async () => {
-  for (const db of opened.splice(0)) await db.close();
-  await clearStorage();
-});
+const { open } = workerDatabases();
 
 function packed(rows: readonly (readonly string[])[]): TextRows {
   const values = rows.flat();
