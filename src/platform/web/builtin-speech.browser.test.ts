@@ -1,6 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { STREAM_RATE } from './audio-stream';
 import { BuiltinSpeechEngine, HEARD_MARGIN_S } from './builtin-speech';
+import { builtinVoiceFor, wordsPerMinute } from './builtin-voices';
 import { EspeakClient } from './espeak-client';
 
 // One engine worker for the file: starting it costs a download of the engine.
@@ -12,6 +14,12 @@ const until = async (check: () => boolean, ms = 15_000) => {
     if (performance.now() > end) throw new Error('condition not met in time');
     await new Promise((r) => setTimeout(r, 10));
   }
+};
+
+const voiceOf = (tag: string): string => {
+  const voice = builtinVoiceFor(tag);
+  if (voice === null) throw new Error(`no built-in voice for ${tag}`);
+  return voice;
 };
 
 describe('the built-in voice engine', () => {
@@ -58,12 +66,31 @@ describe('BuiltinSpeechEngine', () => {
   it('plays utterances and exact silences as one stream through one element, in order', async () => {
     engine = new BuiltinSpeechEngine(client);
     await engine.load();
-    const events: string[] = [];
-    let waiting = 0;
-    let playingSeen = false;
-    engine.setCompletionHandler(() =>
-      events.push(`end@${engine?.element?.currentTime.toFixed(2)}`),
+    // Both utterances are rendered ahead, as the reading's hints do, so that a loaded machine
+    // that renders slower than the stream plays cannot run it dry in the middle. The worker
+    // renders in order, and a render is the same sound each time: once these two are back,
+    // the hinted ones are ready, and their lengths give where each sound ends in the stream.
+    engine.prepare([
+      { text: 'One.', lang: 'en-US' },
+      { text: 'Два.', lang: 'ru-RU' },
+    ]);
+    const wpm = wordsPerMinute(0.5);
+    const sounds = [
+      await client.render('One.', voiceOf('en-US'), wpm),
+      await client.render('Два.', voiceOf('ru-RU'), wpm),
+    ];
+    const [one = 0, two = 0] = sounds.map((s) =>
+      Math.round((s.samples.length * STREAM_RATE) / s.sampleRate),
     );
+    const pause = (600 * STREAM_RATE) / 1000;
+    const ends = [one, one + pause, one + pause + two, one + 2 * pause + two].map(
+      (at) => at / STREAM_RATE,
+    );
+    const events: string[] = [];
+    const reports: number[] = [];
+    const stalls: number[] = [];
+    let playingSeen = false;
+    engine.setCompletionHandler(() => reports.push(engine?.element?.currentTime ?? -1));
     engine.setErrorHandler((m) => events.push(`error:${m}`));
     engine.setInterruptionHandler((r) => events.push(`cut:${r}`));
     await engine.setLanguage('en-US');
@@ -76,18 +103,23 @@ describe('BuiltinSpeechEngine', () => {
     expect(element).not.toBeNull();
     element?.addEventListener('playing', () => (playingSeen = true));
     element?.addEventListener('waiting', () => {
-      if (playingSeen) waiting++;
+      if (playingSeen) stalls.push(element.currentTime);
     });
-    await until(() => events.length === 4);
-    expect(events.filter((e) => !e.startsWith('end@'))).toEqual([]);
-    const [first = 0, second = 0, third = 0, fourth = 0] = events.map((e) => Number(e.slice(4)));
-    // Each report comes at most the margin (and a poll) before the sound's end.
-    expect(second - first).toBeGreaterThan(0.5);
-    expect(fourth - third).toBeGreaterThan(0.5);
+    await until(() => reports.length === 4);
+    expect(events).toEqual([]);
+    // No report comes more than the margin before its sound's end, so every silence is as
+    // long as asked. (A loaded machine may report late, never early.)
+    expect(
+      reports.map((at, i) => at >= (ends[i] ?? 0) - HEARD_MARGIN_S - 0.01),
+      `reports ${reports.join(' ')}, ends ${ends.join(' ')}`,
+    ).toEqual([true, true, true, true]);
     expect(document.querySelectorAll('audio')).toHaveLength(1);
     expect(element?.paused).toBe(false);
-    expect(waiting).toBe(0);
     expect(element?.buffered.length).toBe(1);
+    // The live stream waits at its end once all it holds is heard (the last report comes a
+    // margin before that); a wait before its end is a gap.
+    const end = element?.buffered.end(0) ?? 0;
+    expect(stalls.filter((at) => at < end - 0.1)).toEqual([]);
     expect(HEARD_MARGIN_S).toBeLessThan(0.5);
   });
 
