@@ -37,7 +37,13 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
-            testTimeout: 30_000,
+            // Generous bounds: every browser step is a round trip between threads or processes,
+            // and a loaded machine makes each one slow. At a load of 80-100 the heaviest tests
+            // took 35-50 s (a 600-page rollback on OPFS, a dialog typed into key by key).
+            testTimeout: 120_000,
+            hookTimeout: 60_000,
+            // What the user sees is waited for until it shows; only a failure waits this long.
+            expect: { poll: { timeout: 10_000 } },
             browser: chromium(),
           },
         },
