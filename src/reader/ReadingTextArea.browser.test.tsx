@@ -79,3 +79,66 @@ it('draws a text given as lines as that text, "\r" kept, and reports an edit of 
   expect(model.text).toBe(`x${parts.join('')}`);
   expect(model.textLength).toBe(parts.join('').length + 1);
 });
+
+it('draws the line a reading highlights next ahead of time, so its highlight draws no line', async () => {
+  const host = document.createElement('div');
+  host.style.height = '400px';
+  host.style.display = 'flex';
+  document.body.append(host);
+  const lines = Array.from({ length: 3000 }, (_, i) => `word ${i} ### слово ${i}`);
+  const offsetOf = (line: number) => lines.slice(0, line).join('\n').length + (line > 0 ? 1 : 0);
+  const model = new TextAreaModel();
+  model.setText(lines.join('\n'), null);
+  root = createRoot(host);
+  flushSync(() => {
+    root?.render(<ReadingTextArea model={model} readOnly={true} />);
+  });
+  const content = host.querySelector<HTMLElement>('.cm-content');
+  const view = content && EditorView.findFromDOM(content);
+  if (!content || !view) throw new Error('no editor');
+  model.focus();
+  model.select({ base: 0, extent: lines[0]?.length ?? 0 });
+  await frame();
+  const drawn = (line: number) =>
+    [...content.querySelectorAll('.cm-line')].some((l) => l.textContent === lines[line]);
+  /** The lines added to the editor's DOM while `select` highlights `line`. */
+  const linesAddedBy = (line: number) => {
+    const observer = new MutationObserver(() => {});
+    observer.observe(content, { childList: true, subtree: true });
+    const base = offsetOf(line);
+    model.select({ base, extent: base + (lines[line]?.length ?? 0) });
+    const added = observer
+      .takeRecords()
+      .flatMap((r) => [...r.addedNodes])
+      .filter((n) => n instanceof HTMLElement && n.classList.contains('cm-line'));
+    observer.disconnect();
+    return added.length;
+  };
+
+  // Without drawing ahead, a far line is drawn by its highlight.
+  expect(drawn(1500)).toBe(false);
+  expect(linesAddedBy(1500)).toBeGreaterThan(0);
+  await frame();
+
+  const top = view.scrollDOM.scrollTop;
+  model.drawAhead(offsetOf(2500));
+  expect(drawn(2500)).toBe(false); // in the next frame, not in the call
+  await frame();
+  await frame();
+  expect(drawn(2500)).toBe(true);
+  // Nothing the user sees moved: the highlight and the scroll are where they were.
+  expect(view.state.selection.main.from).toBe(offsetOf(1500));
+  expect(view.scrollDOM.scrollTop).toBe(top);
+  expect(linesAddedBy(2500)).toBe(0);
+  expect(view.state.selection.main.from).toBe(offsetOf(2500));
+
+  // Dropped when the reading ends.
+  model.drawAhead(offsetOf(100));
+  await frame();
+  await frame();
+  expect(drawn(100)).toBe(true);
+  model.drawAhead(null);
+  await frame();
+  await frame();
+  expect(drawn(100)).toBe(false);
+});

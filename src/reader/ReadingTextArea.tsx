@@ -2,7 +2,15 @@
 // always shown, the selection in amber, and geometry answers for the reading scroll.
 import { useEffect, useRef } from 'react';
 import { Box } from '@mui/material';
-import { Annotation, Compartment, EditorSelection, EditorState, Text } from '@codemirror/state';
+import {
+  Annotation,
+  Compartment,
+  EditorSelection,
+  EditorState,
+  StateEffect,
+  StateField,
+  Text,
+} from '@codemirror/state';
 import { EditorView, ViewPlugin, drawSelection, placeholder } from '@codemirror/view';
 import { longLines } from './long-lines';
 import type { Selection, TextAreaModel, TextAreaView } from './text-area';
@@ -92,12 +100,79 @@ const blinkRestartAtMeasure = ViewPlugin.define((view) => {
   return {};
 });
 
+/** The line a reading highlights next, drawn ahead of its highlight; null when none. */
+const setAhead = StateEffect.define<number | null>();
+const aheadLine = StateField.define<number | null>({
+  create: () => null,
+  update(value, tr) {
+    let next = tr.docChanged ? null : value;
+    for (const effect of tr.effects) if (effect.is(setAhead)) next = effect.value;
+    return next;
+  },
+});
+
+/** The part of CodeMirror's view state that decides which lines are drawn (not in its types). */
+interface DrawnParts {
+  state: EditorState;
+  viewports: { from: number; to: number }[];
+  updateForViewport: (this: DrawnParts) => number;
+  updateScaler: (this: DrawnParts) => number;
+  lineBlockAt: (this: DrawnParts, pos: number) => { from: number; to: number };
+}
+
+function drawnParts(view: EditorView): DrawnParts | null {
+  const parts = (view as unknown as { viewState?: Partial<DrawnParts> }).viewState;
+  return parts &&
+    Array.isArray(parts.viewports) &&
+    typeof parts.updateForViewport === 'function' &&
+    typeof parts.updateScaler === 'function' &&
+    typeof parts.lineBlockAt === 'function'
+    ? (parts as DrawnParts)
+    : null;
+}
+
+/**
+ * CodeMirror draws the lines in view and the selection's lines. Highlighting a line it has
+ * not drawn (a shuffled reading jumps across the text) draws it, and then writes the DOM
+ * selection into it, which makes the browser lay the new line out at once. The line to
+ * highlight next is known while the current one is read: it is drawn as a third part, in a
+ * frame inside the reading's waits, and laid out with that frame. Off screen, so nothing the
+ * user sees changes; where CodeMirror's state differs from what is read here, nothing is
+ * drawn ahead and the highlight only costs more.
+ */
+const drawAheadPlugin = ViewPlugin.define(
+  (view) => {
+    const parts = drawnParts(view);
+    if (!parts) return {};
+    const own = Object.prototype.hasOwnProperty.call(parts, 'updateForViewport');
+    const original = parts.updateForViewport;
+    parts.updateForViewport = function (this: DrawnParts) {
+      let flags = original.call(this);
+      const ahead = this.state.field(aheadLine, false);
+      if (ahead === null || ahead === undefined || ahead > this.state.doc.length) return flags;
+      if (this.viewports.some(({ from, to }) => ahead >= from && ahead <= to)) return flags;
+      const { from, to } = this.lineBlockAt(ahead);
+      this.viewports = [...this.viewports, { from, to }].sort((a, b) => a.from - b.from);
+      flags |= this.updateScaler();
+      return flags;
+    };
+    return {
+      destroy() {
+        if (own) parts.updateForViewport = original;
+        else delete (parts as Partial<DrawnParts>).updateForViewport;
+      },
+    };
+  },
+  { provide: () => aheadLine },
+);
+
 /** One pending scroll measurement per view: a newer line replaces an older one. */
 const measureKey = {};
 
 /** Binds an EditorView to the model's view port. */
 function viewPort(view: EditorView): TextAreaView {
   let frame = 0;
+  let aheadFrame = 0;
   const stopAnimation = () => {
     if (frame) cancelAnimationFrame(frame);
     frame = 0;
@@ -133,6 +208,17 @@ function viewPort(view: EditorView): TextAreaView {
     },
     focus() {
       view.focus();
+    },
+    drawAhead(offset) {
+      if (aheadFrame) cancelAnimationFrame(aheadFrame);
+      aheadFrame = 0;
+      const pos = offset === null || offset < 0 || offset > view.state.doc.length ? null : offset;
+      if (pos === (view.state.field(aheadLine, false) ?? null)) return;
+      // In the next frame: the work is done while the line just highlighted is spoken.
+      aheadFrame = requestAnimationFrame(() => {
+        aheadFrame = 0;
+        view.dispatch({ effects: setAhead.of(pos), annotations: fromModel.of(true) });
+      });
     },
     measureLine(offset, done) {
       view.requestMeasure({
@@ -204,6 +290,7 @@ export function ReadingTextArea({ model, readOnly }: { model: TextAreaModel; rea
           EditorState.lineSeparator.of('\n'),
           drawSelection(),
           blinkRestartAtMeasure,
+          drawAheadPlugin,
           EditorView.lineWrapping,
           longLines,
           placeholder('Reading unit here...'),

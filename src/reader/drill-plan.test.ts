@@ -153,6 +153,25 @@ describe('rounds', () => {
     expect(round2).not.toEqual(round1);
   });
 
+  it.each([false, true])(
+    'the line after the one given is the one given next, none at the round end (shuffled: %s)',
+    (shuffle) => {
+      const rounds = new ReadingRounds(TEXT, lines, {
+        scope: wholeText(TEXT, lines),
+        shuffle,
+        random: seeded(5),
+      });
+      const given: number[] = [];
+      const told: (number | null)[] = [];
+      for (let item = rounds.next(); item; item = rounds.next()) {
+        given.push(item.offset);
+        told.push(rounds.offsetAfterNext());
+        rounds.advance();
+      }
+      expect(told).toEqual([...given.slice(1), null]);
+    },
+  );
+
   it('a round over blank lines only reads nothing', () => {
     const scope = selectionScope(TEXT, lines, { base: 8, extent: 11 });
     if (!scope) throw new Error('no scope');

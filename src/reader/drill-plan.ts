@@ -195,6 +195,15 @@ export class ReadingRounds {
     this.pos++;
   }
 
+  /**
+   * Where the line after the one `next` gave last starts, in this round; null at the
+   * round's end (a new shuffled round has no order yet).
+   */
+  offsetAfterNext(): number | null {
+    const line = this.lineAt(this.pos + 1);
+    return line ? line.offset : null;
+  }
+
   /** Where the cursor goes when a reading stops before the line `next` would give. */
   pendingCursor(): number | null {
     const line = this.lineAt(this.pos);

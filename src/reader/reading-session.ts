@@ -152,6 +152,8 @@ export class ReadingSession {
           leadIn: () => this.leadIn(),
           show: (item) => {
             this.showLine(item.offset, text.slice(item.offset, item.end));
+            // A shuffled next line is far from this one: drawn while this one is read.
+            if (rounds.shuffled) area.drawAhead(rounds.offsetAfterNext());
             this.prepareAhead(text, item.end + 1);
             drills.show({
               now: item.roundPos,
@@ -166,6 +168,7 @@ export class ReadingSession {
         () => this.host.isShown(),
       );
     } finally {
+      area.drawAhead(null);
       this.readingEnds(end.cutLine ?? null);
     }
     if (!this.host.isShown()) return;

@@ -51,6 +51,11 @@ export interface TextAreaView {
    * value; `done` is not called when there is no layout.
    */
   measureLine(offset: number, done: (geometry: LineGeometry) => void): void;
+  /**
+   * The line at `offset` is the one a reading highlights next: the view may draw it ahead,
+   * in its next frame, so the highlight later only moves. Null: none.
+   */
+  drawAhead?(offset: number | null): void;
   /** Animates the scroll position to `top` over `ms`, linearly; returns at once. */
   animateScrollTo(top: number, ms: number): void;
   scrollToTop(): void;
@@ -101,6 +106,11 @@ export class TextAreaModel {
   select(selection: Selection | null): void {
     this.selectionValue = selection;
     this.view?.showSelection(selection);
+  }
+
+  /** The next line a reading highlights, drawn ahead where the view can; null when none. */
+  drawAhead(offset: number | null): void {
+    this.view?.drawAhead?.(offset);
   }
 
   focus(): void {
