@@ -52,6 +52,7 @@ declare global {
         drills?: boolean,
       ): Promise<{ lineMs: number[]; logged: string[] }>;
       highlight(lines: number, samples: number): number[];
+      highlightDrawnAhead(lines: number, samples: number): Promise<number[]>;
     };
   }
 }
@@ -90,20 +91,10 @@ window.readingBench = {
    * with the layout read that the view would otherwise do in its next frame (forced here).
    */
   highlight(lines, samples) {
-    const all = linesOf(lines);
-    const starts: number[] = [];
-    let offset = 0;
-    for (const line of all) {
-      starts.push(offset);
-      offset += line.length;
-    }
-    state.textArea.setText(all.join(''), null);
-    const editor = document.querySelector('.cm-editor');
-    const view = editor instanceof HTMLElement ? EditorView.findFromDOM(editor) : null;
-    if (!view) throw new Error('no editor');
+    const { all, starts, view } = showLines(lines);
     const costs: number[] = [];
     for (let s = 0; s < samples; s++) {
-      const line = Math.floor(((s * 7919) % samples) * (lines / samples));
+      const line = sampleLine(s, samples, lines);
       const base = starts[line] ?? 0;
       const length = (all[line] ?? '\n').length - 1;
       const started = performance.now();
@@ -114,4 +105,50 @@ window.readingBench = {
     }
     return costs;
   },
+  /**
+   * The same, as a shuffled reading highlights its lines: the next line is named to the text
+   * area when one is highlighted, and the frames of the line's speech come between (untimed,
+   * 300 ms of them: the scroll is over and the editor has measured, as a line later).
+   */
+  async highlightDrawnAhead(lines, samples) {
+    const { all, starts, view } = showLines(lines);
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const costs: number[] = [];
+    for (let s = 0; s < samples; s++) {
+      const line = sampleLine(s, samples, lines);
+      const base = starts[line] ?? 0;
+      const length = (all[line] ?? '\n').length - 1;
+      const started = performance.now();
+      state.textArea.select({ base, extent: base + length });
+      state._scrollToCursor();
+      view.coordsAtPos(base); // runs the pending layout read now
+      costs.push(performance.now() - started);
+      state.textArea.drawAhead(starts[sampleLine(s + 1, samples, lines)] ?? null);
+      while (performance.now() - started < 300) await frame();
+      await frame();
+    }
+    state.textArea.drawAhead(null);
+    return costs;
+  },
 };
+
+/** Lines spread over the text, in an order that jumps across it. */
+function sampleLine(s: number, samples: number, lines: number): number {
+  return Math.floor(((s * 7919) % samples) * (lines / samples));
+}
+
+/** A text of `lines` lines in the text area, with each line's start and the editor. */
+function showLines(lines: number): { all: string[]; starts: number[]; view: EditorView } {
+  const all = linesOf(lines);
+  const starts: number[] = [];
+  let offset = 0;
+  for (const line of all) {
+    starts.push(offset);
+    offset += line.length;
+  }
+  state.textArea.setText(all.join(''), null);
+  const editor = document.querySelector('.cm-editor');
+  const view = editor instanceof HTMLElement ? EditorView.findFromDOM(editor) : null;
+  if (!view) throw new Error('no editor');
+  return { all, starts, view };
+}

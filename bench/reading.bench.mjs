@@ -1,7 +1,8 @@
 // Method-level: calls the reading loop on a bench page of the dev server, not through taps.
 // The reading loop in Chromium over a 1,000-line text with a scripted engine that ends each
 // utterance after a fixed time: the real time each line takes beyond the loop's own waits
-// (speech, pause, 600 ms), and the cost of one highlight + scroll at 100 and 100,000 lines.
+// (speech, pause, 600 ms), and the cost of one highlight + scroll at 100 and 100,000 lines:
+// of a line far from the drawn part, and of one drawn ahead, as a shuffled reading does.
 // The waits run on a virtual clock (bench/reading-clock.ts); the page's frames run inside them,
 // as they do while the engine speaks, and their time is not counted as overhead.
 // BENCH_PROFILE=1 also writes a CPU profile of one 1,000-line reading (every drill on) to
@@ -49,12 +50,23 @@ await withBenchBrowser(async ({ browser, base }) => {
 
   const smalls = [];
   const bigs = [];
+  const aheadSmalls = [];
+  const aheadBigs = [];
   for (let run = 0; run < RUNS; run++) {
     await fresh();
     await page.evaluate(() => window.readingBench.highlight(100, 20));
     smalls.push(median(await page.evaluate(() => window.readingBench.highlight(100, 60))));
     await page.evaluate(() => window.readingBench.highlight(100_000, 10));
     bigs.push(median(await page.evaluate(() => window.readingBench.highlight(100_000, 60))));
+    // As a shuffled reading highlights: the next line drawn ahead, frames between lines.
+    await page.evaluate(() => window.readingBench.highlightDrawnAhead(100, 20));
+    aheadSmalls.push(
+      median(await page.evaluate(() => window.readingBench.highlightDrawnAhead(100, 60))),
+    );
+    await page.evaluate(() => window.readingBench.highlightDrawnAhead(100_000, 10));
+    aheadBigs.push(
+      median(await page.evaluate(() => window.readingBench.highlightDrawnAhead(100_000, 60))),
+    );
   }
   if (process.env.BENCH_PROFILE === '1') {
     await fresh();
@@ -73,6 +85,12 @@ await withBenchBrowser(async ({ browser, base }) => {
   const big = median(bigs);
   console.log(
     `highlight + scroll: ${small.toFixed(3)} ms at 100 lines, ${big.toFixed(3)} ms at 100,000 lines`,
+  );
+
+  const aheadSmall = median(aheadSmalls);
+  const aheadBig = median(aheadBigs);
+  console.log(
+    `highlight + scroll, next line drawn ahead: ${aheadSmall.toFixed(3)} ms at 100 lines, ${aheadBig.toFixed(3)} ms at 100,000 lines`,
   );
 
   const overhead = median(medians);
@@ -108,5 +126,13 @@ await withBenchBrowser(async ({ browser, base }) => {
     'ms',
     '<= 1.5x',
     big <= small * 1.5,
+  );
+  figure(
+    'method-level: highlight + scroll of a line drawn ahead (a shuffled reading) at 100,000 lines vs 100',
+    aheadBig,
+    aheadSmall,
+    'ms',
+    '<= 1.5x',
+    aheadBig <= aheadSmall * 1.5,
   );
 });
