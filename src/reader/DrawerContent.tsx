@@ -178,6 +178,10 @@ const PARTS: readonly Part[] = [
         }
         label="Read Only"
       />
+    </>
+  ),
+  (state) => (
+    <>
       <Divider />
       <FormControlLabel
         sx={{ mx: 0, px: 1, width: '100%' }}
@@ -222,6 +226,10 @@ const PARTS: readonly Part[] = [
   (state) => (
     <>
       <LanguageSelect state={state} which="source" label="Source Language (Left):" />
+    </>
+  ),
+  (state) => (
+    <>
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
         <IconButton
           aria-label="Swap languages"

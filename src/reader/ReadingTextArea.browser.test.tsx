@@ -142,3 +142,35 @@ it('draws the line a reading highlights next ahead of time, so its highlight dra
   await frame();
   expect(drawn(100)).toBe(false);
 });
+
+it('follows read-only from its first value on, both ways', () => {
+  const host = document.createElement('div');
+  host.style.height = '400px';
+  host.style.display = 'flex';
+  document.body.append(host);
+  const model = new TextAreaModel();
+  root = createRoot(host);
+  const content = () => {
+    const el = host.querySelector<HTMLElement>('.cm-content');
+    const view = el && EditorView.findFromDOM(el);
+    if (!el || !view) throw new Error('no editor');
+    return [view.state.readOnly, el.getAttribute('aria-readonly'), el.getAttribute('inputmode')];
+  };
+  for (const [readOnly, shown] of [
+    [true, [true, 'true', 'none']],
+    [false, [false, 'false', 'text']],
+    [true, [true, 'true', 'none']],
+  ] as const) {
+    flushSync(() => {
+      root?.render(<ReadingTextArea model={model} readOnly={readOnly} />);
+    });
+    expect(content()).toEqual(shown);
+  }
+  // Created editable, it is editable from the start.
+  root.unmount();
+  root = createRoot(host);
+  flushSync(() => {
+    root?.render(<ReadingTextArea model={model} readOnly={false} />);
+  });
+  expect(content()).toEqual([false, 'false', 'text']);
+});

@@ -272,7 +272,8 @@ export function ReadingTextArea({ model, readOnly }: { model: TextAreaModel; rea
   const host = useRef<HTMLDivElement>(null);
   const viewRef = useRef<EditorView | null>(null);
   const compartments = useRef({ readOnly: new Compartment(), attributes: new Compartment() });
-  const initialReadOnly = useRef(readOnly);
+  // What the view shows: set at its creation, so the mount dispatches no reconfigure.
+  const shownReadOnly = useRef(readOnly);
 
   useEffect(() => {
     const parent = host.current;
@@ -294,10 +295,8 @@ export function ReadingTextArea({ model, readOnly }: { model: TextAreaModel; rea
           EditorView.lineWrapping,
           longLines,
           placeholder('Reading unit here...'),
-          ro.of(EditorState.readOnly.of(initialReadOnly.current)),
-          attributes.of(
-            EditorView.contentAttributes.of(contentAttributes(initialReadOnly.current)),
-          ),
+          ro.of(EditorState.readOnly.of(shownReadOnly.current)),
+          attributes.of(EditorView.contentAttributes.of(contentAttributes(shownReadOnly.current))),
           theme,
           EditorView.updateListener.of((update) => {
             if (update.focusChanged) model.focused = update.view.hasFocus;
@@ -324,7 +323,8 @@ export function ReadingTextArea({ model, readOnly }: { model: TextAreaModel; rea
 
   useEffect(() => {
     const view = viewRef.current;
-    if (!view) return;
+    if (!view || shownReadOnly.current === readOnly) return;
+    shownReadOnly.current = readOnly;
     const { readOnly: ro, attributes } = compartments.current;
     view.dispatch({
       effects: [
