@@ -10,7 +10,6 @@ import { WebPreferences } from './preferences';
 import { WebFileSharer } from './sharer';
 import { AudioSilencePlayer } from './silence';
 import { WebSpeechEngine } from './speech';
-import { BuiltinSpeechEngine } from './builtin-speech';
 import { SwitchedSpeech } from './voice-choice';
 import { WorkerSqliteEngine } from './sqlite-client';
 import { WebStorageInfo } from './storage-info';
@@ -25,7 +24,8 @@ export function createWebPlatform(
   const files = service('file system', log, () => new OpfsFileSystem());
   const speech = new SwitchedSpeech(
     service('speech', log, () => new WebSpeechEngine()),
-    () => new BuiltinSpeechEngine(),
+    // The built-in engine's code (with its audio muxer) loads when first used.
+    () => import('./builtin-speech').then(({ BuiltinSpeechEngine }) => new BuiltinSpeechEngine()),
   );
   return {
     speech,

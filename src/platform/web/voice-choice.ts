@@ -9,13 +9,28 @@ import type {
   VoiceKind,
   VoiceLanguage,
 } from '../types';
-import type { BuiltinSpeechEngine } from './builtin-speech';
+import type { DownloadProgress } from './espeak-client';
 import { BUILTIN_LANGUAGES } from './builtin-voices';
+
+/** What this handle uses of the built-in engine (builtin-speech.ts). */
+export interface BuiltinEngine extends SpeechEngine {
+  readonly client: {
+    setProgressHandler(handler: (progress: DownloadProgress) => void): void;
+    isStored(): Promise<boolean>;
+  };
+  load(): Promise<void>;
+  silence(ms: number): Promise<void>;
+  prepare(utterances: readonly { readonly text: string; readonly lang: string }[]): void;
+  stop(): void;
+}
 
 export class SwitchedSpeech implements SpeechEngine, VoiceChoice {
   kind: VoiceKind = 'system';
   download: VoiceDownload | null = null;
-  private builtinEngine: BuiltinSpeechEngine | null = null;
+  private builtinEngine: BuiltinEngine | null = null;
+  private builtinMade: Promise<BuiltinEngine> | null = null;
+  /** Calls waiting for the engine to be made; later calls wait behind them, so order holds. */
+  private waiting = 0;
   private rate: number | null = null;
   private handlers: {
     complete: () => void;
@@ -29,15 +44,45 @@ export class SwitchedSpeech implements SpeechEngine, VoiceChoice {
   private loadingStored: boolean | null = null;
   private lastProgress: VoiceDownload = { loaded: 0, total: 0 };
 
-  /** `makeBuiltin` is called on first use, so the built-in engine costs nothing until chosen. */
+  /**
+   * `makeBuiltin` is called on first use, so the built-in engine (its code too) costs nothing
+   * until chosen.
+   */
   constructor(
     private readonly system: SpeechEngine,
-    private readonly makeBuiltin: () => BuiltinSpeechEngine,
+    private readonly makeBuiltin: () => Promise<BuiltinEngine>,
   ) {}
 
-  private builtin(): BuiltinSpeechEngine {
-    if (this.builtinEngine) return this.builtinEngine;
-    const engine = this.makeBuiltin();
+  /** Makes the built-in engine once. */
+  private builtin(): Promise<BuiltinEngine> {
+    // A failed load (its code could not be fetched) is tried again at the next use.
+    this.builtinMade ??= this.makeBuiltin().then(
+      (engine) => this.wire(engine),
+      (error: unknown) => {
+        this.builtinMade = null;
+        throw error;
+      },
+    );
+    return this.builtinMade;
+  }
+
+  /** Runs `call` on the built-in engine: at once once it is made, else when it is, in call order. */
+  private onBuiltin<T>(call: (engine: BuiltinEngine) => Promise<T>): Promise<T> {
+    if (this.builtinEngine && this.waiting === 0) return call(this.builtinEngine);
+    this.waiting++;
+    return this.builtin().then(
+      (engine) => {
+        this.waiting--;
+        return call(engine);
+      },
+      (error: unknown) => {
+        this.waiting--;
+        throw error;
+      },
+    );
+  }
+
+  private wire(engine: BuiltinEngine): BuiltinEngine {
     engine.client.setProgressHandler((progress) => {
       this.lastProgress = progress;
       // A kept engine is only read: no download to show.
@@ -57,8 +102,18 @@ export class SwitchedSpeech implements SpeechEngine, VoiceChoice {
     return engine;
   }
 
-  private get current(): SpeechEngine {
-    return this.kind === 'builtin' ? this.builtin() : this.system;
+  /** Runs `call` on the engine of the chosen kind. */
+  private onCurrent<T>(call: (engine: SpeechEngine) => Promise<T>): Promise<T> {
+    return this.kind === 'builtin' ? this.onBuiltin(call) : call(this.system);
+  }
+
+  /** Stops the built-in engine, after the calls made before this one if it is being made. */
+  private stopBuiltin(): void {
+    if (!this.builtinMade) return;
+    void this.onBuiltin((engine) => {
+      engine.stop();
+      return Promise.resolve();
+    }).catch(() => undefined);
   }
 
   private setDownload(download: VoiceDownload | null): void {
@@ -70,7 +125,7 @@ export class SwitchedSpeech implements SpeechEngine, VoiceChoice {
 
   use(kind: VoiceKind): void {
     if (kind === this.kind) return;
-    if (this.kind === 'builtin') this.builtinEngine?.stop();
+    if (this.kind === 'builtin') this.stopBuiltin();
     this.kind = kind;
     for (const listener of this.listeners) listener();
   }
@@ -81,14 +136,15 @@ export class SwitchedSpeech implements SpeechEngine, VoiceChoice {
 
   prepareBuiltin(): Promise<void> {
     if (this.preparing || this.ready) return this.preparing ?? Promise.resolve();
-    const engine = this.builtin();
     this.loadingStored = null;
     this.lastProgress = { loaded: 0, total: 0 };
-    const stored = engine.client.isStored().then((kept) => {
-      this.loadingStored = kept;
-      if (!kept && this.preparing) this.setDownload(this.lastProgress);
-    });
-    this.preparing = Promise.all([engine.load(), stored])
+    this.preparing = this.onBuiltin((engine) => {
+      const stored = engine.client.isStored().then((kept) => {
+        this.loadingStored = kept;
+        if (!kept && this.preparing) this.setDownload(this.lastProgress);
+      });
+      return Promise.all([engine.load(), stored]);
+    })
       .then(() => {
         this.ready = true;
       })
@@ -117,7 +173,7 @@ export class SwitchedSpeech implements SpeechEngine, VoiceChoice {
   }
 
   setQueueMode(mode: QueueMode): Promise<void> {
-    return this.current.setQueueMode(mode);
+    return this.onCurrent((engine) => engine.setQueueMode(mode));
   }
 
   setEngine(engine: string): Promise<void> {
@@ -125,27 +181,31 @@ export class SwitchedSpeech implements SpeechEngine, VoiceChoice {
   }
 
   setLanguage(tag: string): Promise<void> {
-    return this.current.setLanguage(tag);
+    return this.onCurrent((engine) => engine.setLanguage(tag));
   }
 
   speak(text: string): Promise<void> {
-    return this.current.speak(text);
+    return this.onCurrent((engine) => engine.speak(text));
   }
 
   isLanguageInstalled(tag: string): Promise<unknown> {
-    return this.current.isLanguageInstalled(tag);
+    return this.onCurrent((engine) => engine.isLanguageInstalled(tag));
   }
 
   silence(ms: number): Promise<void> {
-    return this.builtin().silence(ms);
+    return this.onBuiltin((engine) => engine.silence(ms));
   }
 
   stop(): void {
-    this.builtinEngine?.stop();
+    this.stopBuiltin();
   }
 
   prepare(utterances: readonly { readonly text: string; readonly lang: string }[]): void {
-    if (this.kind === 'builtin') this.builtin().prepare(utterances);
+    if (this.kind !== 'builtin') return;
+    void this.onBuiltin((engine) => {
+      engine.prepare(utterances);
+      return Promise.resolve();
+    }).catch(() => undefined);
   }
 
   setCompletionHandler(handler: () => void): void {
