@@ -1,33 +1,61 @@
 import { describe, expect, it } from 'vitest';
-import { ScriptedSpeechEngine } from '../memory/speech';
+import type { QueueMode, SpeechEngine } from '../types';
 import { type BuiltinEngine, SwitchedSpeech } from './voice-choice';
 
-/** A built-in engine that records its calls beside the scripted engine's. */
-class FakeBuiltin extends ScriptedSpeechEngine implements BuiltinEngine {
+/** An engine that records its calls in order. */
+class Recorder implements SpeechEngine {
+  readonly calls: string[] = [];
+  setSpeechRate(rate: number): Promise<void> {
+    return this.record(`rate:${rate}`);
+  }
+  setQueueMode(mode: QueueMode): Promise<void> {
+    return this.record(`queue:${mode}`);
+  }
+  setEngine(engine: string): Promise<void> {
+    return this.record(`engine:${engine}`);
+  }
+  setLanguage(tag: string): Promise<void> {
+    return this.record(`lang:${tag}`);
+  }
+  speak(text: string): Promise<void> {
+    return this.record(`speak:${text}`);
+  }
+  isLanguageInstalled(): Promise<unknown> {
+    return Promise.resolve(true);
+  }
+  setCompletionHandler(): void {}
+  setErrorHandler(): void {}
+  setInterruptionHandler(): void {}
+  protected record(call: string): Promise<void> {
+    this.calls.push(call);
+    return Promise.resolve();
+  }
+}
+
+/** A built-in engine that records its calls too. */
+class FakeBuiltin extends Recorder implements BuiltinEngine {
   readonly client = {
     setProgressHandler: () => {},
     isStored: () => Promise.resolve(true),
   };
   load(): Promise<void> {
-    this.calls.push('load');
-    return Promise.resolve();
+    return this.record('load');
   }
   silence(ms: number): Promise<void> {
-    this.calls.push(`silence:${ms}`);
-    return Promise.resolve();
+    return this.record(`silence:${ms}`);
   }
   prepare(utterances: readonly { readonly text: string }[]): void {
-    this.calls.push(`prepare:${utterances.map((u) => u.text).join(',')}`);
+    void this.record(`prepare:${utterances.map((u) => u.text).join(',')}`);
   }
   stop(): void {
-    this.calls.push('stop');
+    void this.record('stop');
   }
 }
 
 /** A handle whose built-in engine's code arrives when the test says so. */
 function handle(outcomes: ('loads' | 'fails')[] = ['loads']) {
   const engine = new FakeBuiltin();
-  const system = new ScriptedSpeechEngine();
+  const system = new Recorder();
   const arrivals: (() => void)[] = [];
   let made = 0;
   const speech = new SwitchedSpeech(system, () => {
