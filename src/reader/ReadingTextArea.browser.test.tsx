@@ -141,6 +141,13 @@ it('draws the line a reading highlights next ahead of time, so its highlight dra
   await frame();
   await frame();
   expect(drawn(100)).toBe(false);
+
+  // A line named before a new text is loaded is not drawn in it.
+  model.drawAhead(offsetOf(2000));
+  model.setText(lines.join('\n'), null);
+  await frame();
+  await frame();
+  expect(drawn(2000)).toBe(false);
 });
 
 it('follows read-only from its first value on, both ways', () => {

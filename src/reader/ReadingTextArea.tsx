@@ -177,9 +177,15 @@ function viewPort(view: EditorView): TextAreaView {
     if (frame) cancelAnimationFrame(frame);
     frame = 0;
   };
+  const cancelAhead = () => {
+    if (aheadFrame) cancelAnimationFrame(aheadFrame);
+    aheadFrame = 0;
+  };
   return {
     showText(text, selection) {
       stopAnimation();
+      // A line named for the old text means nothing in the new one.
+      cancelAhead();
       const scroller = view.scrollDOM;
       const top = scroller.scrollTop;
       view.dispatch({
@@ -210,8 +216,7 @@ function viewPort(view: EditorView): TextAreaView {
       view.focus();
     },
     drawAhead(offset) {
-      if (aheadFrame) cancelAnimationFrame(aheadFrame);
-      aheadFrame = 0;
+      cancelAhead();
       const pos = offset === null || offset < 0 || offset > view.state.doc.length ? null : offset;
       if (pos === (view.state.field(aheadLine, false) ?? null)) return;
       // In the next frame: the work is done while the line just highlighted is spoken.
