@@ -87,6 +87,14 @@ function listing(dir: FileSystemDirectoryHandle): FolderListing {
   return dir as unknown as FolderListing;
 }
 
+/** Tells the crash test of a delete about to start; answers once the test has it. */
+function beginDelete(line: string): Promise<void> {
+  const told = (globalThis as { crashDeleteBegins?: (line: string) => Promise<void> })
+    .crashDeleteBegins;
+  if (!told) throw new Error('crashWrites needs the page function crashDeleteBegins');
+  return told(line);
+}
+
 export class Harness {
   readonly logs: string[] = [];
   readonly console: DebugConsole = { log: (line) => this.logs.push(line) };
@@ -258,7 +266,9 @@ export class Harness {
       if (seq % 7 === 6 && ids.length > 1) {
         const [id] = ids.splice(Math.floor(random() * ids.length), 1) as [bigint];
         const row = { columns: ['_id'], values: [id] };
-        console.log(`BEGIN ${JSON.stringify({ kind: 'delete', id: id.toString(), seq })}`);
+        // The test hears of the delete before it can happen: a console line could still be
+        // on its way when the browser is killed, and the row would then count as lost.
+        await beginDelete(JSON.stringify({ kind: 'delete', id: id.toString(), seq }));
         await service.delete('words', row);
         console.log(`ACK ${JSON.stringify({ kind: 'delete', id: id.toString(), seq })}`);
       } else if (seq % 3 === 2 && ids.length > 0) {

@@ -147,6 +147,8 @@ test('no committed write is lost when the browser is killed mid-write', async ({
       else if (have < ackSeq) stale++;
     }
     lost += missing.length;
+    // Each lost row is counted once.
+    for (const id of missing) acked.delete(id);
     if (missing.length > 0)
       problems.push(
         `round ${round}: ${missing.length} acknowledged rows missing (${missing.join(', ')}); ` +
@@ -170,9 +172,14 @@ test('no committed write is lost when the browser is killed mid-write', async ({
       const writing = new Promise<void>((resolve) => {
         firstAck = resolve;
       });
+      // Heard before the delete starts, so a kill can never come first.
+      await page.exposeFunction('crashDeleteBegins', (line: string) => {
+        deleting.add((JSON.parse(line) as Ack).id);
+      });
+      // An acknowledgement still on its way at the kill is lost: that write is then only
+      // held to what the file shows.
       page.on('console', (message) => {
         const text = message.text();
-        if (text.startsWith('BEGIN ')) deleting.add((JSON.parse(text.slice(6)) as Ack).id);
         if (!text.startsWith('ACK ')) return;
         const ack = JSON.parse(text.slice(4)) as Ack;
         writes++;
