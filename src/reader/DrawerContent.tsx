@@ -1,7 +1,6 @@
 // What the reader's drawer holds: sources, the database manager, the settings controls and
-// the open database's tables. Loaded with the drawer after the start (ReaderDrawer), and drawn
-// part by part until the drawer first opens (ReaderDrawerPanel).
-import { Fragment, type ReactNode, useSyncExternalStore } from 'react';
+// the open database's tables. Loaded with the drawer after the start (ReaderDrawer).
+import { useSyncExternalStore } from 'react';
 import {
   Box,
   Button,
@@ -101,12 +100,12 @@ function VoicesSelect({ state }: { state: _SpeakerScreenState }) {
   );
 }
 
-type Part = (state: _SpeakerScreenState) => ReactNode;
-
-/** The drawer's items, in order, in parts that can be drawn one at a time. */
-const PARTS: readonly Part[] = [
-  (state) => (
-    <>
+/** The drawer's items, in order. */
+export default function DrawerContent({ state }: { state: _SpeakerScreenState }) {
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useSyncExternalStore(state.drills.subscribe, state.drills.getScreenSnapshot);
+  return (
+    <Box component="nav" aria-label="Settings" sx={{ overflowY: 'auto', pb: 3 }}>
       <Typography
         component="h2"
         sx={{ fontSize: 24, fontWeight: 'bold', textAlign: 'center', py: 2 }}
@@ -161,10 +160,6 @@ const PARTS: readonly Part[] = [
           MY FILES
         </Button>
       </Box>
-    </>
-  ),
-  (state) => (
-    <>
       <Divider sx={{ mt: 2 }} />
       <FormControlLabel
         sx={{ mx: 0, px: 1, width: '100%' }}
@@ -178,10 +173,6 @@ const PARTS: readonly Part[] = [
         }
         label="Read Only"
       />
-    </>
-  ),
-  (state) => (
-    <>
       <Divider />
       <FormControlLabel
         sx={{ mx: 0, px: 1, width: '100%' }}
@@ -196,10 +187,6 @@ const PARTS: readonly Part[] = [
         label="only Original"
       />
       <Divider />
-    </>
-  ),
-  (state) => (
-    <>
       <Box sx={{ px: 2, pt: 1 }}>
         <Typography variant="body2">Delay:</Typography>
         <Box sx={{ px: 1 }}>
@@ -221,15 +208,7 @@ const PARTS: readonly Part[] = [
           />
         </Box>
       </Box>
-    </>
-  ),
-  (state) => (
-    <>
       <LanguageSelect state={state} which="source" label="Source Language (Left):" />
-    </>
-  ),
-  (state) => (
-    <>
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
         <IconButton
           aria-label="Swap languages"
@@ -241,77 +220,52 @@ const PARTS: readonly Part[] = [
         </IconButton>
       </Box>
       <LanguageSelect state={state} which="target" label="Target Language (Right):" />
-    </>
-  ),
-  (state) => state.platform.voices && <VoicesSelect state={state} />,
-  (state) => (
-    <DrillSettingsSection
-      values={state.drills.values}
-      onlyOrigin={state.onlyOrigin}
-      onChange={(key, value) => {
-        state.drills.set(key, value);
-      }}
-    />
-  ),
-  (state) =>
-    state.tableNames.length > 0 && (
-      <>
-        <Divider sx={{ mt: 2 }} />
-        <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1 }}>
-          <Typography sx={{ fontWeight: 'bold', flex: 1 }}>Tables:</Typography>
-          <IconButton
-            size="small"
-            aria-label="Table settings"
-            onClick={() => {
-              void state.openColumnsToRead((model) => (ctx) => (
-                <ColumnsDialog model={model} ctx={ctx} />
-              ));
-            }}
-          >
-            <SettingsIcon fontSize="small" />
-          </IconButton>
-        </Box>
-        <List dense aria-label="Tables" disablePadding>
-          {state.tableNames.map((name, index) => (
-            <ListItemButton
-              key={`${index}:${name}`}
-              dense
-              selected={name === state.selectedTable}
-              sx={{
-                '&.Mui-selected, &.Mui-selected:hover': {
-                  bgcolor: 'rgba(76, 175, 80, 0.15)',
-                },
-              }}
+      {state.platform.voices && <VoicesSelect state={state} />}
+      <DrillSettingsSection
+        values={state.drills.values}
+        onlyOrigin={state.onlyOrigin}
+        onChange={(key, value) => {
+          state.drills.set(key, value);
+        }}
+      />
+      {state.tableNames.length > 0 && (
+        <>
+          <Divider sx={{ mt: 2 }} />
+          <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1 }}>
+            <Typography sx={{ fontWeight: 'bold', flex: 1 }}>Tables:</Typography>
+            <IconButton
+              size="small"
+              aria-label="Table settings"
               onClick={() => {
-                state.tapTable(name);
+                void state.openColumnsToRead((model) => (ctx) => (
+                  <ColumnsDialog model={model} ctx={ctx} />
+                ));
               }}
             >
-              <ListItemText primary={name} slotProps={{ primary: { sx: { fontSize: 14 } } }} />
-            </ListItemButton>
-          ))}
-        </List>
-      </>
-    ),
-];
-
-/** How many parts the drawer's items are drawn in. */
-export const DRAWER_PARTS = PARTS.length;
-
-/** The drawer's items; `parts`: how many of them are drawn yet (all by default). */
-export default function DrawerContent({
-  state,
-  parts = DRAWER_PARTS,
-}: {
-  state: _SpeakerScreenState;
-  parts?: number;
-}) {
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useSyncExternalStore(state.drills.subscribe, state.drills.getScreenSnapshot);
-  return (
-    <Box component="nav" aria-label="Settings" sx={{ overflowY: 'auto', pb: 3 }}>
-      {PARTS.slice(0, parts).map((part, index) => (
-        <Fragment key={index}>{part(state)}</Fragment>
-      ))}
+              <SettingsIcon fontSize="small" />
+            </IconButton>
+          </Box>
+          <List dense aria-label="Tables" disablePadding>
+            {state.tableNames.map((name, index) => (
+              <ListItemButton
+                key={`${index}:${name}`}
+                dense
+                selected={name === state.selectedTable}
+                sx={{
+                  '&.Mui-selected, &.Mui-selected:hover': {
+                    bgcolor: 'rgba(76, 175, 80, 0.15)',
+                  },
+                }}
+                onClick={() => {
+                  state.tapTable(name);
+                }}
+              >
+                <ListItemText primary={name} slotProps={{ primary: { sx: { fontSize: 14 } } }} />
+              </ListItemButton>
+            ))}
+          </List>
+        </>
+      )}
     </Box>
   );
 }

@@ -1,7 +1,14 @@
 // The reader's side drawer. Neither the drawer nor its items are needed to start reading:
 // they load once the page is idle after the start, or at the first opening if that comes
 // first. Until then a strip at the edge takes the swipe that opens it.
-import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type CSSProperties,
+  startTransition,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { _SpeakerScreenState } from './speaker-screen-state';
 import { whenIdle } from './when-idle';
 
@@ -73,15 +80,25 @@ export function ReaderDrawer({ state }: { state: _SpeakerScreenState }) {
     if (Drawer) return;
     let live = true;
     let cancel = () => {};
-    const load = () => {
+    const load = (drawn: (draw: () => void) => void) => {
       void loadPanel().then((loaded) => {
-        if (live) setDrawer(() => loaded);
+        if (live)
+          drawn(() => {
+            setDrawer(() => loaded);
+          });
       });
     };
-    if (wanted) load();
+    // Wanted, it is drawn at once; at idle, in a transition (in slices, for a tap to come between).
+    if (wanted)
+      load((draw) => {
+        draw();
+      });
     else
       void state.started.then(() => {
-        if (live) cancel = whenIdle(load, 3000);
+        if (live)
+          cancel = whenIdle(() => {
+            load(startTransition);
+          }, 3000);
       });
     return () => {
       live = false;
