@@ -77,10 +77,16 @@ test.afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-const build = (page: Page) =>
-  page.evaluate(
-    () => document.querySelector('meta[name="vemora-build"]')?.getAttribute('content') ?? '1',
-  );
+/** The build marker of the page shown, or null while the page reloads (the update's takeover). */
+async function build(page: Page): Promise<string | null> {
+  try {
+    return await page.evaluate(
+      () => document.querySelector('meta[name="vemora-build"]')?.getAttribute('content') ?? '1',
+    );
+  } catch {
+    return null;
+  }
+}
 
 test('an update waits while the app runs and is there at the next start, with nothing lost', async ({
   context,
