@@ -59,7 +59,7 @@ class Pipeline {
           resolve();
           // A stop that came while the open was on its way has already put the next stream on
           // the element, which detached this one: there is nothing left to set up.
-          if (this.failed || this.mediaSource.readyState !== 'open') return;
+          if (this.failed) return;
           try {
             this.sourceBuffer = this.mediaSource.addSourceBuffer(MIME);
           } catch (error) {
