@@ -209,12 +209,35 @@ describe('import from CSV', () => {
 
   it('Cancel on the progress stops the import and leaves no table', async () => {
     await openEditor();
+    // The file's second batch is held until Cancel is down, so the import is still under way
+    // however slowly the tap arrives (on a loaded machine it came after the commit had begun).
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const csv = h.platform.csv;
+    const read = csv.read.bind(csv);
+    csv.read = (...args) => {
+      const batches = read(...args);
+      let taken = 0;
+      return {
+        get totalBytes() {
+          return batches.totalBytes;
+        },
+        next: async () => {
+          if (taken++ === 1) await held;
+          return batches.next();
+        },
+        close: () => {
+          batches.close();
+        },
+      };
+    };
     const lines: string[] = [];
     for (let i = 0; i < 400_000; i++) lines.push(`word ${String(i)},слово ${String(i)}\n`);
     await chooseImport('big.csv', new Blob(lines));
     await importButton().click();
     await expect.element(page.getByRole('progressbar', { name: 'Importing' })).toBeVisible();
     await page.getByRole('button', { name: 'Cancel' }).click();
+    release();
     await expect
       .element(page.getByRole('progressbar', { name: 'Importing' }))
       .not.toBeInTheDocument();
