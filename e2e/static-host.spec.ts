@@ -68,10 +68,19 @@ for (const folder of ['/', '/vemora/'])
     try {
       const loads: string[] = [];
       page.on('load', () => loads.push(page.url()));
+      // Noted as each document starts: the reload can come before a test's own look.
+      await page.addInitScript(() => {
+        const seen = JSON.parse(sessionStorage.getItem('e2e-isolation') ?? '[]') as boolean[];
+        sessionStorage.setItem('e2e-isolation', JSON.stringify([...seen, crossOriginIsolated]));
+      });
+      const isolation = () =>
+        page.evaluate(
+          () => JSON.parse(sessionStorage.getItem('e2e-isolation') ?? '[]') as boolean[],
+        );
       await page.goto(url);
-      expect(await page.evaluate(() => crossOriginIsolated)).toBe(false);
       await expect.poll(() => isolated(page), { timeout: 30_000 }).toBe(true);
       await expect.poll(() => loads.length).toBe(2);
+      expect(await isolation()).toEqual([false, true]);
 
       const words = makeDatabaseFile(`static words ${String(folder.length)}.db`, (db) => {
         db.exec('CREATE TABLE words (_id INTEGER PRIMARY KEY, en TEXT, ru TEXT)');
@@ -88,6 +97,7 @@ for (const folder of ['/', '/vemora/'])
       await page.reload();
       expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
       await expect.poll(() => loads.length).toBe(3);
+      expect(await isolation()).toEqual([false, true, true]);
     } finally {
       server.close();
     }
