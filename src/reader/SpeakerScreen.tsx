@@ -114,7 +114,7 @@ export function SpeakerScreen({
             aria-label={speaking ? 'Stop' : 'Play'}
             onClick={() => {
               if (state.stopShown) state.stop();
-              else void state._speak();
+              else void state.play();
             }}
           >
             {speaking ? (

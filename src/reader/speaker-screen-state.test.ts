@@ -442,6 +442,17 @@ describe('settings', () => {
     expect(state.textArea.selection).toBeNull();
   });
 
+  it('a Play tapped before the settings load has put the sample in reads it once it is there', async () => {
+    const { state, speech } = setup();
+    speech.endAfterMs = 10;
+    state.setUp();
+    expect(state.textArea.text).toBe('');
+    const done = state.play();
+    await vi.runAllTimersAsync();
+    await done;
+    expect(speech.calls).toContain(`speak:${sampleText.split(' ### ')[0] ?? ''}`);
+  });
+
   it('each key sets its own field; text already there is left alone', async () => {
     const { state } = setup(
       new MemoryPreferences({

@@ -58,6 +58,7 @@ export class _SpeakerScreenState extends Store implements ReaderHost, SourcesHos
   mounted = true;
   /** Settles once the set-up's settings load has run (applied or failed). */
   started: Promise<void> = Promise.resolve();
+  private startSettled = true;
 
   readonly drills: ReaderDrills;
   private isSetUp = false;
@@ -94,6 +95,7 @@ export class _SpeakerScreenState extends Store implements ReaderHost, SourcesHos
   setUp(): void {
     if (this.isSetUp) return;
     this.isSetUp = true;
+    this.startSettled = false;
     this.start('lifecycle', () => {
       this.platform.lifecycle.onResume(() => {
         this.session.onResume();
@@ -110,7 +112,10 @@ export class _SpeakerScreenState extends Store implements ReaderHost, SourcesHos
     const loading = this._loadSettings();
     // The load's own failure stays unhandled, reported as ever; `started` settles either way.
     this.started = new Promise((resolve) => {
-      void loading.finally(resolve);
+      void loading.finally(() => {
+        this.startSettled = true;
+        resolve();
+      });
     });
     this.start('speech engine', () => this.tts.setEngine(TTS_ENGINE));
     this.start('media controls', () => {
@@ -143,6 +148,18 @@ export class _SpeakerScreenState extends Store implements ReaderHost, SourcesHos
   }
 
   // ---- Reading (reading-session.ts) ---------------------------------------------
+
+  /**
+   * The Play button. The first screen shows the text before the settings load has put it in
+   * the area, so a tap that early waits for that load instead of reading an empty area.
+   */
+  async play(): Promise<void> {
+    if (!this.startSettled) {
+      await this.started;
+      if (!this.mounted || this.isSpeaking) return;
+    }
+    return this._speak();
+  }
 
   /** The reading loop from the cursor; see `ReadingSession.speak`. */
   _speak(): Promise<void> {
