@@ -91,18 +91,10 @@ window.readingBench = {
    * with the layout read that the view would otherwise do in its next frame (forced here).
    */
   highlight(lines, samples) {
-    const { all, starts, view } = showLines(lines);
+    const shown = showLines(lines);
     const costs: number[] = [];
-    for (let s = 0; s < samples; s++) {
-      const line = sampleLine(s, samples, lines);
-      const base = starts[line] ?? 0;
-      const length = (all[line] ?? '\n').length - 1;
-      const started = performance.now();
-      state.textArea.select({ base, extent: base + length });
-      state._scrollToCursor();
-      view.coordsAtPos(base); // runs the pending layout read now
-      costs.push(performance.now() - started);
-    }
+    for (let s = 0; s < samples; s++)
+      costs.push(highlightLine(shown, sampleLine(s, samples, lines)));
     return costs;
   },
   /**
@@ -111,19 +103,13 @@ window.readingBench = {
    * 300 ms of them: the scroll is over and the editor has measured, as a line later).
    */
   async highlightDrawnAhead(lines, samples) {
-    const { all, starts, view } = showLines(lines);
+    const shown = showLines(lines);
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const costs: number[] = [];
     for (let s = 0; s < samples; s++) {
-      const line = sampleLine(s, samples, lines);
-      const base = starts[line] ?? 0;
-      const length = (all[line] ?? '\n').length - 1;
       const started = performance.now();
-      state.textArea.select({ base, extent: base + length });
-      state._scrollToCursor();
-      view.coordsAtPos(base); // runs the pending layout read now
-      costs.push(performance.now() - started);
-      state.textArea.drawAhead(starts[sampleLine(s + 1, samples, lines)] ?? null);
+      costs.push(highlightLine(shown, sampleLine(s, samples, lines)));
+      state.textArea.drawAhead(shown.starts[sampleLine(s + 1, samples, lines)] ?? null);
       while (performance.now() - started < 300) await frame();
       await frame();
     }
@@ -135,6 +121,18 @@ window.readingBench = {
 /** Lines spread over the text, in an order that jumps across it. */
 function sampleLine(s: number, samples: number, lines: number): number {
   return Math.floor(((s * 7919) % samples) * (lines / samples));
+}
+
+/** Selects `line` and starts its scroll, with the layout read forced; answers the time taken. */
+function highlightLine(shown: ReturnType<typeof showLines>, line: number): number {
+  const { all, starts, view } = shown;
+  const base = starts[line] ?? 0;
+  const length = (all[line] ?? '\n').length - 1;
+  const started = performance.now();
+  state.textArea.select({ base, extent: base + length });
+  state._scrollToCursor();
+  view.coordsAtPos(base); // runs the pending layout read now
+  return performance.now() - started;
 }
 
 /** A text of `lines` lines in the text area, with each line's start and the editor. */

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/test';
 import { chromiumPath, quietChromiumFlags } from '../scripts/chromium.mjs';
 import { ReaderPage } from './pages/reader-page';
@@ -57,15 +58,7 @@ test('the first letters of a line are not under the drawer swipe strip; a swipe 
     });
   expect(hit).toBe(true);
 
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: 500 }],
-    });
-  await touch('touchStart', 3);
-  for (const x of [20, 60, 120, 200, 280]) await touch('touchMove', x);
-  await touch('touchEnd', 280);
+  await swipeFromEdge(page);
   await expect(reader.readOnly).toBeVisible();
 });
 
@@ -90,17 +83,7 @@ test.describe('the drawer before it has loaded', () => {
       await reader.open();
       await asked;
       if (gesture === 'the menu button') await reader.menu.click();
-      else {
-        const cdp = await page.context().newCDPSession(page);
-        const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-          cdp.send('Input.dispatchTouchEvent', {
-            type,
-            touchPoints: type === 'touchEnd' ? [] : [{ x, y: 500 }],
-          });
-        await touch('touchStart', 3);
-        for (const x of [20, 60, 120, 200, 280]) await touch('touchMove', x);
-        await touch('touchEnd', 280);
-      }
+      else await swipeFromEdge(page);
       await expect(reader.readOnly).toHaveCount(0);
       release();
       await expect(reader.readOnly).toBeVisible();
@@ -109,3 +92,16 @@ test.describe('the drawer before it has loaded', () => {
       await reader.closeDrawer();
     });
 });
+
+/** A finger's swipe from the left edge to the middle, as real touch events. */
+async function swipeFromEdge(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: 500 }],
+    });
+  await touch('touchStart', 3);
+  for (const x of [20, 60, 120, 200, 280]) await touch('touchMove', x);
+  await touch('touchEnd', 280);
+}
