@@ -77,8 +77,13 @@ test.describe('index.html draws the start the app then shows', () => {
     ],
     [
       'a setting of another kind (the load stops)',
-      { local: { voices: '{"kind":"int","value":1}' } },
+      { local: { onlyOrigin: '{"kind":"int","value":1}' } },
       'hint',
+    ],
+    [
+      "a value of another kind under a key of the app's own",
+      { local: { voices: '{"kind":"int","value":1}' } },
+      'sample',
     ],
     ['a setting in no stored form', { local: { alwaysReadOnly: 'yes' } }, 'hint'],
     ['a kept typed text', { typed: [TYPED] }, 'typed'],

@@ -190,6 +190,18 @@ describe('stops within repetitions', () => {
     expect(end).toEqual({ cursor, reason: 'stop' });
   });
 
+  it.each([
+    ['only blank lines after it', 'a\n\n\n', 2],
+    ['no line after it', 'a', 2],
+    ['the text ending with it', 'a\n', 2],
+  ])('a stop in the last wait, %s: the cursor at the next line', async (_name, text, cursor) => {
+    const { fx, timeline, state, at } = effects();
+    at(300, () => (state.stopped = true));
+    const end = await run(text, rounds(text), fx);
+    expect(spoken(timeline)).toEqual(['source:a']);
+    expect(end).toEqual({ cursor, reason: 'stop' });
+  });
+
   it('target first: a stop right after the first-spoken half reads the line again', async () => {
     const { fx, timeline, state, at } = effects({ order: 'target-first' });
     at(50, () => (state.stopped = true));

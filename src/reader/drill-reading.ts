@@ -115,6 +115,8 @@ export async function readRounds(
   for (;;) {
     const item = rounds.next();
     if (!item) {
+      // A stop in the last wait holds, as before a line: the cursor stays at the next one.
+      if (fx.stopped()) return { cursor, reason: 'stop' };
       const now = fx.settings();
       if (!now.loop || !rounds.newRound(now.shuffle))
         return { cursor: text.length + 1, reason: 'end' };

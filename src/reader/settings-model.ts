@@ -1,7 +1,7 @@
 // The reader's settings: the load at start, the writes of each control, the language
 // swap and the check that a chosen language has a voice. The values are reader fields.
 import type { ReactNode } from 'react';
-import type { VoiceKind } from '../platform/types';
+import type { PreferencesStore, VoiceKind } from '../platform/types';
 import { isStorageFull, reportFailure, settingFailureText } from '../ui/failure-report';
 import type { LayerContext } from '../ui/navigator';
 import type { ReaderFields, ReaderHost } from './reader-host';
@@ -37,7 +37,8 @@ export class SettingsModel {
     const store = await this.host.platform.preferences.getInstance();
     // The sample only when the last run left no text to put back.
     const restored = await this.host.restoreText();
-    const change: Partial<ReaderFields> = {};
+    // Read apart from the five: a key of our own never decides what they or the sample do.
+    const change: Partial<ReaderFields> = { voices: storedVoices(store) };
     let placeSample = false;
     try {
       // A value of the wrong kind throws: the keys read before it still apply.
@@ -46,7 +47,6 @@ export class SettingsModel {
       change.targetLang = store.getString(KEYS.targetLang) ?? SETTING_DEFAULTS.targetLang;
       change.onlyOrigin = store.getBool(KEYS.onlyOrigin) ?? SETTING_DEFAULTS.onlyOrigin;
       change.pauseMs = store.getInt(KEYS.pauseSec) ?? SETTING_DEFAULTS.pauseSec;
-      change.voices = voiceKind(store.getString(KEYS.voices));
       placeSample = this.host.textArea.text.length === 0 && !restored;
     } finally {
       if (placeSample) this.host.textArea.setText(sampleText, null);
@@ -170,7 +170,12 @@ export class SettingsModel {
   }
 }
 
-/** A stored voices value; anything unknown is the system's. */
-function voiceKind(value: string | undefined): VoiceKind {
-  return value === 'builtin' ? 'builtin' : 'system';
+/** The stored voices; anything unknown, or a value of another kind, is the system's. */
+function storedVoices(store: PreferencesStore): VoiceKind {
+  try {
+    return store.getString(KEYS.voices) === 'builtin' ? 'builtin' : 'system';
+  } catch (error) {
+    console.warn('The stored voices setting is unreadable:', error);
+    return 'system';
+  }
 }

@@ -492,6 +492,13 @@ describe('settings', () => {
     expect(state.textArea.text).toBe('');
   });
 
+  it('a value of the wrong kind under a key of our own changes nothing of the five or the sample', async () => {
+    const { state } = setup(new MemoryPreferences({ voices: true, pauseSec: 500 }));
+    await state._loadSettings();
+    expect(state).toMatchObject({ pauseMs: 500, voices: 'system' });
+    expect(state.textArea.text).toBe(sampleText);
+  });
+
   it('a store that cannot be had applies nothing; the next get tries again', async () => {
     const prefs = new MemoryPreferences({ pauseSec: 2000 });
     prefs.failGets = 1;
