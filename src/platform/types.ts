@@ -28,14 +28,18 @@ export interface SpeechEngine {
    * for a boolean instead of trusting a type.
    */
   isLanguageInstalled(tag: string): Promise<unknown>;
-  /** Replaces the one completion handler. */
+  /**
+   * Replaces the one completion handler. Each utterance or silence reports to the handlers in
+   * force when it was asked for: a late end of an earlier one never reaches a later one's.
+   */
   setCompletionHandler(handler: () => void): void;
-  /** Replaces the one error handler. */
+  /** Replaces the one error handler (bound per utterance, as the completion handler is). */
   setErrorHandler(handler: (message: string) => void): void;
   /**
    * Replaces the one interruption handler: the utterance under way was cut off, or a new one
    * refused, before it could be heard (the platform stopped speech, or `stop` was called). Such
-   * an utterance reaches neither the completion nor the error handler.
+   * an utterance reaches neither the completion nor the error handler; its cut-off reaches the
+   * interruption handler in force when it was asked for.
    */
   setInterruptionHandler(handler: (reason: string) => void): void;
   /** True while the engine plays sound of its own: `silence` and `stop` then work. */

@@ -284,18 +284,18 @@ describe('reading loop', () => {
     expect(speech.speech.filter((c) => c.startsWith('speak:'))).toEqual(['speak:a', 'speak:b']);
   });
 
-  it('a late completion of an earlier utterance ends the current wait', async () => {
+  it('the late end of a timed-out utterance does not end the next one, nor run the highlight ahead', async () => {
     const { state, speech, log } = setup();
-    speech.endAfterMs = null;
-    state.textArea.setText('a\nb\n', null);
-    const done = state._speak();
-    await vi.advanceTimersByTimeAsync(10_700); // a timed out, b is under way
-    expect(log).toHaveLength(1);
-    speech.complete(); // the late end of a
-    await vi.advanceTimersByTimeAsync(600);
-    await done;
-    expect(log).toHaveLength(1);
-    expect(state.isSpeaking).toBe(false);
+    speech.endAfterFor.set('a', 12_000); // ends 1.4 s into the wait of b
+    speech.endAfterFor.set('b', 3_000);
+    state.textArea.setText('a\nb\nc\n', null);
+    await readAll(state);
+    expect(speech.timeline.filter((e) => e.includes('speak:'))).toEqual([
+      '0 speak:a',
+      '10600 speak:b',
+      '14200 speak:c',
+    ]);
+    expect(log).toEqual(['TTS Timeout: завершаем принудительно']);
   });
 
   it('one loop at a time: play while a stopped loop finishes starts after it, from its cursor', async () => {

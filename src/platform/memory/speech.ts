@@ -7,6 +7,8 @@ export class ScriptedSpeechEngine implements SpeechEngine {
   readonly calls: string[] = [];
   /** Milliseconds until an utterance ends; null: it never does. */
   endAfterMs: number | null = 100;
+  /** Texts whose utterance ends after this many milliseconds instead. */
+  endAfterFor = new Map<string, number>();
   /** Texts whose utterance ends with this error message instead. */
   errorFor = new Map<string, string>();
   /** Languages with a voice; the answer of `isLanguageInstalled`, unless `installedAnswer` is set. */
@@ -34,12 +36,14 @@ export class ScriptedSpeechEngine implements SpeechEngine {
   }
   speak(text: string): Promise<void> {
     this.calls.push(`speak:${text}`);
-    const after = this.endAfterMs;
+    const after = this.endAfterFor.get(text) ?? this.endAfterMs;
     const error = this.errorFor.get(text);
+    // Its end reaches the handlers set before it was spoken, as a real engine's does.
+    const { onComplete, onError } = this;
     if (after !== null)
       setTimeout(() => {
-        if (error !== undefined) this.onError(error);
-        else this.onComplete();
+        if (error !== undefined) onError(error);
+        else onComplete();
       }, after);
     return Promise.resolve();
   }

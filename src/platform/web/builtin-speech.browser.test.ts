@@ -123,6 +123,19 @@ describe('BuiltinSpeechEngine', () => {
     expect(HEARD_MARGIN_S).toBeLessThan(0.5);
   });
 
+  it('reports each sound to the handlers it was asked with', async () => {
+    engine = new BuiltinSpeechEngine(client);
+    await engine.load();
+    const reports: string[] = [];
+    engine.setCompletionHandler(() => reports.push('speech'));
+    await engine.speak('One.');
+    // The wait of the speech gave up before it was heard; the silence waits on its own.
+    engine.setCompletionHandler(() => reports.push('silence'));
+    await engine.silence(300);
+    await until(() => reports.length === 2);
+    expect(reports).toEqual(['speech', 'silence']);
+  });
+
   it('takes a pause it did not make (the system took the sound) as a cut-off', async () => {
     engine = new BuiltinSpeechEngine(client);
     const events: string[] = [];

@@ -10,6 +10,7 @@ import type { QueueMode, SpeechEngine } from '../types';
 import { AudioStream, type StreamSpan } from './audio-stream';
 import { builtinVoiceFor, wordsPerMinute } from './builtin-voices';
 import { EspeakClient, type RenderedSound } from './espeak-client';
+import { NO_HANDLERS, type SpeechHandlers } from './speech-handlers';
 
 /** Seconds before the end of a queued sound that it counts as heard. */
 export const HEARD_MARGIN_S = 0.3;
@@ -18,8 +19,10 @@ const POLL_MS = 100;
 /** Renders kept ahead of their speak requests. */
 const AHEAD_LIMIT = 8;
 
+/** A sound in the stream not yet reported heard, with the handlers of its wait. */
 interface Due {
   readonly end: number;
+  readonly handlers: SpeechHandlers;
 }
 
 export class BuiltinSpeechEngine implements SpeechEngine {
@@ -27,16 +30,15 @@ export class BuiltinSpeechEngine implements SpeechEngine {
   private wpm = wordsPerMinute(0.5);
   private voice: string | null = builtinVoiceFor('en-US');
   private language = 'en-US';
-  private onComplete: () => void = () => {};
-  private onError: (message: string) => void = () => {};
-  private onInterrupted: (reason: string) => void = () => {};
+  /** The handlers in force now; each request keeps those it was asked with. */
+  private handlers: SpeechHandlers = NO_HANDLERS;
   private stream: AudioStream | null = null;
   /** Requests in order: each is placed in the stream once the one before it is. */
   private chain: Promise<void> = Promise.resolve();
   /** Queued sounds not yet reported heard, in stream order. */
   private dues: Due[] = [];
-  /** Requests taken but not yet placed in the stream. */
-  private unplaced = 0;
+  /** Requests taken but not yet placed in the stream, by the handlers of their waits. */
+  private unplaced: SpeechHandlers[] = [];
   /** Bumped by every stop: requests of an earlier generation are dropped. */
   private generation = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -129,28 +131,28 @@ export class BuiltinSpeechEngine implements SpeechEngine {
   /** The sound stops at once; whatever was queued and not yet heard is an interruption. */
   stop(): void {
     this.generation++;
-    const cut = this.dues.length > 0 || this.unplaced > 0;
+    const cut = new Set([...this.dues.map((due) => due.handlers), ...this.unplaced]);
     this.dues = [];
-    this.unplaced = 0;
+    this.unplaced = [];
     this.chain = Promise.resolve();
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     // Our own pause announces itself by an event a moment later: that one is no cut-off.
     if (this.stream && !this.stream.element.paused) this.ownPauses++;
     this.stream?.stop();
-    if (cut) this.onInterrupted('stopped');
+    for (const handlers of cut) handlers.interrupted('stopped');
   }
 
   setCompletionHandler(handler: () => void): void {
-    this.onComplete = handler;
+    this.handlers = { ...this.handlers, complete: handler };
   }
 
   setErrorHandler(handler: (message: string) => void): void {
-    this.onError = handler;
+    this.handlers = { ...this.handlers, error: handler };
   }
 
   setInterruptionHandler(handler: (reason: string) => void): void {
-    this.onInterrupted = handler;
+    this.handlers = { ...this.handlers, interrupted: handler };
   }
 
   private ensureStream(): AudioStream {
@@ -159,7 +161,7 @@ export class BuiltinSpeechEngine implements SpeechEngine {
     stream.onFailure = (error) => {
       // Refused to play (no tap yet): nothing will be heard, so the reading is cut off.
       if (error.name === 'NotAllowedError') this.stop();
-      else this.onError(error.message);
+      else (this.dues[0]?.handlers ?? this.handlers).error(errorText(error));
     };
     stream.onTime(() => {
       this.check();
@@ -170,7 +172,7 @@ export class BuiltinSpeechEngine implements SpeechEngine {
         this.ownPauses--;
         return;
       }
-      if (this.dues.length > 0 || this.unplaced > 0) this.stop();
+      if (this.dues.length > 0 || this.unplaced.length > 0) this.stop();
     });
     this.stream = stream;
     return stream;
@@ -179,25 +181,30 @@ export class BuiltinSpeechEngine implements SpeechEngine {
   /** Places one request in the stream after all earlier ones, keeping their order. */
   private enqueue(prepare: () => Promise<(stream: AudioStream) => StreamSpan>): void {
     const generation = this.generation;
+    const handlers = this.handlers;
     // Made now, inside the caller's task: the Play tap's activation lets the element play.
     const stream = this.ensureStream();
     const prepared = prepare();
     prepared.catch(() => {});
-    this.unplaced++;
+    this.unplaced.push(handlers);
+    const placed = (): void => {
+      const at = this.unplaced.indexOf(handlers);
+      if (at >= 0) this.unplaced.splice(at, 1);
+    };
     this.chain = this.chain.then(async () => {
       let place: (stream: AudioStream) => StreamSpan;
       try {
         place = await prepared;
       } catch (error) {
         if (generation !== this.generation) return;
-        this.unplaced--;
-        this.onError(errorText(error));
+        placed();
+        handlers.error(errorText(error));
         return;
       }
       if (generation !== this.generation) return;
-      this.unplaced--;
+      placed();
       const span = place(stream);
-      this.dues.push({ end: span.end });
+      this.dues.push({ end: span.end, handlers });
       this.check();
     });
   }
@@ -213,7 +220,7 @@ export class BuiltinSpeechEngine implements SpeechEngine {
       const due = this.dues[0];
       if (!due || stream.playedTo < due.end - HEARD_MARGIN_S) break;
       this.dues.shift();
-      this.onComplete();
+      due.handlers.complete();
     }
     if (this.dues.length === 0 || generation !== this.generation) return;
     const first = this.dues[0];

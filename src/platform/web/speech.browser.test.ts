@@ -58,6 +58,21 @@ describe('WebSpeechEngine over the Web Speech API', () => {
     expect(ends).toEqual(['second']);
   });
 
+  it('ends each utterance through the handlers it was spoken with, however late it ends', async () => {
+    window.__speechConfig.silentFor = ['slow'];
+    const tts = new WebSpeechEngine();
+    const ends: string[] = [];
+    tts.setCompletionHandler(() => ends.push('slow'));
+    await tts.speak('slow');
+    // Its wait has given up: the next utterance waits with handlers of its own.
+    tts.setCompletionHandler(() => ends.push('next'));
+    await tts.speak('next');
+    await until(() => speechSynthesis.speaking);
+    window.__endUtterance();
+    await until(() => ends.length === 2);
+    expect(ends).toEqual(['slow', 'next']);
+  });
+
   it('reports errors with their message, but not cancel and interrupt', async () => {
     const tts = new WebSpeechEngine();
     const errors: string[] = [];

@@ -1,11 +1,12 @@
 // The speech engine over the Web Speech API. The only module that touches
-// `speechSynthesis`. One utterance per speak request; its `end` and `error` events
-// reach the one completion and the one error handler.
+// `speechSynthesis`. One utterance per speak request; its `end` and `error` events reach the
+// completion and error handlers that were set when it was spoken.
 //
 // Chrome on Android stops system speech while the page is hidden (screen off, another app in
 // front) and refuses new speech until it is visible again. Those cut-offs reach the interruption
 // handler; while the page is visible, "canceled" and "interrupted" reach no handler at all.
 import type { QueueMode, SpeechEngine } from '../types';
+import { NO_HANDLERS, type SpeechHandlers } from './speech-handlers';
 
 /** How long an empty voice list is given to fill before questions are answered. */
 const VOICES_WAIT_MS = 2000;
@@ -90,11 +91,10 @@ export class WebSpeechEngine implements SpeechEngine {
   private queueMode: QueueMode = 1;
   private vendor: string | null = null;
   private language = '';
-  private onComplete: () => void = () => {};
-  private onError: (message: string) => void = () => {};
-  private onInterrupted: (reason: string) => void = () => {};
+  /** The handlers in force now; each utterance keeps those it was spoken with. */
+  private handlers: SpeechHandlers = NO_HANDLERS;
   /** A cut-off of the utterance under way while visible, in case the page hides right after. */
-  private recentCut: { reason: string; at: number } | null = null;
+  private recentCut: { reason: string; at: number; handlers: SpeechHandlers } | null = null;
   /** Utterances under way: Chrome can drop the events of one that was garbage-collected. */
   private readonly live = new Set<SpeechSynthesisUtterance>();
   private voicesLoaded: Promise<void> | null = null;
@@ -105,7 +105,7 @@ export class WebSpeechEngine implements SpeechEngine {
       const cut = this.recentCut;
       this.recentCut = null;
       if (cut && document.hidden && performance.now() - cut.at <= HIDE_GRACE_MS)
-        this.onInterrupted(cut.reason);
+        cut.handlers.interrupted(cut.reason);
     });
   }
 
@@ -171,24 +171,27 @@ export class WebSpeechEngine implements SpeechEngine {
     const voice = this.language ? this.bestVoice(this.language) : null;
     if (voice) utterance.voice = voice;
     utterance.rate = this.rate;
+    // Its events go to the handlers of its own wait: one that ends after its wait timed out
+    // must not end the wait of the utterance after it.
+    const handlers = this.handlers;
     this.live.add(utterance);
     utterance.addEventListener('end', () => {
       this.live.delete(utterance);
       this.recentCut = null;
-      this.onComplete();
+      handlers.complete();
     });
     utterance.addEventListener('error', (event) => {
       this.live.delete(utterance);
       if (pageHidden()) {
-        if (isCutOff(event.error)) this.onInterrupted(event.error);
-        else this.onError(event.error);
+        if (isCutOff(event.error)) handlers.interrupted(event.error);
+        else handlers.error(event.error);
         return;
       }
       if (isCutOff(event.error)) {
-        this.recentCut = { reason: event.error, at: performance.now() };
+        this.recentCut = { reason: event.error, at: performance.now(), handlers };
         return;
       }
-      this.onError(event.error);
+      handlers.error(event.error);
     });
     synth.speak(utterance);
     return Promise.resolve();
@@ -200,14 +203,14 @@ export class WebSpeechEngine implements SpeechEngine {
   }
 
   setCompletionHandler(handler: () => void): void {
-    this.onComplete = handler;
+    this.handlers = { ...this.handlers, complete: handler };
   }
 
   setErrorHandler(handler: (message: string) => void): void {
-    this.onError = handler;
+    this.handlers = { ...this.handlers, error: handler };
   }
 
   setInterruptionHandler(handler: (reason: string) => void): void {
-    this.onInterrupted = handler;
+    this.handlers = { ...this.handlers, interrupted: handler };
   }
 }

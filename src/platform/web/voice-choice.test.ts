@@ -23,7 +23,7 @@ class Recorder implements SpeechEngine {
   isLanguageInstalled(): Promise<unknown> {
     return Promise.resolve(true);
   }
-  setCompletionHandler(): void {}
+  setCompletionHandler(_handler: () => void): void {}
   setErrorHandler(): void {}
   setInterruptionHandler(): void {}
   protected record(call: string): Promise<void> {
@@ -32,16 +32,26 @@ class Recorder implements SpeechEngine {
   }
 }
 
-/** A built-in engine that records its calls too. */
+/** A built-in engine that records its calls too, and the completion handler of each request. */
 class FakeBuiltin extends Recorder implements BuiltinEngine {
   readonly client = {
     setProgressHandler: () => {},
     isStored: () => Promise.resolve(true),
   };
+  readonly ends: (() => void)[] = [];
+  private complete: () => void = () => {};
+  override setCompletionHandler(handler: () => void): void {
+    this.complete = handler;
+  }
+  override speak(text: string): Promise<void> {
+    this.ends.push(this.complete);
+    return super.speak(text);
+  }
   load(): Promise<void> {
     return this.record('load');
   }
   silence(ms: number): Promise<void> {
+    this.ends.push(this.complete);
     return this.record(`silence:${ms}`);
   }
   prepare(utterances: readonly { readonly text: string }[]): void {
@@ -96,6 +106,20 @@ describe('the built-in engine, made on first use', () => {
     speech.stop();
     expect(engine.calls.slice(-2)).toEqual(['speak:drei', 'stop']);
     expect(arrivals).toHaveLength(1);
+  });
+
+  it('hands the engine the handlers each request was asked under, also when it waited for the code', async () => {
+    const { speech, engine, arrivals, flush } = handle();
+    const ends: string[] = [];
+    speech.use('builtin');
+    speech.setCompletionHandler(() => ends.push('eins'));
+    void speech.speak('eins');
+    speech.setCompletionHandler(() => ends.push('pause'));
+    void speech.silence(300);
+    arrivals[0]?.();
+    await flush();
+    for (const end of engine.ends) end();
+    expect(ends).toEqual(['eins', 'pause']);
   });
 
   it('fails the calls waiting on code that could not be fetched, and tries again at the next use', async () => {

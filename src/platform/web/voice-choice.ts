@@ -11,6 +11,7 @@ import type {
 } from '../types';
 import type { DownloadProgress } from './espeak-client';
 import { BUILTIN_LANGUAGES } from './builtin-voices';
+import { NO_HANDLERS, type SpeechHandlers } from './speech-handlers';
 
 /** What this handle uses of the built-in engine (builtin-speech.ts). */
 export interface BuiltinEngine extends SpeechEngine {
@@ -24,6 +25,16 @@ export interface BuiltinEngine extends SpeechEngine {
   stop(): void;
 }
 
+/**
+ * Hands an engine the handlers a request was asked under, just before the request: a call that
+ * waited for the built-in engine to be made keeps its own, whatever was set meanwhile.
+ */
+function bind(engine: SpeechEngine, handlers: SpeechHandlers): void {
+  engine.setCompletionHandler(handlers.complete);
+  engine.setErrorHandler(handlers.error);
+  engine.setInterruptionHandler(handlers.interrupted);
+}
+
 export class SwitchedSpeech implements SpeechEngine, VoiceChoice {
   kind: VoiceKind = 'system';
   download: VoiceDownload | null = null;
@@ -32,11 +43,8 @@ export class SwitchedSpeech implements SpeechEngine, VoiceChoice {
   /** Calls waiting for the engine to be made; later calls wait behind them, so order holds. */
   private waiting = 0;
   private rate: number | null = null;
-  private handlers: {
-    complete: () => void;
-    error: (message: string) => void;
-    interrupted: (reason: string) => void;
-  } = { complete: () => {}, error: () => {}, interrupted: () => {} };
+  /** The handlers in force now, handed to the engine with each request asked under them. */
+  private handlers: SpeechHandlers = NO_HANDLERS;
   private readonly listeners = new Set<() => void>();
   private preparing: Promise<void> | null = null;
   private ready = false;
@@ -87,15 +95,6 @@ export class SwitchedSpeech implements SpeechEngine, VoiceChoice {
       this.lastProgress = progress;
       // A kept engine is only read: no download to show.
       if (this.preparing && this.loadingStored === false) this.setDownload(progress);
-    });
-    engine.setCompletionHandler(() => {
-      this.handlers.complete();
-    });
-    engine.setErrorHandler((message) => {
-      this.handlers.error(message);
-    });
-    engine.setInterruptionHandler((reason) => {
-      this.handlers.interrupted(reason);
     });
     if (this.rate !== null) void engine.setSpeechRate(this.rate);
     this.builtinEngine = engine;
@@ -185,7 +184,11 @@ export class SwitchedSpeech implements SpeechEngine, VoiceChoice {
   }
 
   speak(text: string): Promise<void> {
-    return this.onCurrent((engine) => engine.speak(text));
+    const handlers = this.handlers;
+    return this.onCurrent((engine) => {
+      bind(engine, handlers);
+      return engine.speak(text);
+    });
   }
 
   isLanguageInstalled(tag: string): Promise<unknown> {
@@ -193,7 +196,11 @@ export class SwitchedSpeech implements SpeechEngine, VoiceChoice {
   }
 
   silence(ms: number): Promise<void> {
-    return this.onBuiltin((engine) => engine.silence(ms));
+    const handlers = this.handlers;
+    return this.onBuiltin((engine) => {
+      bind(engine, handlers);
+      return engine.silence(ms);
+    });
   }
 
   stop(): void {
@@ -209,17 +216,14 @@ export class SwitchedSpeech implements SpeechEngine, VoiceChoice {
   }
 
   setCompletionHandler(handler: () => void): void {
-    this.handlers.complete = handler;
-    this.system.setCompletionHandler(handler);
+    this.handlers = { ...this.handlers, complete: handler };
   }
 
   setErrorHandler(handler: (message: string) => void): void {
-    this.handlers.error = handler;
-    this.system.setErrorHandler(handler);
+    this.handlers = { ...this.handlers, error: handler };
   }
 
   setInterruptionHandler(handler: (reason: string) => void): void {
-    this.handlers.interrupted = handler;
-    this.system.setInterruptionHandler(handler);
+    this.handlers = { ...this.handlers, interrupted: handler };
   }
 }
