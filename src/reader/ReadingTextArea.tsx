@@ -12,6 +12,7 @@ import {
   Text,
 } from '@codemirror/state';
 import { EditorView, ViewPlugin, drawSelection, placeholder } from '@codemirror/view';
+import { multiLineInsert } from './keyboard-insert';
 import { longLines } from './long-lines';
 import type { Selection, TextAreaModel, TextAreaView } from './text-area';
 
@@ -299,6 +300,7 @@ export function ReadingTextArea({ model, readOnly }: { model: TextAreaModel; rea
           drawAheadPlugin,
           EditorView.lineWrapping,
           longLines,
+          multiLineInsert,
           placeholder('Reading unit here...'),
           ro.of(EditorState.readOnly.of(shownReadOnly.current)),
           attributes.of(EditorView.contentAttributes.of(contentAttributes(shownReadOnly.current))),
