@@ -1,5 +1,6 @@
-// Ships the built-in voice engine as files of its own under voices/espeak-ng/: the engine from
-// the npm package, its license, and our host worker. They are loaded on first use only, so the
+// Ships the voice engines as files of their own under voices/: eSpeak NG (the built-in voices)
+// and onnxruntime-web (the natural voices), each from its npm package with its license and our
+// host worker. They are loaded on first use only, so the
 // service worker's precache leaves them out (see the globIgnores beside this plugin's use).
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -7,27 +8,46 @@ import { fileURLToPath } from 'node:url';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const engineDir = join(root, 'node_modules', 'espeak-ng');
+const ortDir = join(root, 'node_modules', 'onnxruntime-web');
 
-/** Public folder of the engine; the version in the name lets an update never mix old and new. */
-export const VOICES_DIR = 'voices/espeak-ng-1.0.2';
+/**
+ * Public folders of the engines (as in src/platform/web/sw-protocol.ts); the version in the
+ * name lets an update never mix old and new.
+ */
+export const VOICES_DIR = 'voices/espeak-ng-1.0.2-2';
+export const NATURAL_DIR = 'voices/onnxruntime-web-1.31.1';
 
-/** File name in the folder -> where it comes from. */
+/** Path under the public root -> where it comes from. */
 const files = {
-  'espeak-ng.js': join(engineDir, 'dist', 'espeak-ng.js'),
-  'espeak-ng.wasm': join(engineDir, 'dist', 'espeak-ng.wasm'),
-  LICENSE: join(engineDir, 'LICENSE'),
-  'SOURCE.md': join(root, 'voices', 'espeak-ng', 'SOURCE.md'),
-  'espeak-worker.js': join(root, 'voices', 'espeak-ng', 'espeak-worker.js'),
+  [`${VOICES_DIR}/espeak-ng.js`]: join(engineDir, 'dist', 'espeak-ng.js'),
+  [`${VOICES_DIR}/espeak-ng.wasm`]: join(engineDir, 'dist', 'espeak-ng.wasm'),
+  [`${VOICES_DIR}/LICENSE`]: join(engineDir, 'LICENSE'),
+  [`${VOICES_DIR}/SOURCE.md`]: join(root, 'voices', 'espeak-ng', 'SOURCE.md'),
+  [`${VOICES_DIR}/espeak-worker.js`]: join(root, 'voices', 'espeak-ng', 'espeak-worker.js'),
+  [`${NATURAL_DIR}/ort.wasm.min.mjs`]: join(ortDir, 'dist', 'ort.wasm.min.mjs'),
+  [`${NATURAL_DIR}/ort-wasm-simd-threaded.mjs`]: join(ortDir, 'dist', 'ort-wasm-simd-threaded.mjs'),
+  [`${NATURAL_DIR}/ort-wasm-simd-threaded.wasm`]: join(
+    ortDir,
+    'dist',
+    'ort-wasm-simd-threaded.wasm',
+  ),
+  [`${NATURAL_DIR}/LICENSE`]: join(root, 'voices', 'piper', 'ONNXRUNTIME-LICENSE'),
+  [`${NATURAL_DIR}/piper-worker.js`]: join(root, 'voices', 'piper', 'piper-worker.js'),
 };
 
-const types = { js: 'text/javascript', wasm: 'application/wasm', md: 'text/markdown' };
+const types = {
+  js: 'text/javascript',
+  mjs: 'text/javascript',
+  wasm: 'application/wasm',
+  md: 'text/markdown',
+};
 
 function serve(server) {
   server.middlewares.use((req, res, next) => {
     const path = (req.url ?? '').split('?')[0] ?? '';
-    const at = path.indexOf(`/${VOICES_DIR}/`);
+    const at = path.indexOf('/voices/');
     if (at < 0) return next();
-    const source = files[path.slice(at + VOICES_DIR.length + 2)];
+    const source = files[path.slice(at + 1)];
     if (!source || !existsSync(source)) return next();
     const ext = source.split('.').pop() ?? '';
     res.setHeader('Content-Type', types[ext] ?? 'text/plain; charset=utf-8');
@@ -49,7 +69,7 @@ export function voiceFiles() {
       for (const [name, source] of Object.entries(files))
         this.emitFile({
           type: 'asset',
-          fileName: `${VOICES_DIR}/${name}`,
+          fileName: name,
           source: readFileSync(source),
         });
     },

@@ -8,7 +8,7 @@ import {
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { ESPEAK_DIR, SKIP_WAITING, VOICES_CACHE } from './platform/web/sw-protocol';
+import { ESPEAK_DIR, NATURAL_DIR, SKIP_WAITING, VOICES_CACHE } from './platform/web/sw-protocol';
 
 // The few service-worker globals used here; the project's DOM typings stay the only lib.
 declare const self: {
@@ -48,7 +48,7 @@ precacheAndRoute(self.__WB_MANIFEST, {
 cleanupOutdatedCaches();
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
 
-// The built-in voices' files: not installed with the app, kept once they were first loaded.
+// The voice engines' files: not installed with the app, kept once they were first loaded.
 registerRoute(
   ({ url }) => url.origin === location.origin && url.pathname.includes('/voices/'),
   async ({ request, event }) => {
@@ -66,12 +66,15 @@ registerRoute(
   },
 );
 
-// An update of the engine moves it to a new folder: the old one's files go.
+// An update of an engine moves it to a new folder: the old one's files go.
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches.open(VOICES_CACHE).then(async (cache) => {
-      for (const request of await cache.keys())
-        if (!new URL(request.url).pathname.includes(`/${ESPEAK_DIR}/`)) await cache.delete(request);
+      for (const request of await cache.keys()) {
+        const path = new URL(request.url).pathname;
+        if (!path.includes(`/${ESPEAK_DIR}/`) && !path.includes(`/${NATURAL_DIR}/`))
+          await cache.delete(request);
+      }
     }),
   );
 });

@@ -2,7 +2,8 @@
 // file). It runs as a program of its own in this worker; the app reaches it only by messages:
 //   { type: 'load' }                          -> 'progress'..., then 'ready' or 'failed'
 //   { type: 'render', id, text, voice, wpm }  -> 'rendered' { id, samples, sampleRate } or 'failed'
-// `samples` is mono Float32 PCM, transferred.
+//   { type: 'phonemes', id, clauses, voice }  -> 'phonemized' { id, phonemes } or 'failed'
+// `samples` is mono Float32 PCM, transferred; `phonemes` has the IPA of each clause.
 import ESpeakNg from './espeak-ng.js';
 
 const WASM = new URL('./espeak-ng.wasm', import.meta.url);
@@ -139,6 +140,35 @@ function render({ text, voice, wpm }) {
   return samplesOf(wav);
 }
 
+const decoder = new TextDecoder();
+
+/** The IPA phonemes of each clause, its words apart by spaces. */
+function phonemize({ clauses, voice }) {
+  const fs = engine.module.FS;
+  return clauses.map((clause) => {
+    fs.writeFile('/in.txt', clause);
+    try {
+      fs.unlink('/phonemes.txt');
+    } catch {
+      // None yet.
+    }
+    const status = run(['-q', '--ipa', '--phonout=/phonemes.txt', '-v', voice, '-f', '/in.txt']);
+    let out;
+    try {
+      out = fs.readFile('/phonemes.txt');
+    } catch {
+      throw new Error(`The engine wrote no phonemes for voice ${voice} (status ${status})`);
+    }
+    // One line per clause the engine found; a long one can be split.
+    return decoder
+      .decode(out)
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => line !== '')
+      .join(' ');
+  });
+}
+
 onmessage = async (event) => {
   const message = event.data;
   try {
@@ -151,6 +181,10 @@ onmessage = async (event) => {
       engine = await loading;
       const { samples, sampleRate } = render(message);
       postMessage({ type: 'rendered', id: message.id, samples, sampleRate }, [samples.buffer]);
+    } else if (message.type === 'phonemes') {
+      loading ??= load();
+      engine = await loading;
+      postMessage({ type: 'phonemized', id: message.id, phonemes: phonemize(message) });
     }
   } catch (error) {
     if (message.type === 'load') loading = null;

@@ -22,6 +22,7 @@ type FromWorker =
   | { type: 'progress'; loaded: number; total: number }
   | { type: 'ready' }
   | { type: 'rendered'; id: number; samples: Float32Array; sampleRate: number }
+  | { type: 'phonemized'; id: number; phonemes: string[] }
   | { type: 'failed'; id?: number; message: string };
 
 /** Raised when the engine cannot be had or fails an utterance; the message says why. */
@@ -36,7 +37,7 @@ export class EspeakClient {
   private nextId = 1;
   private readonly pending = new Map<
     number,
-    { resolve: (sound: RenderedSound) => void; reject: (error: Error) => void }
+    { resolve: (answer: RenderedSound | string[]) => void; reject: (error: Error) => void }
   >();
   private onProgress: (progress: DownloadProgress) => void = () => {};
   private settleLoad: { resolve: () => void; reject: (error: Error) => void } | null = null;
@@ -73,11 +74,24 @@ export class EspeakClient {
 
   /** The sound of one utterance in an engine voice, at a speed in words per minute. */
   async render(text: string, voice: string, wpm: number): Promise<RenderedSound> {
+    const answer = await this.ask({ type: 'render', text, voice, wpm });
+    if (Array.isArray(answer)) throw new VoiceEngineError('The voice engine answered no sound');
+    return answer;
+  }
+
+  /** The IPA phonemes of each clause in an engine voice (for the natural voices). */
+  async phonemes(clauses: readonly string[], voice: string): Promise<string[]> {
+    const answer = await this.ask({ type: 'phonemes', clauses, voice });
+    if (!Array.isArray(answer)) throw new VoiceEngineError('The voice engine answered no phonemes');
+    return answer;
+  }
+
+  private async ask(request: Record<string, unknown>): Promise<RenderedSound | string[]> {
     await this.load();
     const id = this.nextId++;
-    return new Promise<RenderedSound>((resolve, reject) => {
+    return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.start().postMessage({ type: 'render', id, text, voice, wpm });
+      this.start().postMessage({ ...request, id });
     });
   }
 
@@ -108,6 +122,12 @@ export class EspeakClient {
         const waiting = this.pending.get(message.id);
         this.pending.delete(message.id);
         waiting?.resolve({ samples: message.samples, sampleRate: message.sampleRate });
+        return;
+      }
+      case 'phonemized': {
+        const waiting = this.pending.get(message.id);
+        this.pending.delete(message.id);
+        waiting?.resolve(message.phonemes);
         return;
       }
       case 'failed': {
