@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { AudioStream } from './audio-stream';
+import { AudioStream, KEEP_BEHIND_S, STREAM_RATE } from './audio-stream';
 
 const until = async (check: () => boolean, ms = 15_000) => {
   const end = performance.now() + ms;
@@ -9,6 +9,18 @@ const until = async (check: () => boolean, ms = 15_000) => {
     await new Promise((r) => setTimeout(r, 10));
   }
 };
+
+/** A tone with some noise, so the encoder spends about as many bytes on it as on speech. */
+function tone(seconds: number): Float32Array {
+  const samples = new Float32Array(Math.round(seconds * STREAM_RATE));
+  for (let i = 0; i < samples.length; i++)
+    samples[i] =
+      0.3 * Math.sin((2 * Math.PI * 440 * i) / STREAM_RATE) + 0.05 * (Math.random() - 0.5);
+  return samples;
+}
+
+const bufferedEnd = (element: HTMLMediaElement): number =>
+  element.buffered.length > 0 ? element.buffered.end(element.buffered.length - 1) : 0;
 
 describe('AudioStream', () => {
   beforeAll(async () => {
@@ -42,6 +54,79 @@ describe('AudioStream', () => {
       expect(failures).toEqual([]);
     } finally {
       window.removeEventListener('error', onError);
+      stream.stop();
+      stream.element.remove();
+    }
+  });
+
+  it('plays an hour on with the buffer bounded: played sound is removed, 30 s behind kept', async () => {
+    // Compressed time: each half minute of sound is appended, then the playback is moved on
+    // to just before its end, as if it had been heard.
+    const stream = new AudioStream();
+    const failures: string[] = [];
+    stream.onFailure = (error) => failures.push(error.message);
+    const element = stream.element;
+    const chunk = tone(30);
+    let heldMost = 0;
+    try {
+      let end = 0;
+      while (end < 3700) {
+        end = stream.append(chunk, STREAM_RATE).end;
+        await until(() => bufferedEnd(element) >= end - 0.05 || failures.length > 0);
+        expect(failures).toEqual([]);
+        element.currentTime = end - 5;
+        await until(() => !element.seeking);
+        await expect
+          .poll(() => element.currentTime - element.buffered.start(0), { timeout: 5000 })
+          .toBeLessThanOrEqual(KEEP_BEHIND_S + 12);
+        heldMost = Math.max(heldMost, bufferedEnd(element) - element.buffered.start(0));
+      }
+      console.log(
+        `an hour of stream: ${end.toFixed(0)} s appended, at most ${heldMost.toFixed(1)} s held`,
+      );
+      // A live stream: the system's media controls show no position that could run past its end.
+      expect(element.duration).toBe(Infinity);
+      expect(heldMost).toBeLessThan(KEEP_BEHIND_S + 12 + 5 + 1);
+      expect(element.paused).toBe(false);
+      const at = element.currentTime;
+      await until(() => element.currentTime > at + 0.5);
+      expect(failures).toEqual([]);
+    } finally {
+      stream.stop();
+      stream.element.remove();
+    }
+  });
+
+  it('a full buffer makes room from the played sound and takes the refused bytes again', async () => {
+    const stream = new AudioStream();
+    const failures: string[] = [];
+    stream.onFailure = (error) => failures.push(error.message);
+    const element = stream.element;
+    const prototype = SourceBuffer.prototype;
+    const original = Object.getOwnPropertyDescriptor(prototype, 'appendBuffer');
+    const append = (buffer: SourceBuffer, data: BufferSource) => {
+      (original?.value as (this: SourceBuffer, data: BufferSource) => void).call(buffer, data);
+    };
+    let refusals = 0;
+    try {
+      const first = stream.append(tone(4), STREAM_RATE).end;
+      await until(() => bufferedEnd(element) >= first - 0.05 && element.currentTime > 3);
+      prototype.appendBuffer = function (this: SourceBuffer, data: BufferSource) {
+        if (refusals < 2) {
+          refusals++;
+          throw new DOMException('The SourceBuffer is full', 'QuotaExceededError');
+        }
+        append(this, data);
+      };
+      const end = stream.append(tone(2), STREAM_RATE).end;
+      await until(() => bufferedEnd(element) >= end - 0.05 || failures.length > 0);
+      expect(failures).toEqual([]);
+      expect(refusals).toBe(2);
+      expect(element.buffered.start(0)).toBeGreaterThan(0);
+      const at = element.currentTime;
+      await until(() => element.currentTime > at + 0.5);
+    } finally {
+      if (original) Object.defineProperty(prototype, 'appendBuffer', original);
       stream.stop();
       stream.element.remove();
     }

@@ -7,6 +7,15 @@ import { Muxer, StreamTarget } from 'webm-muxer';
 /** The stream's sample rate: Opus runs at 48 kHz. */
 export const STREAM_RATE = 48_000;
 const MIME = 'audio/webm; codecs="opus"';
+/**
+ * Seconds of played sound kept behind the playback; what lies further back is removed, so an
+ * hour of listening holds no more than a minute of sound (Android ends streams that grow).
+ */
+export const KEEP_BEHIND_S = 30;
+/** Played seconds beyond the kept ones that make a removal worth its round trip. */
+const TRIM_STEP_S = 10;
+/** Played seconds kept when the buffer is full and an append must make room. */
+const EVICT_KEEP_S = 2;
 
 /** Raised when this browser cannot build the stream (no MediaSource for Opus, no AudioEncoder). */
 export class AudioStreamUnavailableError extends Error {
@@ -44,6 +53,8 @@ class Pipeline {
   readonly url = URL.createObjectURL(this.mediaSource);
   private sourceBuffer: SourceBuffer | null = null;
   private readonly queue: Uint8Array<ArrayBuffer>[] = [];
+  /** Bytes the buffer refused as full, appended again first once there is room. */
+  private refused: Uint8Array<ArrayBuffer> | null = null;
   private readonly encoder: AudioEncoder;
   private readonly muxer: Muxer<StreamTarget>;
   private readonly opened: Promise<void>;
@@ -51,7 +62,10 @@ class Pipeline {
   /** Samples handed to the encoder so far: the stream's write position. */
   written = 0;
 
-  constructor(private readonly onFailure: (error: Error) => void) {
+  constructor(
+    private readonly onFailure: (error: Error) => void,
+    private readonly playedTo: () => number,
+  ) {
     this.opened = new Promise((resolve) => {
       this.mediaSource.addEventListener(
         'sourceopen',
@@ -122,12 +136,18 @@ class Pipeline {
     data.close();
   }
 
-  private pump(): void {
+  /**
+   * Moves the buffer on by one step: removes played sound once enough has gathered, else
+   * appends what was muxed. Called after each step ends and as the playback moves on.
+   */
+  pump(): void {
     const buffer = this.sourceBuffer;
     if (!buffer || buffer.updating || this.failed) return;
-    if (this.queue.length === 0) return;
+    if (this.removePlayed(buffer, KEEP_BEHIND_S + TRIM_STEP_S, KEEP_BEHIND_S)) return;
+    if (this.queue.length === 0 && !this.refused) return;
     // Everything muxed so far goes in one append: one round trip instead of one per packet.
-    const parts = this.queue.splice(0);
+    const parts = this.refused ? [this.refused, ...this.queue.splice(0)] : this.queue.splice(0);
+    this.refused = null;
     const size = parts.reduce((sum, part) => sum + part.byteLength, 0);
     const next = new Uint8Array(size);
     let at = 0;
@@ -138,7 +158,32 @@ class Pipeline {
     try {
       buffer.appendBuffer(next);
     } catch (error) {
+      if (error instanceof DOMException && error.name === 'QuotaExceededError') {
+        // Full: make room from the played sound and append the same bytes again after it.
+        // With nothing played to give up, the next move of the playback tries again.
+        this.refused = next;
+        this.removePlayed(buffer, EVICT_KEEP_S, EVICT_KEEP_S);
+        return;
+      }
       this.fail(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  /**
+   * Removes the sound more than `keep` seconds behind the playback once more than `over`
+   * seconds lie behind it; answers whether a removal is under way.
+   */
+  private removePlayed(buffer: SourceBuffer, over: number, keep: number): boolean {
+    if (this.mediaSource.readyState !== 'open' || buffer.buffered.length === 0) return false;
+    const start = buffer.buffered.start(0);
+    const played = this.playedTo();
+    if (played - start <= over) return false;
+    try {
+      buffer.remove(start, played - keep);
+      return true;
+    } catch {
+      // Not possible right now (the source is closing): the next step tries again.
+      return false;
     }
   }
 
@@ -211,15 +256,19 @@ export class AudioStream {
   }
 
   private tick(): void {
+    this.pipeline?.pump();
     for (const listener of this.timeListeners) listener();
   }
 
   private current(): Pipeline {
     if (this.pipeline && !this.pipeline.failed) return this.pipeline;
     this.pipeline?.close();
-    const pipeline = new Pipeline((error) => {
-      this.onFailure(error);
-    });
+    const pipeline = new Pipeline(
+      (error) => {
+        this.onFailure(error);
+      },
+      () => this.element.currentTime,
+    );
     this.pipeline = pipeline;
     this.element.src = pipeline.url;
     return pipeline;
