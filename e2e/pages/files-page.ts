@@ -62,10 +62,10 @@ export class FilesPage {
     await expect(this.dialog).toBeHidden();
   }
 
-  /** The storage used as the screen shows it, in bytes (to its rounding); NaN until shown. */
+  /** The app's files as the screen counts them, in bytes (to its rounding); NaN until shown. */
   async usedBytes(): Promise<number> {
     const text = (await this.storage.textContent()) ?? '';
-    const match = /Storage used: ([\d.]+) (B|KB|MB|GB|TB) of/.exec(text);
+    const match = /Your files: ([\d.]+) (B|KB|MB|GB|TB)/.exec(text);
     if (!match) return NaN;
     return Number(match[1]) * (UNITS[match[2] ?? 'B'] ?? 1);
   }

@@ -222,6 +222,12 @@ export interface StorageInfo {
   estimate(): Promise<StorageEstimate | null>;
   /** Whether the storage is kept under storage pressure; null where the browser does not tell. */
   persisted(): Promise<boolean | null>;
+  /**
+   * The bytes of the app's own files, counted one by one: documents, copies, private
+   * databases and the voices it keeps. The browser's usage figure is no measure of them: it
+   * can be far off (gigabytes for a few kilobytes of files).
+   */
+  appBytes(): Promise<number>;
 }
 
 /** Texts too large for the preferences store, kept across restarts (the reading text). */

@@ -34,7 +34,8 @@ import {
   folderText,
   persistenceText,
   sizeText,
-  storageText,
+  ownFilesText,
+  roomText,
   holderText,
 } from './files-rules';
 import { ScreenBar } from './ScreenBar';
@@ -158,7 +159,12 @@ export function FilesScreen({
         aria-label="Storage"
         sx={{ px: 2, py: 1.5, borderTop: 1, borderColor: 'divider' }}
       >
-        <Typography variant="body2">{storageText(state.estimate)}</Typography>
+        <Typography variant="body2">{ownFilesText(state.ownBytes)}</Typography>
+        {roomText(state.estimate) !== null && (
+          <Typography variant="body2" color="text.secondary">
+            {roomText(state.estimate)}
+          </Typography>
+        )}
         <Typography variant="body2" color="text.secondary">
           {persistenceText(state.persisted)}
         </Typography>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parentPath } from '../platform/paths';
-import { folderText, isJournalOf, sizeText } from './files-rules';
+import { folderText, isJournalOf, ownFilesText, roomText, sizeText } from './files-rules';
 
 describe('size text', () => {
   it.each([
@@ -43,5 +43,14 @@ describe('paths', () => {
   ])('%s lies in %s', (path, folder, parent) => {
     expect(folderText(path)).toBe(folder);
     expect(parentPath(path)).toBe(parent);
+  });
+});
+
+describe('storage footer', () => {
+  it('counts the app files themselves and gives the browser only its room', () => {
+    expect(ownFilesText(57_344)).toBe('Your files: 56 KB');
+    expect(ownFilesText(null)).toBe('Your files: not known');
+    expect(roomText({ quota: 14 * 1024 ** 3 })).toBe('Room the browser allows: 14 GB');
+    expect(roomText(null)).toBeNull();
   });
 });

@@ -41,10 +41,17 @@ export function folderText(path: string): string {
   return names.slice(0, -1).join('/');
 }
 
-/** What the storage line says: used and granted, or that the browser does not tell. */
-export function storageText(estimate: { usage: number; quota: number } | null): string {
-  if (estimate === null) return 'Storage used: unknown';
-  return `Storage used: ${sizeText(estimate.usage)} of ${sizeText(estimate.quota)}`;
+/** What the storage line says: the app's own files, counted one by one. */
+export function ownFilesText(bytes: number | null): string {
+  return bytes === null ? 'Your files: not known' : `Your files: ${sizeText(bytes)}`;
+}
+
+/**
+ * The browser's figure beside it: the room it grants. Its usage figure is left out: it counts
+ * space of its own besides the files and has read gigabytes for a few kilobytes.
+ */
+export function roomText(estimate: { quota: number } | null): string | null {
+  return estimate === null ? null : `Room the browser allows: ${sizeText(estimate.quota)}`;
 }
 
 export function persistenceText(persisted: boolean | null): string {

@@ -22,7 +22,9 @@ function setup(inUse: InUse = () => null) {
   files.writeFile('/Documents/уроки #2/a%20b.db', DB_HEAD);
   files.folders.add('/Documents/empty');
   const storage = new MemoryStorageInfo();
-  storage.usage = () => [...files.files.values()].reduce((sum, b) => sum + b.length, 0);
+  storage.files = () => [...files.files.values()].reduce((sum, b) => sum + b.length, 0);
+  // What a browser has reported for a few kilobytes of files: no measure of them.
+  storage.usage = 4_294_865_276;
   const shared: { name: string; text: string }[] = [];
   const sharer: FileSharer = {
     share: (name, bytes) => {
@@ -78,7 +80,8 @@ describe('the files screen state', () => {
       ['words.db', 100, true],
       ['Мои слова 1.txt', 14, false],
     ]);
-    expect(state.estimate).toEqual({ usage: 224, quota: 1_000_000_000 });
+    expect(state.ownBytes).toBe(224);
+    expect(state.estimate?.quota).toBe(1_000_000_000);
     expect(state.persisted).toBe(true);
     expect(state.loading).toBe(false);
   });
@@ -148,7 +151,7 @@ describe('the files screen state', () => {
     expect(names(state.files)).toEqual(['Мои слова 1.txt']);
     expect(state.recent).toEqual([]);
     expect(await recents.list()).toEqual([]);
-    expect(state.estimate?.usage).toBe(114);
+    expect(state.ownBytes).toBe(114);
   });
 
   it.each([

@@ -89,6 +89,8 @@ export class _FilesScreenState extends ScreenStore {
   /** Why the folder could not be listed, or null. */
   problem: string | null = null;
   estimate: StorageEstimate | null = null;
+  /** The bytes of the app's own files; null while not known. */
+  ownBytes: number | null = null;
   persisted: boolean | null = null;
   private loads = 0;
 
@@ -191,13 +193,15 @@ export class _FilesScreenState extends ScreenStore {
 
   async refreshStorage(): Promise<void> {
     const { storage } = this.deps;
-    const [estimate, persisted] = await Promise.all([
+    const [estimate, ownBytes, persisted] = await Promise.all([
       storage.estimate().catch(() => null),
+      storage.appBytes().catch(() => null),
       storage.persisted().catch(() => null),
     ]);
     if (!this.isShown()) return;
     this.setState(() => {
       this.estimate = estimate;
+      this.ownBytes = ownBytes;
       this.persisted = persisted;
     });
   }

@@ -9,11 +9,17 @@ export class MemoryStorageInfo implements StorageInfo {
   isPersisted: boolean | null = false;
   /** Answer null to `estimate`, as a browser without it. */
   noEstimate = false;
+  /** The app's own files; a function reads them at each call. */
+  files: number | (() => number) = 0;
 
   estimate(): Promise<StorageEstimate | null> {
     if (this.noEstimate) return Promise.resolve(null);
     const usage = typeof this.usage === 'function' ? this.usage() : this.usage;
     return Promise.resolve({ usage, quota: this.quota });
+  }
+
+  appBytes(): Promise<number> {
+    return Promise.resolve(typeof this.files === 'function' ? this.files() : this.files);
   }
 
   persisted(): Promise<boolean | null> {

@@ -30,6 +30,21 @@ export class VoiceEngineError extends Error {
   override name = 'VoiceEngineError';
 }
 
+/** The bytes of the voice files kept on this device (the downloaded engine and its voices). */
+export async function storedVoiceBytes(): Promise<number> {
+  if (typeof caches === 'undefined') return 0;
+  const cache = await caches.open(VOICES_CACHE);
+  let total = 0;
+  for (const request of await cache.keys()) {
+    const response = await cache.match(request);
+    if (!response) continue;
+    const length = Number(response.headers.get('content-length'));
+    // A kept response's body stays on disk: its size is known without reading it.
+    total += Number.isSafeInteger(length) && length > 0 ? length : (await response.blob()).size;
+  }
+  return total;
+}
+
 /** One engine worker for the whole run; started by the first `load` or `render`. */
 export class EspeakClient {
   private worker: Worker | null = null;

@@ -6,6 +6,7 @@ import { FileNotFoundError, FolderNotEmptyError, InvalidPathError } from '../err
 import { startsWithSqliteHeader } from '../sqlite-header';
 import type { FileStat, FileSystem, FolderEntry } from '../types';
 import { blobFingerprint } from './blob-fingerprint';
+import { privateRoot } from './browser-storage';
 import { entryName, logicalName, normalisePath, pathComponents } from './storage-names';
 
 const DOCUMENTS = '/Documents';
@@ -125,7 +126,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   private async sources(create: boolean): Promise<FileSystemDirectoryHandle> {
-    return (await navigator.storage.getDirectory()).getDirectoryHandle(SOURCES_FOLDER, { create });
+    return (await privateRoot()).getDirectoryHandle(SOURCES_FOLDER, { create });
   }
 
   private async forgetSource(path: string): Promise<void> {
@@ -271,7 +272,7 @@ export class OpfsFileSystem implements FileSystem {
     names: readonly string[],
     create: boolean,
   ): Promise<FileSystemDirectoryHandle> {
-    let folder = await navigator.storage.getDirectory();
+    let folder = await privateRoot();
     for (const name of names) {
       try {
         folder = await folder.getDirectoryHandle(entryName(name), { create });

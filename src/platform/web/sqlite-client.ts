@@ -25,6 +25,7 @@ import type {
   WorkerResponse,
   WorkerResult,
 } from './sqlite-protocol';
+import { hasPrivateFiles } from './browser-storage';
 import { PendingRequests } from './worker-requests';
 import { normalisePath, sqliteFileName } from './storage-names';
 
@@ -38,11 +39,7 @@ type Outgoing = WorkerRequest extends infer R
 export function storageUnavailableReason(): string | null {
   if (typeof globalThis.crossOriginIsolated !== 'boolean' || !globalThis.crossOriginIsolated)
     return 'the page is not cross-origin isolated (it needs the COOP and COEP headers)';
-  if (
-    typeof navigator === 'undefined' ||
-    typeof (navigator.storage as StorageManager | undefined)?.getDirectory !== 'function'
-  )
-    return 'this browser has no private file storage (OPFS)';
+  if (!hasPrivateFiles()) return 'this browser has no private file storage (OPFS)';
   if (typeof Worker === 'undefined') return 'this browser has no workers';
   return null;
 }

@@ -3,19 +3,14 @@
 // at a time use the storage (two would write the same database files).
 
 import { StorageUnavailableError } from '../errors';
+import { askToPersist } from './browser-storage';
 import { storageUnavailableReason } from './sqlite-client';
 
 const TAB_LOCK = 'vemora-storage';
 
 /** Asks the browser to keep the storage; answers whether it will. Never fails. */
-export async function requestPersistentStorage(): Promise<boolean> {
-  try {
-    const storage = navigator.storage as StorageManager | undefined;
-    if (!storage || typeof storage.persist !== 'function') return false;
-    return (await storage.persisted()) || (await storage.persist());
-  } catch {
-    return false;
-  }
+export function requestPersistentStorage(): Promise<boolean> {
+  return askToPersist();
 }
 
 /** The named error for a database layer that cannot work here, or null when it can. */

@@ -1,19 +1,20 @@
-// What the browser tells of the app's storage: bytes used and granted, and whether it is
-// kept under storage pressure.
+// What the browser tells of the app's storage (bytes used and granted, whether it is kept
+// under storage pressure), and the bytes of the app's own files counted one by one.
 import type { StorageEstimate, StorageInfo } from '../types';
+import { browserEstimate, isPersisted, privateFileBytes } from './browser-storage';
+import { storedVoiceBytes } from './espeak-client';
 
 export class WebStorageInfo implements StorageInfo {
-  async estimate(): Promise<StorageEstimate | null> {
-    const storage = navigator.storage as StorageManager | undefined;
-    if (typeof storage?.estimate !== 'function') return null;
-    const { usage, quota } = await storage.estimate();
-    if (usage === undefined || quota === undefined) return null;
-    return { usage, quota };
+  estimate(): Promise<StorageEstimate | null> {
+    return browserEstimate();
   }
 
-  async persisted(): Promise<boolean | null> {
-    const storage = navigator.storage as StorageManager | undefined;
-    if (typeof storage?.persisted !== 'function') return null;
-    return storage.persisted();
+  persisted(): Promise<boolean | null> {
+    return isPersisted();
+  }
+
+  async appBytes(): Promise<number> {
+    const [files, voices] = await Promise.all([privateFileBytes(), storedVoiceBytes()]);
+    return files + voices;
   }
 }
