@@ -7,7 +7,7 @@ import type { ReaderHost } from './reader-host';
 import { neighbourLineStart } from './line-steps';
 import { type ReadingEnd, readRounds } from './drill-reading';
 import { BASE_SPEECH_RATE, type Utterance, speechRate } from './drill-rules';
-import { firstSpokenLineFrom, isBlank, splitPair, startOffset, trimSpeech } from './reading-text';
+import { firstSpokenLineFrom, isBlank, readingStart, splitPair, trimSpeech } from './reading-text';
 import type { Selection, TextLines } from './text-area';
 import { UtteranceWaits } from './utterance-waits';
 
@@ -125,7 +125,7 @@ export class ReadingSession {
     const { textArea: area, drills } = this.host;
     area.focus();
     const text = area.text;
-    const start = startOffset(text.length, area.selection?.base ?? null);
+    const start = readingStart(text, area.selection);
     if (isBlank(text)) return;
     const { rounds } = drills.plan(text, area.selection, start);
     const generation = this.textGeneration;

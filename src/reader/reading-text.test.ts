@@ -3,6 +3,7 @@ import {
   firstSpokenLineFrom,
   isBlank,
   linesFrom,
+  readingStart,
   sampleText,
   splitPair,
   startOffset,
@@ -61,6 +62,21 @@ describe('reading text', () => {
     [0, 0, 0],
   ])('length %i, base %s starts at %i', (length, base, expected) => {
     expect(startOffset(length, base)).toBe(expected);
+  });
+
+  it.each<[string, string, number | null, number | null, number]>([
+    ['a cursor inside a line: its start', 'ab ### cd\nsechs ### шесть\n', 13, null, 10],
+    ['a cursor before the last letter', 'x\nвода\n', 5, null, 2],
+    ['a cursor right of a short line: that line', 'ab\ncd\n', 5, null, 3],
+    ['a cursor at a line start', 'ab\ncd\n', 3, null, 3],
+    ['a cursor on the first line', '\nab', 0, null, 0],
+    ['a cursor at the very end: the top', 'ab\ncd', 5, null, 0],
+    ['no cursor: the top', 'ab\ncd\n', null, null, 0],
+    ['a selection: its base', 'hello ### world\n', 2, 4, 2],
+    ['a selection backwards: its base', 'a\nb\nc\n', 4, 1, 4],
+  ])('%s', (_name, text, base, extent, expected) => {
+    const selection = base === null ? null : { base, extent: extent ?? base };
+    expect(readingStart(text, selection)).toBe(expected);
   });
 
   it('lines from an offset keep their offsets when rejoined', () => {

@@ -48,6 +48,19 @@ export function startOffset(textLength: number, base: number | null): number {
   return base;
 }
 
+/**
+ * Where a reading starts. A selection starts at its base; a cursor (a collapsed selection)
+ * at the start of its line, since a finger cannot place one between two letters.
+ */
+export function readingStart(
+  text: string,
+  selection: { readonly base: number; readonly extent: number } | null,
+): number {
+  const start = startOffset(text.length, selection?.base ?? null);
+  if (!selection || selection.base !== selection.extent || start === 0) return start;
+  return text.lastIndexOf('\n', start - 1) + 1;
+}
+
 /** The lines from `start` to the end, split at every line feed (a final feed gives an empty line). */
 export function linesFrom(text: string, start: number): string[] {
   return text.slice(start).split('\n');

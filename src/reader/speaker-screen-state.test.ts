@@ -149,13 +149,13 @@ describe('reading loop', () => {
   it.each<[string, string, number | null, string[], number]>([
     ['cursor at the end restarts from the top', 'x ### y\n', 8, ['speak:x', 'speak:y'], 8],
     [
-      'cursor inside a line reads its rest',
+      'cursor inside a line reads the whole line',
       'hello ### world\n',
       2,
-      ['speak:llo', 'speak:world'],
+      ['speak:hello', 'speak:world'],
       16,
     ],
-    ['cursor after the separator reads the rest whole', 'ab ### cd\n', 6, ['speak:cd'], 10],
+    ['cursor after the separator reads the whole pair', 'ab ### cd\n', 6, ['speak:ab', 'speak:cd'], 10],
     ['blank lines after the last phrase', 'a\n\n\n', 2, [], 4],
     ['a final line without a line feed', 'a\nb', null, ['speak:a', 'speak:b'], 3],
   ])('%s', async (_name, text, base, spoken, end) => {
@@ -164,6 +164,16 @@ describe('reading loop', () => {
     await readAll(state);
     expect(speech.speech.filter((c) => c.startsWith('speak:'))).toEqual(spoken);
     expect(cursor(state)).toBe(end);
+  });
+
+  it('a selection inside a line reads from its base', async () => {
+    const { state, speech } = setup();
+    state.textArea.setText('hello ### world\n', { base: 2, extent: 4 });
+    await readAll(state);
+    expect(speech.speech.filter((c) => c.startsWith('speak:'))).toEqual([
+      'speak:llo',
+      'speak:world',
+    ]);
   });
 
   it('a selection whose base lies after its extent starts at the base', async () => {
