@@ -107,6 +107,34 @@ describe('restore', () => {
       selection: { base: 0, extent: 0 },
     });
   });
+  it('text typed while the store answers is kept: the old one neither replaces nor relabels it', async () => {
+    const store = new MemoryTextStore();
+    const table = { kind: 'table', dbPath: '/Documents/words.db', table: 'verbs' } as const;
+    store.texts.set(STATE_KEY, JSON.stringify({ source: table, selection: null }));
+    let answer = () => {};
+    const get = store.get.bind(store);
+    store.get = (key) =>
+      new Promise((resolve) => {
+        answer = () => {
+          resolve(get(key));
+        };
+      });
+    const marks: boolean[] = [];
+    const keeper = new TextKeeper(store, undefined, (kept) => marks.push(kept));
+    const restoring = keeper.restore();
+    keeper.textChanged(() => 'typed meanwhile', { base: 15, extent: 15 });
+    answer();
+    expect(await restoring).toBeNull();
+    expect(keeper.currentSource).toEqual({ kind: 'typed' });
+    store.get = get;
+    await keeper.flush();
+    expect(marks).toEqual([true]);
+    expect(await new TextKeeper(store).restore()).toEqual({
+      source: { kind: 'typed' },
+      selection: { base: 15, extent: 15 },
+      text: 'typed meanwhile',
+    });
+  });
 });
 
 describe('the kept mark', () => {

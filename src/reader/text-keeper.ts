@@ -84,6 +84,8 @@ export class TextKeeper {
   /** The typed text last written or restored was empty: nothing to put back. */
   private typedEmpty = false;
   private marked: boolean | null = null;
+  /** Counts the text's changes here, so a restore that meets one gives way to it. */
+  private changes = 0;
 
   /** `markKept` is told whether the next start has a text to put back, when that changes. */
   constructor(
@@ -110,7 +112,14 @@ export class TextKeeper {
 
   /** What the last run left, or null when there is nothing to restore (an empty text counts as nothing). */
   async restore(): Promise<KeptReading | null> {
+    const before = this.changes;
     const kept = await this.read();
+    // Typed or loaded while the store answered: that text is the one to keep, not the old.
+    if (this.changes !== before) return null;
+    if (kept) {
+      this.source = kept.source;
+      this.selection = kept.selection;
+    }
     this.mark(kept !== null);
     return kept;
   }
@@ -130,13 +139,12 @@ export class TextKeeper {
     const selection = isSelection(record.selection) ? record.selection : null;
     const text = source.kind === 'typed' ? await this.store.get(TEXT_KEY) : undefined;
     if (source.kind === 'typed' && !text) return null;
-    this.source = source;
-    this.selection = selection;
     return text === undefined ? { source, selection } : { source, selection, text };
   }
 
   /** The user typed: the text becomes typed text, written once the typing pauses. */
   textChanged(text: () => string, selection: Selection | null): void {
+    this.changes++;
     this.source = { kind: 'typed' };
     this.selection = selection;
     this.pendingText = text;
@@ -154,6 +162,7 @@ export class TextKeeper {
 
   /** A file or a table was loaded: its reference is written at once; its text is not kept. */
   sourceLoaded(source: TextSource, selection: Selection | null): void {
+    this.changes++;
     this.source = source;
     this.selection = selection;
     this.pendingText = null;
