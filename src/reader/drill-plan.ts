@@ -98,10 +98,32 @@ export interface PlanItem {
   readonly roundSize: number;
 }
 
+/** A shuffled round under way: its order of line indexes and the position of the next line. */
+export interface RoundState {
+  readonly order: readonly number[];
+  readonly pos: number;
+}
+
 export interface RoundsOptions {
   readonly scope: Scope;
   readonly shuffle: boolean;
   readonly random?: () => number;
+  /** A shuffled round to go on with, when it fits the scope. */
+  readonly resume?: RoundState;
+}
+
+/** Whether `round` is a shuffled round of `scope` with lines left to read. */
+export function roundFits(round: RoundState, scope: Scope): boolean {
+  const { order, pos } = round;
+  if (order.length !== scope.count || !Number.isSafeInteger(pos) || pos < 0 || pos >= order.length)
+    return false;
+  const seen = new Set<number>();
+  for (const index of order) {
+    if (!Number.isSafeInteger(index) || index < scope.first || index >= scope.first + scope.count)
+      return false;
+    seen.add(index);
+  }
+  return seen.size === order.length;
 }
 
 /**
@@ -130,6 +152,16 @@ export class ReadingRounds {
     this.random = options.random ?? Math.random;
     this.shuffle = options.shuffle;
     this.newRound(options.shuffle);
+    const resume = options.resume;
+    if (options.shuffle && resume && roundFits(resume, this.scope)) {
+      this.order = [...resume.order];
+      this.pos = resume.pos;
+    }
+  }
+
+  /** The shuffled round under way, to go on with later; null in the text's order or at its end. */
+  state(): RoundState | null {
+    return this.order && !this.roundDone ? { order: [...this.order], pos: this.pos } : null;
   }
 
   get shuffled(): boolean {

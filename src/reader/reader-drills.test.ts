@@ -265,6 +265,37 @@ describe('resume', () => {
     });
   });
 
+  it.each([
+    [
+      'another file is opened',
+      (state: _SpeakerScreenState) => state._openStoredFile('/Documents/other.txt', 'other.txt'),
+    ],
+    [
+      'the text is typed over',
+      (state: _SpeakerScreenState) => {
+        state.textArea.userChanged(() => 'typed', null);
+        return Promise.resolve();
+      },
+    ],
+  ])('the offer goes with its source when %s', async (_name, replace) => {
+    const run = start();
+    run.shared.files.writeFile('/Documents/notes.txt', NOTES);
+    run.shared.files.writeFile('/Documents/other.txt', 'x ### y\n');
+    await setUp(run);
+    const { state, nav } = run;
+    await state._openStoredFile('/Documents/notes.txt', 'notes.txt');
+    const done = state._speak();
+    await vi.advanceTimersByTimeAsync(2 * 801 + 150);
+    state.stop();
+    await vi.runAllTimersAsync();
+    await done;
+    await state._openStoredFile('/Documents/notes.txt', 'notes.txt');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav.message?.text).toBe('Continue from line 4');
+    await replace(state);
+    expect(nav.message).toBeNull();
+  });
+
   it('a reading that ran to its end offers nothing next time', async () => {
     const run = start();
     run.shared.files.writeFile('/Documents/notes.txt', NOTES);
@@ -274,6 +305,87 @@ describe('resume', () => {
     await run.state._openStoredFile('/Documents/notes.txt', 'notes.txt');
     await vi.advanceTimersByTimeAsync(0);
     expect(run.nav.message).toBeNull();
+  });
+});
+
+describe('a shuffled round across a restart', () => {
+  const SIX = 's1 ### 1\ns2 ### 2\ns3 ### 3\ns4 ### 4\ns5 ### 5\ns6 ### 6\n';
+  // One order for every run (lines 2, 3, 4, 5, 6, 1), so the stop is never on line 1, which offers nothing.
+  beforeEach(() => {
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  /** The places of the lines read, in order, with each one's place in the round. */
+  function watch(state: _SpeakerScreenState): [number, number][] {
+    const seen: [number, number][] = [];
+    state.drills.subscribe(() => {
+      const p = state.drills.progress;
+      if (p && seen.at(-1)?.[0] !== p.line) seen.push([p.line, p.now]);
+    });
+    return seen;
+  }
+
+  /** Reads two lines of a shuffled round and stops in the third's source half, then restarts. */
+  async function stopAndRestart() {
+    const first = start();
+    first.shared.files.writeFile('/Documents/six.txt', SIX);
+    await setUp(first);
+    first.state.drills.set('shuffle', true);
+    await first.state._openStoredFile('/Documents/six.txt', 'six.txt');
+    const before = watch(first.state);
+    const done = first.state._speak();
+    // Each line takes 100 + 1 (the stored pause) + 100 + 600 ms.
+    await vi.advanceTimersByTimeAsync(2 * 801 + 50);
+    first.state.stop();
+    await vi.runAllTimersAsync();
+    await done;
+    first.hidePage();
+    await vi.advanceTimersByTimeAsync(0);
+    const second = start(first.shared);
+    await setUp(second);
+    await vi.advanceTimersByTimeAsync(0);
+    return { before, second };
+  }
+
+  /** The rest of the round after the restart: the third line again, then the three unread. */
+  function expectRoundGoesOn(before: [number, number][], after: [number, number][]) {
+    expect(before.map(([, now]) => now)).toEqual([1, 2, 3]);
+    expect(after.map(([, now]) => now)).toEqual([3, 4, 5, 6]);
+    expect(after[0]?.[0]).toBe(before[2]?.[0]);
+    const places = [...before.slice(0, 2), ...after].map(([line]) => line);
+    expect(places.sort()).toEqual([1, 2, 3, 4, 5, 6]);
+  }
+
+  it('Play goes on with the round from the kept cursor', async () => {
+    const { before, second } = await stopAndRestart();
+    expect(second.state.textArea.text).toBe(SIX);
+    const after = watch(second.state);
+    await readAll(second.state);
+    expectRoundGoesOn(before, after);
+  });
+
+  it('"Continue" on the file opened again starts exactly there', async () => {
+    const { before, second } = await stopAndRestart();
+    second.shared.files.writeFile('/Documents/other.txt', 'x ### y\n');
+    await second.state._openStoredFile('/Documents/other.txt', 'other.txt');
+    await second.state._openStoredFile('/Documents/six.txt', 'six.txt');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second.nav.message?.text).toMatch(/^Continue from line \d$/);
+    second.nav.message?.action?.run();
+    const after = watch(second.state);
+    await readAll(second.state);
+    expectRoundGoesOn(before, after);
+  });
+
+  it('a cursor moved elsewhere starts a new round', async () => {
+    const { second } = await stopAndRestart();
+    second.state.textArea.userChanged(null, { base: SIX.length, extent: SIX.length });
+    const after = watch(second.state);
+    await readAll(second.state);
+    expect(after.map(([, now]) => now)).toEqual([1, 2, 3, 4, 5, 6]);
   });
 });
 

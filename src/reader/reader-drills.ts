@@ -17,6 +17,7 @@ import {
 } from './drill-plan';
 import type { LiveSettings, ReadingEnd } from './drill-reading';
 import { SleepTimer } from './drill-rules';
+import { type KeptRound, keptRoundFor, parseKeptRound, sameScope, sourceKey } from './kept-round';
 import { type DrillSettings, DrillSettingsModel } from './drill-settings';
 import type { ProgressView } from './ReadingProgress';
 import { sampleText } from './reading-text';
@@ -71,11 +72,17 @@ export class ReaderDrills extends Store {
   private range: { text: string; scope: Scope } | null = null;
   /** A shuffled round under way, continued by the next start. */
   private held: { text: string; rounds: ReadingRounds } | null = null;
+  /** The shuffled round the last run left, until a reading goes on with it or ends another. */
+  private keptRound: KeptRound | null = null;
+  /** Whether the store holds a kept round. */
+  private roundStored = false;
   /** The cursor the last reading left; a start from it keeps the looped range. */
   private leftCursor: number | null = null;
   private restoring: KeptReading | null = null;
   private restored: Promise<boolean> | null = null;
   private toldFull = false;
+  /** The message bar's "Continue from line N" while it may still be shown. */
+  private offer: number | null = null;
   private screenVersion = 0;
 
   constructor(private readonly host: DrillsHost) {
@@ -111,8 +118,10 @@ export class ReaderDrills extends Store {
     );
     host.textArea.onUserChange = (textChanged) => {
       const area = host.textArea;
-      if (textChanged) this.keeper.textChanged(() => area.text, area.selection);
-      else this.keeper.selectionChanged(area.selection);
+      if (textChanged) {
+        this.withdrawOffer();
+        this.keeper.textChanged(() => area.text, area.selection);
+      } else this.keeper.selectionChanged(area.selection);
     };
   }
 
@@ -182,7 +191,15 @@ export class ReaderDrills extends Store {
       sameScope(held.rounds.scope, scope)
     )
       return { rounds: held.rounds };
-    const rounds = new ReadingRounds(text, lines, { scope, shuffle });
+    const resume = shuffle
+      ? keptRoundFor(this.keptRound, this.keeper.currentSource, text, lines, scope, start)
+      : null;
+    if (resume) this.keptRound = null;
+    const rounds = new ReadingRounds(text, lines, {
+      scope,
+      shuffle,
+      ...(resume ? { resume } : {}),
+    });
     rounds.seek(from);
     this.held = shuffle ? { text, rounds } : null;
     return { rounds };
@@ -236,6 +253,7 @@ export class ReaderDrills extends Store {
     this.progress = null;
     this.notify();
     this.keeper.selectionChanged({ base: cursor, extent: cursor });
+    this.keepRound(text);
     const source = this.keeper.currentSource;
     if (source.kind === 'file' || source.kind === 'table') {
       const lines = this.lines(text);
@@ -243,6 +261,27 @@ export class ReaderDrills extends Store {
       const place = end.reason === 'end' || !at ? null : at.place;
       void this.keeper.rememberPlace(source, place);
     }
+  }
+
+  /** Keeps the shuffled round under way for the next start; one that has ended is let go. */
+  private keepRound(text: string): void {
+    const held = this.held?.text === text ? this.held.rounds : null;
+    const round = held?.state();
+    this.keptRound = null;
+    if (!held || !round) {
+      if (this.roundStored) void this.keeper.keepRound(null);
+      this.roundStored = false;
+      return;
+    }
+    const kept: KeptRound = {
+      ...round,
+      source: sourceKey(this.keeper.currentSource),
+      length: text.length,
+      lines: held.lines.length,
+      scope: held.scope,
+    };
+    this.roundStored = true;
+    void this.keeper.keepRound(JSON.stringify(kept));
   }
 
   // ---- The text across restarts -------------------------------------------------
@@ -262,8 +301,16 @@ export class ReaderDrills extends Store {
     try {
       // A store that does not answer must not hold the settings load: then nothing is restored.
       let timer: ReturnType<typeof setTimeout> | undefined;
+      const reading = Promise.all([
+        this.keeper.restore(),
+        this.keeper.keptRound().catch(() => undefined),
+      ]).then(([reading, round]) => {
+        this.keptRound = parseKeptRound(round);
+        this.roundStored = round !== undefined;
+        return reading;
+      });
       kept = await Promise.race([
-        this.keeper.restore().finally(() => {
+        reading.finally(() => {
           clearTimeout(timer);
         }),
         new Promise<null>((resolve) => {
@@ -295,6 +342,8 @@ export class ReaderDrills extends Store {
 
   /** A file or a table has been loaded as the reading text. */
   sourceLoaded(source: TextSource, selection: Selection | null): void {
+    // An offer to continue belongs to the text it was made for.
+    this.withdrawOffer();
     const kept = this.restoring;
     this.restoring = null;
     if (kept && sameSource(kept.source, source)) {
@@ -330,7 +379,7 @@ export class ReaderDrills extends Store {
     if (line === null || line <= 1 || this.keeper.currentSource !== source) return;
     const target = this.lines(this.host.textArea.text)[line - 1];
     if (!target) return;
-    this.host.nav.showMessage(`Continue from line ${String(line)}`, {
+    this.offer = this.host.nav.showMessage(`Continue from line ${String(line)}`, {
       durationMs: CONTINUE_OFFER_MS,
       action: {
         label: 'Continue',
@@ -343,14 +392,15 @@ export class ReaderDrills extends Store {
     });
   }
 
+  private withdrawOffer(): void {
+    if (this.offer !== null) this.host.nav.hideMessage(this.offer);
+    this.offer = null;
+  }
+
   /** Writes what is pending: the page is being hidden. */
   flush(): Promise<void> {
     return this.keeper.flush();
   }
-}
-
-function sameScope(a: Scope, b: Scope): boolean {
-  return a.first === b.first && a.count === b.count && a.from === b.from && a.to === b.to;
 }
 
 function sameSource(a: TextSource, b: TextSource): boolean {

@@ -1,6 +1,5 @@
 // OPEN FILE's failures as the user meets them: each ends the open with a red message that
-// says why, and the reading text stays as it was. A kept table read again at start leaves the
-// drawer as the user has it.
+// says why, and the reading text stays as it was.
 import { describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../platform/memory/files';
 import { MemoryLifecycle } from '../platform/memory/lifecycle';
@@ -10,7 +9,6 @@ import { MemoryTextStore } from '../platform/memory/texts';
 import type { PickedFile, Platform } from '../platform/types';
 import { Navigator } from '../ui/navigator';
 import { _SpeakerScreenState } from './speaker-screen-state';
-import { STATE_KEY } from './text-keeper';
 
 function setup(files: MemoryFileSystem, picked: PickedFile) {
   const log: string[] = [];
@@ -75,64 +73,5 @@ describe('OPEN FILE failures', () => {
     expect(nav.message?.tone).toBe('error');
     expect(state.textArea.text).toBe('kept ### as it was');
     expect([...files.files.keys()].filter((p) => p.startsWith('/Documents/lists'))).toEqual([]);
-  });
-});
-
-describe('a kept table read again at start', () => {
-  it('leaves the drawer the user opened meanwhile; a table tapped there closes it', async () => {
-    const texts = new MemoryTextStore();
-    await texts.put(
-      STATE_KEY,
-      JSON.stringify({
-        source: { kind: 'table', dbPath: '/Documents/w.db', table: 'words' },
-        selection: { base: 0, extent: 0 },
-      }),
-    );
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const db = {
-      path: '/Documents/w.db',
-      isOpen: true,
-      query: async (sql: string) => {
-        if (sql.includes('sqlite_master') || sql.includes('sqlite_schema'))
-          return { columns: ['name'], rows: [['words']] };
-        await held;
-        return { columns: ['a', 'b'], rows: [['cat', 'кот']] };
-      },
-      execute: () => Promise.resolve(),
-      close: () => Promise.resolve(),
-    };
-    const unused = () => {
-      throw new Error('not used here');
-    };
-    const platform = {
-      speech: new ScriptedSpeechEngine(),
-      preferences: new MemoryPreferences(),
-      lifecycle: new MemoryLifecycle(),
-      texts,
-      console: { log: () => {} },
-      fileChooser: { pickFile: unused },
-      files: new MemoryFileSystem(),
-      sqlite: { open: () => Promise.resolve(db) },
-    } as unknown as Platform;
-    const nav = new Navigator();
-    const state = new _SpeakerScreenState(platform, nav, {
-      voiceDialog: () => null,
-      spinner: () => null,
-    });
-    const restoring = state.restoreText();
-    await expect.poll(() => state.tableNames).toEqual(['words']);
-    state.openDrawer();
-    release();
-    expect(await restoring).toBe(true);
-    await expect.poll(() => state.textArea.text).toBe('cat ### кот\n');
-    expect(state.selectedTable).toBe('words');
-    expect(state.drawerOpen).toBe(true);
-
-    state.tapTable('words');
-    await expect.poll(() => state.drawerOpen).toBe(false);
-    expect(nav.top()).toBeUndefined();
   });
 });

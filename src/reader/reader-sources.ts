@@ -34,6 +34,8 @@ export interface SourcesHost extends ReaderHost {
 
 export class ReaderSources {
   private spinnerLayer: number | null = null;
+  /** Bumped by every choice of a source: of two quick choices, the last one wins. */
+  private choice = 0;
 
   constructor(
     private readonly host: SourcesHost,
@@ -47,6 +49,7 @@ export class ReaderSources {
     const { fileChooser, files, console: log } = this.host.platform;
     const picked = await fileChooser.pickFile();
     if (!picked?.path) return;
+    const choice = ++this.choice;
     const problem = fileNameProblem(picked.name);
     if (problem !== null) {
       this.report(refusedNameText(picked.name, problem));
@@ -72,12 +75,13 @@ export class ReaderSources {
       this.report(copyFailureText(picked.name, error));
       return;
     }
+    if (choice !== this.choice) return;
     if (renamed !== null && this.host.isShown()) this.host.nav.showMessage(renamed);
     this.recordOpening(copyPath);
     try {
-      await this.openStoredFile(copyPath, picked.name);
+      await this.open(copyPath, picked.name, choice);
     } catch (error) {
-      this.report(openFailureText(picked.name, error));
+      if (choice === this.choice) this.report(openFailureText(picked.name, error));
     }
   }
 
@@ -121,17 +125,24 @@ export class ReaderSources {
    * header) starts the load of its table list, which this does not wait for; any other file
    * is read as UTF-8 text and replaces the reading text, with no cursor and the scroll kept.
    */
-  async openStoredFile(path: string, name: string): Promise<void> {
+  openStoredFile(path: string, name: string): Promise<void> {
+    return this.open(path, name, ++this.choice);
+  }
+
+  /** `openStoredFile` for the choice `choice`, which gives way to any later one. */
+  private async open(path: string, name: string, choice: number): Promise<void> {
     const { files, console: log } = this.host.platform;
     const head = await files.readFirstBytes(path, 16);
+    if (choice !== this.choice) return;
     if (holdsSqliteHeader(head)) {
       // A file that only looks like a database (cut short, say) fails here, after the copy.
-      this.loadDatabase(path).catch((error: unknown) => {
-        this.report(openFailureText(name, error));
+      this.listTables(path, choice).catch((error: unknown) => {
+        if (choice === this.choice) this.report(openFailureText(name, error));
       });
       return;
     }
     const text = await files.readText(path);
+    if (choice !== this.choice) return;
     this.host.loadText(text, null);
     this.host.setState({ database: null, tableNames: [], selectedTable: null });
     log.log(`[DEBUG] Loaded text file: ${name}`);
@@ -145,7 +156,10 @@ export class ReaderSources {
    */
   async reopen(source: TextSource): Promise<void> {
     const { host } = this;
-    const untouched = () => host.isShown() && host.textArea.textLength === 0;
+    // A source the user chooses meanwhile wins over the kept one.
+    const choice = ++this.choice;
+    const untouched = () =>
+      host.isShown() && host.textArea.textLength === 0 && choice === this.choice;
     if (source.kind === 'file') {
       const text = await host.platform.files.readText(source.path);
       // An emptied file counts as nothing kept: the start places the sample.
@@ -154,9 +168,9 @@ export class ReaderSources {
       host.loadText(text, null);
       host.drills.sourceLoaded(source, null);
     } else if (source.kind === 'table') {
-      await this.loadDatabase(source.dbPath);
+      await this.listTables(source.dbPath, choice);
       const db = host.database;
-      if (!db) return;
+      if (!db || !untouched()) return;
       const text = await readTableLines(db, source.table, () =>
         savedChoice(host.platform.preferences, db.path, source.table),
       );
@@ -167,10 +181,17 @@ export class ReaderSources {
     }
   }
 
-  async loadDatabase(path: string): Promise<void> {
+  loadDatabase(path: string): Promise<void> {
+    return this.listTables(path, ++this.choice);
+  }
+
+  /** Opens the database and lists its tables, unless a later choice has come meanwhile. */
+  private async listTables(path: string, choice: number): Promise<void> {
     const db = await this.host.platform.sqlite.open(path);
+    if (choice !== this.choice) return;
     this.host.database = db;
     const result = await db.query(READER_TABLE_LISTING_SQL);
+    if (choice !== this.choice) return;
     const nameIndex = result.columns.indexOf('name');
     this.host.setState({
       tableNames: result.rows.map((row) => String(row[nameIndex] ?? '')),
@@ -188,6 +209,7 @@ export class ReaderSources {
     const { host } = this;
     const db = host.database;
     if (!db || !host.isShown()) return;
+    const choice = ++this.choice;
     const spinner = host.nav.open({
       kind: 'spinner',
       dismissible: false,
@@ -203,11 +225,13 @@ export class ReaderSources {
         savedChoice(host.platform.preferences, db.path, name),
       );
     } catch (error) {
-      if (host.isShown()) this.closeOwnTop();
+      const latest = choice === this.choice;
+      if (host.isShown() && latest) this.closeOwnTop();
       host.platform.console.log(`Ошибка загрузки: ${errorText(error)}`);
+      if (latest) this.report(`${name} could not be read: ${errorText(error)}`);
       return;
     }
-    if (!host.isShown()) return;
+    if (!host.isShown() || choice !== this.choice) return;
     this.closeOwnTop();
     host.loadText(text, { base: 0, extent: 0 });
     host.setState({ selectedTable: name });

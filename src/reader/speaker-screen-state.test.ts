@@ -155,7 +155,13 @@ describe('reading loop', () => {
       ['speak:hello', 'speak:world'],
       16,
     ],
-    ['cursor after the separator reads the whole pair', 'ab ### cd\n', 6, ['speak:ab', 'speak:cd'], 10],
+    [
+      'cursor after the separator reads the whole pair',
+      'ab ### cd\n',
+      6,
+      ['speak:ab', 'speak:cd'],
+      10,
+    ],
     ['blank lines after the last phrase', 'a\n\n\n', 2, [], 4],
     ['a final line without a line feed', 'a\nb', null, ['speak:a', 'speak:b'], 3],
   ])('%s', async (_name, text, base, spoken, end) => {

@@ -24,6 +24,8 @@ export interface KeptReading {
 export const TEXT_KEY = 'reading.text';
 export const STATE_KEY = 'reading.state';
 export const PLACES_KEY = 'reading.places';
+/** A shuffled round under way (see kept-round.ts). */
+export const ROUND_KEY = 'reading.round';
 /**
  * The preferences key of a small synchronous mark: whether the next start has a text to put
  * back. index.html reads it to draw the first screen (the sample or the empty area) before
@@ -204,6 +206,21 @@ export class TextKeeper {
         await this.store.put(STATE_KEY, state);
         if (!kept) this.mark(false);
       })
+      .catch(this.onError);
+    return this.writing;
+  }
+
+  /** The kept shuffled round as stored, if any. */
+  keptRound(): Promise<string | undefined> {
+    return this.store.get(ROUND_KEY);
+  }
+
+  /** Keeps the shuffled round under way (null: there is none), after the writes before it. */
+  keepRound(round: string | null): Promise<void> {
+    this.writing = this.writing
+      .then(() =>
+        round === null ? this.store.delete(ROUND_KEY) : this.store.put(ROUND_KEY, round),
+      )
       .catch(this.onError);
     return this.writing;
   }

@@ -71,7 +71,10 @@ export interface Layers {
    * whose layer must be gone, history entry too, before the next push.
    */
   settled(): Promise<void>;
-  showMessage(text: string, options?: MessageOptions): void;
+  /** Shows the message in place of any other; answers its id. */
+  showMessage(text: string, options?: MessageOptions): number;
+  /** Takes that message away, if it is still the one shown. */
+  hideMessage(id: number): void;
 }
 
 /** Browser history as the navigator needs it; absent in unit tests. */
@@ -190,15 +193,17 @@ export class Navigator implements Layers {
     resolve?.(undefined);
   }
 
-  showMessage(text: string, options: MessageOptions = {}): void {
+  showMessage(text: string, options: MessageOptions = {}): number {
+    const id = this.nextId++;
     this.messageValue = {
-      id: this.nextId++,
+      id,
       text,
       tone: options.tone ?? 'plain',
       durationMs: options.durationMs ?? DEFAULT_MESSAGE_MS,
       ...(options.action ? { action: options.action } : {}),
     };
     this.changed();
+    return id;
   }
 
   hideMessage(id: number): void {
