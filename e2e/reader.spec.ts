@@ -358,7 +358,7 @@ test('a line that wraps is placed by its first visual line', async ({ page }) =>
   await reader.stop.click();
 });
 
-test('a cursor inside a wrapped line places the visual line it stands on', async ({ page }) => {
+test('a selection inside a wrapped line places the visual line it starts on', async ({ page }) => {
   const reader = await openOnWrappedLines(page);
   const target = page
     .locator('.cm-line')
@@ -367,9 +367,11 @@ test('a cursor inside a wrapped line places the visual line it stands on', async
   const name = ((await target.textContent()) ?? '').split(' ').slice(0, 2).join(' ');
   await target.click({ position: { x: 40, y: 5 } });
   await page.keyboard.press('Home');
-  // Down by visual lines: the cursor on its third visual line.
+  // Down by visual lines to the third, then a selection from there (a lone cursor would read
+  // from the line's start).
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Shift+ArrowRight');
   await reader.play.click();
   const geometry = () => lineGeometry(page, name);
   // The lower edge of the visual line where the selection starts comes to sit 300 px below the top.
