@@ -113,6 +113,37 @@ describe('import from CSV', () => {
     });
   });
 
+  const big = 'x'.repeat(200_000);
+  const stored: [string, string, SqlValue[][]][] = [
+    [
+      'every CRLF, LF and CR outside quotes ends a row, whatever the first line used',
+      'english,russian\r\ncat,кот\ndog,собака\rsun,"сол\r\nнце"\r\nend,конец',
+      [
+        [1n, 'cat', 'кот'],
+        [2n, 'dog', 'собака'],
+        [3n, 'sun', 'сол\r\nнце'],
+        [4n, 'end', 'конец'],
+      ],
+    ],
+    [
+      'trimming takes an unquoted value beside a quoted one of the same text',
+      'english,russian\n" a", a\n',
+      [[1n, ' a', 'a']],
+    ],
+    [
+      'trimming leaves a long quoted value as written',
+      `english,russian\n"  ${big}  ", b \n`,
+      [[1n, `  ${big}  `, 'b']],
+    ],
+  ];
+  it.each(stored)('%s', async (_case, csv, rows) => {
+    await openEditor();
+    await chooseImport('words.csv', csv);
+    await importButton().click();
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    expect((await tableOf('words')).rows).toEqual(rows);
+  });
+
   it('the header choice, delimiter and trimming can be changed before the import', async () => {
     await openEditor();
     await chooseImport('semi.csv', 'a; b\n c ;d\n');

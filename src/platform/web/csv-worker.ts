@@ -1,10 +1,11 @@
-// A CSV worker: decodes one file as strict UTF-8 while streaming it and parses it with
-// Papa Parse (RFC 4180 quotes, line breaks and delimiters inside quoted values). Only
-// the current chunk and one batch ahead are held, never the whole file.
+// A CSV worker: decodes one file as strict UTF-8 while streaming it and splits it into
+// records (./csv-scanner.ts); Papa Parse guesses the delimiter from the first lines. Only
+// the current piece and one batch ahead are held, never the whole file.
 
 import Papa from 'papaparse';
 import type { CsvBatch, CsvDelimiter, CsvPreview, CsvReadOptions } from '../types';
 import type { CsvRequest, CsvResponse, CsvResult } from './csv-protocol';
+import { CsvScanError, CsvScanner, type CsvRecord } from './csv-scanner';
 
 const DELIMITERS: CsvDelimiter[] = [',', ';', '\t', '|'];
 /** Records per batch: big enough that a batch's round trip costs little, small enough to hold. */
@@ -13,66 +14,17 @@ const BATCH_RECORDS = 10000;
 const PIECE_BYTES = 65536;
 /** The first batch is handed out after the first chunk, so storing starts while the rest is parsed. */
 const FIRST_BATCH_RECORDS = 1;
-
-class FormatError extends Error {
-  override readonly name = 'CsvFormatError';
-}
-
-/**
- * The text the current records were parsed from (this chunk and the one before, where a
- * record may begin), and whether it holds any quote.
- */
-class RawText {
-  quoted = false;
-  private before = '';
-  private current = '';
-  private currentQuoted = false;
-  private joined: string | null = null;
-
-  next(text: string): void {
-    const quoted = text.includes('"');
-    this.quoted = this.currentQuoted || quoted;
-    this.currentQuoted = quoted;
-    this.before = this.current;
-    this.current = text;
-    this.joined = null;
-  }
-
-  /** Joined only when a value is looked up in it. */
-  get text(): string {
-    return (this.joined ??= this.before + this.current);
-  }
-}
+/** The longest record read: past it, a file with no line breaks would be held whole. */
+const MAX_LINE_CHARS = 1 << 20;
+/** The preview stops once its records hold this much text (at least one record). */
+const PREVIEW_CHARS = 1 << 20;
 
 /**
- * Trims white space around an unquoted value. A quoted value keeps its spaces: they were
- * written on purpose. The parser does not say which values were quoted, so a value with
- * spaces at its edges is looked up in its quoted form in the text it came from.
+ * A value as stored: white space around an unquoted value trimmed when asked. A quoted
+ * value keeps its spaces: they were written on purpose.
  */
-function trimmed(value: string, raw: RawText): string {
-  const trim = value.trim();
-  if (trim.length === value.length || !raw.quoted) return trim;
-  return raw.text.includes(`"${value.replaceAll('"', '""')}"`) ? value : trim;
-}
-
-/** The little of a Node readable stream that Papa Parse's stream reader uses. */
-class TextFeed {
-  readonly readable = true;
-  private readonly handlers = new Map<string, Set<(value?: string) => void>>();
-  read(): void {}
-  pause(): void {}
-  resume(): void {}
-  on(event: string, handler: (value?: string) => void): void {
-    let set = this.handlers.get(event);
-    if (!set) this.handlers.set(event, (set = new Set()));
-    set.add(handler);
-  }
-  removeListener(event: string, handler: (value?: string) => void): void {
-    this.handlers.get(event)?.delete(handler);
-  }
-  emit(event: 'data' | 'end', value?: string): void {
-    for (const handler of [...(this.handlers.get(event) ?? [])]) handler(value);
-  }
+function shaped(value: string, quoted: boolean, trim: boolean): string {
+  return trim && !quoted ? value.trim() : value;
 }
 
 /** The file's text, chunk by chunk, with the bytes read so far; a BOM is dropped. */
@@ -87,7 +39,7 @@ async function* texts(
     try {
       return bytes ? decoder.decode(bytes, { stream: true }) : decoder.decode();
     } catch {
-      throw new FormatError(`${name} is not UTF-8 text`);
+      throw new CsvScanError(`${name} is not UTF-8 text`);
     }
   };
   try {
@@ -125,75 +77,24 @@ function guessDelimiter(text: string): CsvDelimiter {
 }
 
 /**
- * Parses the file into records, skipping blank lines (white space alone): `take` gets each record with the
- * line it starts on. Steps once per chunk of the file, so the consumer sets the pace.
+ * Parses the file into records, skipping blank lines (white space alone): `take` gets each
+ * record. Steps once per piece of the file, so the consumer sets the pace.
  */
 async function* parse(
   file: Blob,
   name: string,
   delimiter: CsvDelimiter | null,
-  take: (record: string[], line: number, raw: RawText) => void,
+  take: (record: CsvRecord) => void,
 ): AsyncGenerator<{ bytesRead: number; last: boolean; delimiter: CsvDelimiter }> {
-  const raw = new RawText();
-  const feed = new TextFeed();
-  let line = 1;
-  // Set by the parser's callbacks, read after each chunk.
-  const fault: { error: Error | null } = { error: null };
+  let scanner: CsvScanner | null = null;
   let detected: CsvDelimiter = delimiter ?? ',';
-  let breakChar = '\n';
-  const config: Papa.ParseLocalConfig<string[], File> = {
-    delimiter: delimiter ?? ',',
-    skipEmptyLines: false,
-    chunk: (results, parser) => {
-      if (fault.error !== null) return;
-      if (results.meta.linebreak === '\r') breakChar = '\r';
-      const unclosed = results.errors.find((e) => e.code === 'MissingQuotes');
-      const records = results.data;
-      for (let i = 0; i < records.length; i++) {
-        const record = records[i] ?? [];
-        if (unclosed && (unclosed.row === i || i === records.length - 1)) {
-          fault.error = new FormatError(
-            `${name}: the quoted value that starts on line ${String(line)} is never closed`,
-          );
-          parser.abort();
-          return;
-        }
-        const start = line;
-        line += 1;
-        // Only a quoted value holds a line break.
-        if (raw.quoted)
-          for (const value of record) {
-            if (value.includes(breakChar)) line += value.split(breakChar).length - 1;
-          }
-        if (record.length === 1 && (record[0] ?? '').trim() === '') continue;
-        try {
-          take(record, start, raw);
-        } catch (error) {
-          fault.error = error instanceof Error ? error : new Error(String(error));
-          parser.abort();
-          return;
-        }
-      }
-    },
-    error: (error) => {
-      fault.error ??= error;
-    },
-    complete: () => undefined,
-  };
-  let started = false;
   for await (const { text, bytesRead, last } of texts(file, name)) {
-    if (!started) {
-      started = true;
-      if (delimiter === null) {
-        detected = guessDelimiter(text);
-        config.delimiter = detected;
-      }
-      Papa.parse(feed as unknown as File, config);
+    if (scanner === null) {
+      if (delimiter === null) detected = guessDelimiter(text);
+      scanner = new CsvScanner(detected, MAX_LINE_CHARS, name);
     }
-    raw.next(text);
-    if (text.length > 0) feed.emit('data', text);
-    if (last) feed.emit('end');
-    if (fault.error !== null) throw fault.error;
+    scanner.push(text, take);
+    if (last) scanner.end(take);
     yield { bytesRead, last, delimiter: detected };
   }
 }
@@ -204,19 +105,21 @@ async function preview(
   count: number,
   delimiter: CsvDelimiter | null,
 ): Promise<CsvPreview> {
-  const records: string[][] = [];
+  const records: (readonly string[])[] = [];
   const trimmedRecords: string[][] = [];
+  let chars = 0;
   let found: CsvDelimiter = delimiter ?? ',';
-  const take = (record: string[], _line: number, raw: RawText): void => {
-    if (records.length >= count) return;
-    records.push(record);
-    trimmedRecords.push(record.map((value) => trimmed(value, raw)));
+  const take = ({ values, quoted }: CsvRecord): void => {
+    if (records.length >= count || chars >= PREVIEW_CHARS) return;
+    records.push(values);
+    trimmedRecords.push(values.map((value, i) => shaped(value, quoted[i] ?? false, true)));
+    for (const value of values) chars += value.length;
   };
   for await (const step of parse(file, name, delimiter, take)) {
     found = step.delimiter;
-    if (records.length >= count) break;
+    if (records.length >= count || chars >= PREVIEW_CHARS) break;
   }
-  if (records.length === 0) throw new FormatError(`${name} is empty`);
+  if (records.length === 0) throw new CsvScanError(`${name} is empty`);
   return { delimiter: found, records, trimmedRecords };
 }
 
@@ -229,7 +132,7 @@ async function* batches(
   const { columnCount, trim } = options;
   let skip = options.skipFirstRecord;
   let seen = 0;
-  // The batch being filled: its values in order and their lengths. The values of each chunk
+  // The batch being filled: its values in order and their lengths. The values of each piece
   // are joined at once, so few strings outlive it.
   let pieces: string[] = [];
   let values: string[] = [];
@@ -237,7 +140,7 @@ async function* batches(
   let records = 0;
   let wanted = FIRST_BATCH_RECORDS;
   const against = options.skipFirstRecord ? 'the header has' : 'the first line has';
-  const take = (record: string[], line: number, raw: RawText): void => {
+  const take = ({ values: record, quoted, line }: CsvRecord): void => {
     seen++;
     if (skip) {
       skip = false;
@@ -245,11 +148,11 @@ async function* batches(
     }
     const count = record.length;
     if (count > columnCount)
-      throw new FormatError(
+      throw new CsvScanError(
         `${name}, line ${String(line)}: ${String(count)} values, but ${against} ${String(columnCount)}`,
       );
     for (let i = 0; i < count; i++) {
-      const value = trim ? trimmed(record[i] ?? '', raw) : (record[i] ?? '');
+      const value = shaped(record[i] ?? '', quoted[i] ?? false, trim);
       values.push(value);
       lengths.push(value.length);
     }
@@ -276,7 +179,7 @@ async function* batches(
       yield batch;
     }
   }
-  if (seen === 0) throw new FormatError(`${name} is empty`);
+  if (seen === 0) throw new CsvScanError(`${name} is empty`);
 }
 
 let reading: AsyncGenerator<CsvBatch> | null = null;
