@@ -1,6 +1,6 @@
 // The database editor's state: its own DbEditorService, the table list, and the screen's
 // operations. A failure of something the user asked for is reported in the message bar (a
-// refused name under its field); a failed delete still reaches the console uncaught.
+// refused name under its field).
 import type { ReactNode } from 'react';
 import { fileNameOf, joinPath } from '../platform/paths';
 import { delay } from '../platform/delay';
@@ -12,6 +12,7 @@ import { copyIntoDocuments, renamedCopyText } from '../services/documents-copy';
 import { RecentFiles } from '../services/recent-files';
 import {
   copyFailureText,
+  deleteFailureText,
   openFailureText,
   refusedNameText,
   reportFailure,
@@ -156,7 +157,12 @@ export class _DbEditorScreenState extends ScreenStore {
       render: this.views.deleteTableDialog(tableName),
     }).closed;
     if (answer !== true) return;
-    await this.service.dropTable(tableName);
+    try {
+      await this.service.dropTable(tableName);
+    } catch (error) {
+      if (this.isShown()) reportFailure(this.layers, deleteFailureText(tableName, error));
+      return;
+    }
     void this.track(this._refreshTables());
   }
 

@@ -234,6 +234,28 @@ describe('delete table', () => {
   });
 });
 
+describe('a refused table delete', () => {
+  it('says why in the red bar and keeps the table listed', async () => {
+    await fixture(
+      WORDS,
+      `CREATE TABLE Artist(ArtistId INTEGER PRIMARY KEY, Name TEXT);
+       CREATE TABLE Album(AlbumId INTEGER PRIMARY KEY, ArtistId INTEGER REFERENCES Artist(ArtistId));
+       INSERT INTO Artist VALUES (1, 'AC/DC'); INSERT INTO Album VALUES (1, 1);`,
+    );
+    const { state } = openEditor(WORDS);
+    await expect.poll(listedTables).toEqual(['Artist', 'Album']);
+    await longPress(button('Artist').element());
+    await button('Delete').click();
+    await state.settled();
+    expect(h.nav.message).toMatchObject({
+      text: 'Artist was not deleted: other rows refer to it',
+      tone: 'error',
+    });
+    expect(listedTables()).toEqual(['Artist', 'Album']);
+    expect(await tablesOnDisk(WORDS)).toEqual(['Artist', 'Album']);
+  });
+});
+
 describe('new database', () => {
   it('refuses a name with a slash under the input and keeps the dialog open', async () => {
     openEditor(null);

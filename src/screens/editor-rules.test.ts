@@ -8,6 +8,7 @@ import {
   newRowValueMap,
   keyColumnOf,
   newDatabaseName,
+  rowLabel,
   unchangedRowReason,
 } from './editor-rules';
 
@@ -67,7 +68,7 @@ describe('row form', () => {
     ]);
   });
 
-  const byId = { kind: 'column', column: '_id' } as const;
+  const byId = { kind: 'column', column: '_id', unique: true, rowid: null } as const;
   const texts = (entries: [string, string][]) => new Map(entries);
 
   it('an edit writes the changed fields, then id and _id with their types kept', () => {
@@ -188,6 +189,44 @@ describe('key column', () => {
   ];
   it.each(cases)('a row with $label is keyed by $key', ({ entries, key, reason }) => {
     expect(keyColumnOf(row(entries))).toBe(key);
-    expect(unchangedRowReason(row(entries), { kind: 'column', column: key })).toMatch(reason);
+    expect(
+      unchangedRowReason(row(entries), { kind: 'column', column: key, unique: true, rowid: null }),
+    ).toMatch(reason);
+  });
+});
+
+describe('how a message names a row', () => {
+  const cases: { label: string; entries: [string, SqlValue][] }[] = [
+    {
+      label: 'AC/DC',
+      entries: [
+        ['ArtistId', 1n],
+        ['Name', 'AC/DC'],
+      ],
+    },
+    {
+      label: 'кот и пёс',
+      entries: [
+        ['_id', 1n],
+        ['en', '  '],
+        ['ru', ' кот\nи пёс '],
+      ],
+    },
+    {
+      label: 'The row',
+      entries: [
+        ['id', 'key text'],
+        ['n', 5n],
+      ],
+    },
+    { label: `${'x'.repeat(39)}…`, entries: [['word', 'x'.repeat(60)]] },
+  ];
+  it.each(cases)('$label', ({ label, entries }) => {
+    expect(
+      rowLabel(
+        row(entries),
+        entries.map(([c]) => c),
+      ),
+    ).toBe(label);
   });
 });

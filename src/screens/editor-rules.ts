@@ -1,7 +1,7 @@
 // Pure rules of the database manager's screens: names, the row form's columns and
 // value map, and the key by which a row is found.
 import type { Row, SqlValue } from '../platform/types';
-import { isIdColumn, keyColumnAmong, type TableKey } from '../services/key-columns';
+import { carriedRowid, isIdColumn, keyColumnAmong, type TableKey } from '../services/key-columns';
 import { rowHas, rowValue } from '../services/value-text';
 
 /** The name of a new database file: trimmed, with ".db" added unless it ends so; null when empty. */
@@ -34,7 +34,8 @@ export function newRowValueMap(
  * written, so an untouched NULL stays NULL and an untouched 5 stays the integer 5. A changed
  * field is its text, except that where the old value was a number and the text reads as a
  * number of that kind, it is written as that number; an emptied field is the empty text.
- * Then the row's key: its `id` and `_id` values with their types kept, or its rowid alias.
+ * Then the row's key: its `id` and `_id` values with their types kept, and its rowid alias
+ * when it carries one.
  */
 export function editValueMap(
   texts: ReadonlyMap<string, string>,
@@ -49,7 +50,8 @@ export function editValueMap(
     values.set(column, editedValue(old, text));
   }
   if (values.size === 0) return null;
-  const keys = key.kind === 'rowid' ? [key.alias] : ['id', '_id'];
+  const rowid = carriedRowid(key);
+  const keys = key.kind === 'rowid' ? [key.alias] : ['id', '_id', ...(rowid ? [rowid] : [])];
   for (const name of keys) {
     const value = rowValue(row, name);
     if (value !== undefined) values.set(name, value);
@@ -90,4 +92,17 @@ export function unchangedRowReason(row: Row, tableKey: TableKey): string {
   if (value === null || value === undefined)
     return `no row was changed: the row's "${key}" is empty, so it cannot be found`;
   return 'no row was changed: the row is no longer in the table';
+}
+
+const ROW_LABEL_CHARS = 40;
+
+/** How a message names a row: its first editable value that is a text, else "The row". */
+export function rowLabel(row: Row, columns: readonly string[]): string {
+  for (const column of editableColumns(columns)) {
+    const value = rowValue(row, column);
+    if (typeof value !== 'string' || value.trim() === '') continue;
+    const text = value.trim().replace(/\s+/g, ' ');
+    return text.length > ROW_LABEL_CHARS ? `${text.slice(0, ROW_LABEL_CHARS - 1)}…` : text;
+  }
+  return 'The row';
 }

@@ -13,8 +13,10 @@ import {
   editableColumns,
   isReadOnlyValue,
   newRowValueMap,
+  rowLabel,
   unchangedRowReason,
 } from './editor-rules';
+import { deleteFailureText, reportFailure } from '../ui/failure-report';
 import { GridWindow } from './grid-window';
 import { ScreenStore } from './screen-store';
 
@@ -90,7 +92,7 @@ export class _TableDataScreenState extends ScreenStore {
   window: GridWindow | null = null;
   columns: readonly string[] = [];
   /** How edits and deletes find the loaded rows. */
-  key: TableKey = { kind: 'column', column: 'id' };
+  key: TableKey = { kind: 'column', column: 'id', unique: true, rowid: null };
   isLoading = true;
   /** The grid's scroll position; not drawn, so a reload brings the user back to it. */
   scroll = { top: 0, left: 0 };
@@ -234,7 +236,7 @@ export class _TableDataScreenState extends ScreenStore {
     void this.track(this._loadData());
   }
 
-  /** Asks, then deletes the row as it was loaded. A failed delete escapes to the console. */
+  /** Asks, then deletes the row as it was loaded. A refused delete says why. */
   _deleteRow(row: Row): Promise<void> {
     return this.track(this.deleteRow(row));
   }
@@ -246,9 +248,15 @@ export class _TableDataScreenState extends ScreenStore {
       render: this.views.deleteRowDialog(),
     }).closed;
     if (answer !== true || !this.isShown()) return;
-    // Found by its values as loaded: whole, not the first bytes of a long blob.
-    const whole = (await this.window?.wholeRow(row)) ?? row;
-    await this.service.delete(this.tableName, whole);
+    try {
+      // Found by its values as loaded: whole, not the first bytes of a long blob.
+      const whole = (await this.window?.wholeRow(row)) ?? row;
+      await this.service.delete(this.tableName, whole);
+    } catch (error) {
+      if (this.isShown())
+        reportFailure(this.layers, deleteFailureText(rowLabel(row, this.columns), error));
+      return;
+    }
     void this.track(this._loadData());
   }
 

@@ -491,6 +491,82 @@ describe('delete', () => {
   });
 });
 
+describe('rows that share an id', () => {
+  const CARDS = `
+    CREATE TABLE cards(id INTEGER, en TEXT, ru TEXT);
+    INSERT INTO cards VALUES (1, 'apple', 'яблоко'), (1, 'banana', 'банан'), (1, 'cherry', 'вишня'), (2, 'date', 'финик');
+    CREATE TABLE w(id INTEGER, en TEXT, ru TEXT, PRIMARY KEY(id, en)) WITHOUT ROWID;
+    INSERT INTO w VALUES (1, 'apple', 'яблоко'), (1, 'banana', 'банан');`;
+
+  it('an edit and a delete change only the row they were made on', async () => {
+    await openTable(CARDS, 'cards');
+    await page.getByRole('gridcell', { name: 'apple', exact: true }).click();
+    await userEvent.fill(input('ru'), 'ЯБЛОКО');
+    await save();
+    await expect.element(dialog()).not.toBeInTheDocument();
+    await longPress(page.getByRole('gridcell', { name: 'cherry', exact: true }).element());
+    await button('Yes').click();
+    await expect.poll(gridText).toEqual([
+      ['id', 'en', 'ru'],
+      ['1', 'apple', 'ЯБЛОКО'],
+      ['1', 'banana', 'банан'],
+      ['2', 'date', 'финик'],
+    ]);
+    expect(await onDisk('SELECT id, en, ru FROM cards ORDER BY rowid;')).toEqual([
+      [1n, 'apple', 'ЯБЛОКО'],
+      [1n, 'banana', 'банан'],
+      [2n, 'date', 'финик'],
+    ]);
+  });
+
+  it('without a rowid to tell them apart, the save and the delete are refused with the reason', async () => {
+    const state = await openTable(CARDS, 'w');
+    await page.getByRole('gridcell', { name: 'apple', exact: true }).click();
+    await userEvent.fill(input('ru'), 'ЯБЛОКО');
+    await save();
+    await expect
+      .element(
+        page.getByText(
+          'Saving error: 2 rows of "w" have id 1, and the table has no rowid to tell them apart',
+        ),
+      )
+      .toBeVisible();
+    await expect.element(dialog()).toBeVisible();
+    await button('Cancel').click();
+    await longPress(page.getByRole('gridcell', { name: 'banana', exact: true }).element());
+    await button('Yes').click();
+    await state.settled();
+    expect(h.nav.message?.text).toBe(
+      'banana was not deleted: 2 rows of "w" have id 1, and the table has no rowid to tell them apart',
+    );
+    expect(await onDisk('SELECT id, en, ru FROM w;')).toEqual([
+      [1n, 'apple', 'яблоко'],
+      [1n, 'banana', 'банан'],
+    ]);
+  });
+});
+
+describe('a refused delete', () => {
+  it('says why in the red bar and keeps the row', async () => {
+    const state = await openTable(
+      `CREATE TABLE Artist(ArtistId INTEGER PRIMARY KEY, Name TEXT);
+       CREATE TABLE Album(AlbumId INTEGER PRIMARY KEY, Title TEXT, ArtistId INTEGER REFERENCES Artist(ArtistId));
+       INSERT INTO Artist VALUES (1, 'AC/DC'), (2, 'Accept');
+       INSERT INTO Album VALUES (1, 'Back in Black', 1);`,
+      'Artist',
+    );
+    await longPress(page.getByRole('gridcell', { name: 'AC/DC', exact: true }).element());
+    await button('Yes').click();
+    await state.settled();
+    expect(h.nav.message).toMatchObject({
+      text: 'AC/DC was not deleted: other rows refer to it',
+      tone: 'error',
+    });
+    expect(gridText()).toHaveLength(3);
+    expect(await onDisk('SELECT Name FROM Artist;')).toEqual([['AC/DC'], ['Accept']]);
+  });
+});
+
 /** The rows drawn in the grid's view, once none of them waits for its data: [place, first cell]. */
 async function rowsInView(): Promise<[number, string][]> {
   const grid = page.getByRole('grid').element();

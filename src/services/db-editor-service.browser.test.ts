@@ -11,7 +11,7 @@ import {
   storageFileExists,
   writeStorageFile,
 } from '../platform/web/test-support/second-client';
-import { ArgumentError, DbEditorService } from './db-editor-service';
+import { ArgumentError, DbEditorService, SharedKeyError } from './db-editor-service';
 import { rowValue } from './value-text';
 
 class RecordingConsole implements DebugConsole {
@@ -538,6 +538,95 @@ describe('rows', () => {
     await service.db?.execute(create);
     const key = await service.getTableKey('t', await service.getColumns('t'));
     expect(key.kind === 'none' ? key.reason : key.kind).toMatch(reason);
+  });
+
+  it.each<[string, string, string]>([
+    ['INTEGER PRIMARY KEY', 'CREATE TABLE t(id INTEGER PRIMARY KEY, a)', 'id alone'],
+    ['TEXT PRIMARY KEY', 'CREATE TABLE t(id TEXT PRIMARY KEY, a)', 'id alone'],
+    ['UNIQUE', 'CREATE TABLE t(a, id UNIQUE)', 'id alone'],
+    ['a unique index', 'CREATE TABLE t(id, a); CREATE UNIQUE INDEX i ON t(id)', 'id alone'],
+    ['a plain column', 'CREATE TABLE t(id INTEGER, a)', 'id with rowid'],
+    ['a key of two columns', 'CREATE TABLE t(id, a, PRIMARY KEY(id, a))', 'id with rowid'],
+    ['UNIQUE over two columns', 'CREATE TABLE t(id, a, UNIQUE(id, a))', 'id with rowid'],
+    [
+      'a partial unique index',
+      'CREATE TABLE t(id, a); CREATE UNIQUE INDEX i ON t(id) WHERE a IS NOT NULL',
+      'id with rowid',
+    ],
+    ['a unique id beside _id', 'CREATE TABLE t(_id, id UNIQUE)', '_id with rowid'],
+    [
+      'WITHOUT ROWID, a key of two columns',
+      'CREATE TABLE t(id, a, PRIMARY KEY(id, a)) WITHOUT ROWID',
+      'id',
+    ],
+  ])('a key column declared %s: %s', async (_label, create, expected) => {
+    await service.db?.execute(create);
+    const key = await service.getTableKey('t', await service.getColumns('t'));
+    if (key.kind !== 'column') throw new Error(`keyed by ${key.kind}`);
+    const text = key.unique ? `${key.column} alone` : key.column;
+    expect(key.rowid === null ? text : `${text} with ${key.rowid}`).toBe(expected);
+  });
+
+  it('an id several rows share: each edit and delete changes its own row, never all', async () => {
+    await service.db?.execute(
+      `CREATE TABLE cards(id INTEGER, en TEXT);
+       INSERT INTO cards VALUES (1, 'apple'), (1, 'banana'), (1, 'cherry'), (2, 'date');
+       CREATE TABLE w(id INTEGER, en TEXT, PRIMARY KEY(id, en)) WITHOUT ROWID;
+       INSERT INTO w VALUES (1, 'apple'), (1, 'banana');`,
+    );
+    const key = await service.getTableKey('cards', await service.getColumns('cards'));
+    const rows = await service.getRows('cards', key);
+    const [apple, , cherry] = rows;
+    if (!apple || !cherry) throw new Error('rows missing');
+    const edit = (entries: [string, SqlValue][]) => new Map<string, SqlValue>(entries);
+    expect(
+      await service.update(
+        'cards',
+        edit([
+          ['en', 'APPLE'],
+          ['id', 1n],
+          ['rowid', rowValue(apple, 'rowid') ?? null],
+        ]),
+      ),
+    ).toBe(1);
+    expect(await service.delete('cards', cherry)).toBe(1);
+    const words = async (table: string) =>
+      (await service.getRows(table)).map((r) => rowValue(r, 'en'));
+    expect(await words('cards')).toEqual(['APPLE', 'banana', 'date']);
+    // Without a rowid to tell them apart, nothing is changed; a value of one row still is.
+    await expect(
+      service.update(
+        'cards',
+        edit([
+          ['id', 1n],
+          ['en', 'x'],
+        ]),
+      ),
+    ).rejects.toThrow(SharedKeyError);
+    await expect(service.delete('cards', row([['id', 1n]]))).rejects.toThrow(
+      '2 rows of "cards" have id 1, and the table has no rowid to tell them apart',
+    );
+    expect(
+      await service.update(
+        'cards',
+        edit([
+          ['id', 2n],
+          ['en', 'DATE'],
+        ]),
+      ),
+    ).toBe(1);
+    expect(await words('cards')).toEqual(['APPLE', 'banana', 'DATE']);
+    await expect(
+      service.update(
+        'w',
+        edit([
+          ['id', 1n],
+          ['en', 'x'],
+        ]),
+      ),
+    ).rejects.toThrow(SharedKeyError);
+    await expect(service.delete('w', row([['id', 1n]]))).rejects.toThrow(SharedKeyError);
+    expect(await words('w')).toEqual(['apple', 'banana']);
   });
 
   it('keeps integers beyond 2^53 exact for update and delete keys', async () => {

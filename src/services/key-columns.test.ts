@@ -23,24 +23,34 @@ describe('the key rules, side by side', () => {
     expect(keyColumnAmong(new Map([['id', 1]]).keys())).toBe('id');
   });
 
-  it.each<[string[], boolean, string]>([
-    [['_id', 'a'], false, 'column _id'],
-    [['id', '_id'], false, 'column _id'],
-    [['id', 'a'], true, 'column id'],
-    [['ID', 'a'], false, 'rowid rowid'],
-    [['a', 'b'], false, 'rowid rowid'],
-    [['RowID', 'a'], false, 'rowid _rowid_'],
-    [['rowid', '_ROWID_'], false, 'rowid oid'],
-    [['rowid', '_rowid_', 'OID'], false, 'none'],
-    [['a'], true, 'none'],
-  ])('table %j (without rowid: %s) is keyed by %s', (columns, withoutRowid, expected) => {
-    const key = tableKeyOf(columns, withoutRowid);
-    const text =
-      key.kind === 'column'
-        ? `column ${key.column}`
-        : key.kind === 'rowid'
-          ? `rowid ${key.alias}`
-          : 'none';
-    expect(text).toBe(expected);
-  });
+  // [columns, without rowid, the columns declared unique, the key]
+  it.each<[string[], boolean, string[], string]>([
+    [['_id', 'a'], false, ['_id'], 'column _id'],
+    [['id', '_id'], false, ['_id'], 'column _id'],
+    [['id', 'a'], true, ['id'], 'column id'],
+    // A key that may repeat carries the rowid, under an alias no column takes.
+    [['id', 'a'], false, [], 'column id, rows carry rowid'],
+    [['id', '_id'], false, ['id'], 'column _id, rows carry rowid'],
+    [['id', 'RowID'], false, [], 'column id, rows carry _rowid_'],
+    [['id', 'a'], true, [], 'column id'],
+    [['ID', 'a'], false, [], 'rowid rowid'],
+    [['a', 'b'], false, [], 'rowid rowid'],
+    [['RowID', 'a'], false, [], 'rowid _rowid_'],
+    [['rowid', '_ROWID_'], false, [], 'rowid oid'],
+    [['rowid', '_rowid_', 'OID'], false, [], 'none'],
+    [['a'], true, [], 'none'],
+  ])(
+    'table %j (without rowid: %s, unique %j) is keyed by %s',
+    (columns, withoutRowid, unique, expected) => {
+      const key = tableKeyOf(columns, withoutRowid, new Set(unique));
+      const text =
+        key.kind === 'column'
+          ? `column ${key.column}${key.rowid ? `, rows carry ${key.rowid}` : ''}`
+          : key.kind === 'rowid'
+            ? `rowid ${key.alias}`
+            : 'none';
+      expect(text).toBe(expected);
+      expect(key.kind !== 'column' || key.unique === unique.includes(key.column)).toBe(true);
+    },
+  );
 });

@@ -26,9 +26,19 @@ export function isGreyedColumn(name: string): boolean {
   return name === 'id';
 }
 
-/** How rows of a table are found for an edit or a delete. */
+/**
+ * How rows of a table are found for an edit or a delete. A key column that is not declared
+ * PRIMARY KEY or UNIQUE may hold one value in several rows: its rows then also carry their
+ * rowid (`rowid`, an alias), which tells them apart; null when the column names its row
+ * alone, or when the table has no rowid to carry.
+ */
 export type TableKey =
-  | { readonly kind: 'column'; readonly column: '_id' | 'id' }
+  | {
+      readonly kind: 'column';
+      readonly column: '_id' | 'id';
+      readonly unique: boolean;
+      readonly rowid: RowidAlias | null;
+    }
   | { readonly kind: 'rowid'; readonly alias: RowidAlias }
   | { readonly kind: 'none'; readonly reason: string };
 
@@ -36,18 +46,37 @@ export type TableKey =
  * The key of a table with these columns: "_id" or "id" (exact) when it has one; otherwise
  * its rowid, under the first of `rowid`, `_rowid_`, `oid` that no column takes (SQLite
  * compares names without regard to ASCII case); none for a table without a rowid.
+ * `unique` holds the columns declared PRIMARY KEY (alone) or UNIQUE.
  */
-export function tableKeyOf(columns: readonly string[], withoutRowid: boolean): TableKey {
-  if (columns.includes('_id')) return { kind: 'column', column: '_id' };
-  if (columns.includes('id')) return { kind: 'column', column: 'id' };
+export function tableKeyOf(
+  columns: readonly string[],
+  withoutRowid: boolean,
+  unique: ReadonlySet<string>,
+): TableKey {
+  const alias = withoutRowid ? null : freeRowidAlias(columns);
+  const column = columns.includes('_id') ? '_id' : columns.includes('id') ? 'id' : null;
+  if (column !== null) {
+    const isUnique = unique.has(column);
+    return { kind: 'column', column, unique: isUnique, rowid: isUnique ? null : alias };
+  }
   if (withoutRowid) return { kind: 'none', reason: 'it has no "_id" or "id" column and no rowid' };
-  const taken = new Set(columns.map(sqlNameKey));
-  const alias = ROWID_NAMES.find((name) => !taken.has(name));
-  if (alias === undefined)
+  if (alias === null)
     return {
       kind: 'none',
       reason:
         'it has no "_id" or "id" column, and columns named rowid, _rowid_ and oid hide its rowid',
     };
   return { kind: 'rowid', alias };
+}
+
+/** The rowid alias the rows of a table keyed so carry at their end, or null. */
+export function carriedRowid(key: TableKey): RowidAlias | null {
+  if (key.kind === 'rowid') return key.alias;
+  return key.kind === 'column' ? key.rowid : null;
+}
+
+/** The first of SQLite's rowid names that no column takes, or null when columns hide all three. */
+export function freeRowidAlias(columns: readonly string[]): RowidAlias | null {
+  const taken = new Set(columns.map(sqlNameKey));
+  return ROWID_NAMES.find((name) => !taken.has(name)) ?? null;
 }

@@ -6,7 +6,7 @@
 
 import type { Database, Row, SqlValue } from '../platform/types';
 import { quoteIdentifier, sqlNameKey } from '../platform/sql-identifier';
-import { ROWID_NAMES, type RowidAlias, type TableKey } from './key-columns';
+import { carriedRowid, ROWID_NAMES, type RowidAlias, type TableKey } from './key-columns';
 
 /**
  * Rows in one window, about a phone screen's worth (a read of what is in view costs about the
@@ -321,7 +321,7 @@ export class TableWindowReader {
     rows: readonly (readonly SqlValue[])[],
     extra: number,
   ): Row[] {
-    const rowidKey = this.key.kind === 'rowid' && this.key.alias === this.alias;
+    const rowidKey = this.alias !== null && carriedRowid(this.key) === this.alias;
     const keep = columns.length - extra + (rowidKey ? 1 : 0);
     const names = columns.slice(0, keep);
     return rows.map((values) => ({

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { SqliteError } from '../platform/errors';
-import { copyFailureText, openFailureText, settingFailureText } from './failure-report';
+import {
+  copyFailureText,
+  deleteFailureText,
+  openFailureText,
+  settingFailureText,
+} from './failure-report';
 
 const quota = new DOMException('would exceed its storage quota', 'QuotaExceededError');
 const notUtf8 = new TypeError(
@@ -21,6 +26,14 @@ describe('failures in plain words', () => {
       'cut.db could not be opened: file is not a database',
     ],
     [settingFailureText(quota), 'Storage is full: the setting was not saved'],
+    [
+      deleteFailureText(
+        'AC/DC',
+        new SqliteError('FOREIGN KEY constraint failed', 'SQLITE_CONSTRAINT_FOREIGNKEY'),
+      ),
+      'AC/DC was not deleted: other rows refer to it',
+    ],
+    [deleteFailureText('words', new Error('gone')), 'words was not deleted: gone'],
   ])('%j', (text, expected) => {
     expect(text).toBe(expected);
   });

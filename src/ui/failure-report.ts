@@ -21,6 +21,13 @@ export function isStorageFull(error: unknown): boolean {
     : false;
 }
 
+/** Whether SQLite refused a change because rows of another table refer to what it would remove. */
+export function isForeignKeyRefusal(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  if ('code' in error && error.code === 'SQLITE_CONSTRAINT_FOREIGNKEY') return true;
+  return error instanceof Error && error.message.includes('FOREIGN KEY constraint failed');
+}
+
 /** Whether a strict UTF-8 decode refused the bytes (TextDecoder's fatal mode throws a TypeError). */
 export function isNotUtf8(error: unknown): boolean {
   return error instanceof TypeError && /decode|encoded data/i.test(error.message);
@@ -50,4 +57,11 @@ export function settingFailureText(error: unknown): string {
   return isStorageFull(error)
     ? 'Storage is full: the setting was not saved'
     : `The setting was not saved: ${errorText(error)}`;
+}
+
+/** Plain words for a row or a table (named `name`) that was not deleted. */
+export function deleteFailureText(name: string, error: unknown): string {
+  if (isForeignKeyRefusal(error)) return `${name} was not deleted: other rows refer to it`;
+  if (isStorageFull(error)) return `Storage is full: ${name} was not deleted`;
+  return `${name} was not deleted: ${errorText(error)}`;
 }
