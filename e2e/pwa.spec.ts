@@ -164,6 +164,15 @@ test.describe('reading with the phone in the hand', () => {
     await expect
       .poll(() => page.evaluate(() => window.__speechLog.every((u) => u.outcome === 'end')))
       .toBe(true);
+    // The lock screen keeps the line, paused, so its Play can be pressed.
+    await expect
+      .poll(() =>
+        page.evaluate(() => ({
+          line: navigator.mediaSession.metadata?.title ?? null,
+          state: navigator.mediaSession.playbackState,
+        })),
+      )
+      .toEqual({ line: expect.stringContaining('Scandinavia') as unknown, state: 'paused' });
     expect(
       await page.evaluate(() => window.__speechLog.some((u) => u.outcome === 'canceled')),
     ).toBe(false);
@@ -183,7 +192,7 @@ test.describe('reading with the phone in the hand', () => {
       state: navigator.mediaSession.playbackState,
     }));
 
-  test('the screen stays on and the media session shows the line while reading, both end with it', async ({
+  test('the screen stays on while reading; the media session shows the line, paused once reading ends', async ({
     page,
   }) => {
     await page.goto('/');
@@ -202,6 +211,12 @@ test.describe('reading with the phone in the hand', () => {
 
     await page.getByRole('button', { name: 'STOP', exact: true }).click();
     await expect.poll(() => heldLocks(page)).toBe(0);
-    await expect.poll(() => session(page)).toEqual({ title: null, line: null, state: 'none' });
+    await expect
+      .poll(() => session(page))
+      .toMatchObject({
+        title: 'Vemora',
+        line: expect.stringContaining('Scandinavia'),
+        state: 'paused',
+      });
   });
 });

@@ -257,7 +257,7 @@ test('the line being read sits 300 px below the top of the text area, again afte
   await reader.stop.click();
 });
 
-test('reading keeps the screen on and shows the line in the media controls until it ends', async ({
+test('reading keeps the screen on and shows the line in the media controls, paused once it ends', async ({
   page,
 }) => {
   await page.addInitScript(() => {
@@ -290,7 +290,16 @@ test('reading keeps the screen on and shows the line in the media controls until
       timeout: 5000,
     })
     .toEqual(['request', 'release']);
-  expect(await page.evaluate(() => navigator.mediaSession.metadata)).toBeNull();
+  // The line stays in the controls, paused, so Play can be pressed there.
+  expect(
+    await page.evaluate(() => ({
+      line: navigator.mediaSession.metadata?.title,
+      state: navigator.mediaSession.playbackState,
+    })),
+  ).toEqual({
+    line: 'Scandinavia is a region in Northern Europe. ### Скандинавия — это регион в Северной Европе.',
+    state: 'paused',
+  });
 });
 
 /** Eighty lines that each wrap, editable, scrolled down, with the lines in view drawn. */

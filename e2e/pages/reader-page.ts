@@ -93,9 +93,9 @@ export class ReaderPage {
     return this.page.evaluate(() => window.__speechLog);
   }
 
-  /** Waits until the reading loop has ended: it clears the media controls as it ends. */
+  /** Waits until the reading loop has ended: the media controls stop showing it playing. */
   async readingEnded(): Promise<void> {
-    await this.page.waitForFunction(() => navigator.mediaSession.metadata === null);
+    await this.page.waitForFunction(() => navigator.mediaSession.playbackState !== 'playing');
   }
 
   /** Waits until `count` utterances have been taken. */

@@ -188,3 +188,39 @@ describe('an engine that plays its own sound', () => {
     expect(state.textArea.selection?.base).toBe(10);
   });
 });
+
+describe('the system media controls when a reading ends', () => {
+  it('a stop, as the lock screen’s Pause, keeps the line shown there, paused', async () => {
+    const { state, media } = setup();
+    state.textArea.setText(TEXT, { base: 0, extent: 0 });
+    const done = state._speak();
+    await vi.advanceTimersByTimeAsync(50);
+    state.stop();
+    await vi.runAllTimersAsync();
+    await done;
+    expect(media.at(-1)).toBe('paused:one ### uno');
+  });
+
+  it.each([
+    ['the end of the text', 0],
+    ['the sleep timer', 5],
+  ])(
+    '%s pauses the sound of the app’s own and shows the last line paused',
+    async (_end, minutes) => {
+      const { state, speech, media } = setup(new StreamEngine());
+      // About 19 s a line: five minutes run out in the seventeenth of twenty.
+      speech.endAfterMs = 9000;
+      await vi.runAllTimersAsync();
+      state.drills.set('sleepMinutes', minutes);
+      const lines = Array.from({ length: 20 }, (_, i) => `s${String(i + 1)} ### t${String(i + 1)}`);
+      state.textArea.setText(`${lines.join('\n')}\n`, { base: 0, extent: 0 });
+      const done = state._speak();
+      await vi.runAllTimersAsync();
+      await done;
+      const read = speech.calls.filter((c) => c.startsWith('speak:')).length / 2;
+      expect(read).toBe(minutes === 0 ? 20 : 17);
+      expect(speech.calls.at(-1)).toBe('stop');
+      expect(media.at(-1)).toBe(`paused:${lines[read - 1] ?? ''}`);
+    },
+  );
+});

@@ -30,6 +30,8 @@ export class ReadingSession {
   private textGeneration = 0;
   /** The line the platform cut the reading off at while in the background, until the app is back. */
   private pausedInBackground: string | null = null;
+  /** The last line the media session was shown, kept there, paused, when a reading ends. */
+  private shownLine: string | null = null;
   /** The rate the engine has: the set-up's until a drill rate is sent. */
   private engineRate = BASE_SPEECH_RATE;
 
@@ -169,7 +171,7 @@ export class ReadingSession {
       );
     } finally {
       area.drawAhead(null);
-      this.readingEnds(end.cutLine ?? null);
+      this.readingEnds(end.cutLine ?? null, this.textGeneration !== generation);
     }
     if (!this.host.isShown()) return;
     if (this.textGeneration !== generation) {
@@ -307,17 +309,27 @@ export class ReadingSession {
   }
 
   private nowPlaying(line: string): void {
+    this.shownLine = line;
     this.guard('media session', () => {
       this.host.platform.media.setNowPlaying({ title: 'Vemora', line });
     });
   }
 
-  /** A reading cut off by the platform leaves the media session showing that line, paused. */
-  private readingEnds(cutAt: string | null): void {
-    this.guard('wake lock', () => this.host.platform.wakeLock.release());
+  /**
+   * The media session keeps the line the reading ended at (the one cut off, else the last
+   * shown), paused: Android drops controls that show nothing, and Play must stay there. Sound
+   * of the app's own is paused, not left stalled at the end of its stream. A new text clears
+   * the session: the old line is no longer there to read.
+   */
+  private readingEnds(cutAt: string | null, textReplaced: boolean): void {
+    const { platform } = this.host;
+    this.guard('wake lock', () => platform.wakeLock.release());
+    if (platform.speech.playsOwnSound) this.guard('speech', () => platform.speech.stop?.());
+    const line = textReplaced ? null : (cutAt ?? this.shownLine);
+    if (textReplaced) this.shownLine = null;
     this.guard('media session', () => {
-      if (cutAt === null) this.host.platform.media.setNowPlaying(null);
-      else this.host.platform.media.setNowPlaying({ title: 'Vemora', line: cutAt }, 'paused');
+      if (line === null) platform.media.setNowPlaying(null);
+      else platform.media.setNowPlaying({ title: 'Vemora', line }, 'paused');
     });
   }
 

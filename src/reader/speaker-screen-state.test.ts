@@ -45,8 +45,8 @@ function setup(prefs = new MemoryPreferences()) {
       },
     },
     media: {
-      setNowPlaying: (item: { line: string } | null) =>
-        media.push(item ? `playing:${item.line}` : 'playing:none'),
+      setNowPlaying: (item: { line: string } | null, state = 'playing') =>
+        media.push(item ? `${state}:${item.line}` : 'none'),
       onPlay: () => {},
       onStop: () => {},
     },
@@ -105,7 +105,11 @@ describe('reading loop', () => {
     expect(state.isSpeaking).toBe(false);
     expect(state.textArea.selection).toEqual({ base: 509, extent: 509 });
     expect(media[0]).toBe('acquire');
-    expect(media.slice(-2)).toEqual(['release', 'playing:none']);
+    // The last line stays in the system's controls, paused, so Play can be pressed there.
+    expect(media.slice(-2)).toEqual([
+      'release',
+      'paused:Scandinavia is known for its high quality of life. ### Скандинавия известна своим высоким качеством жизни.',
+    ]);
     expect(media.filter((m) => m.startsWith('playing:Scand'))).toHaveLength(2);
   });
 
