@@ -19,21 +19,27 @@ test('Columns to read: saved per table, read by the next load, the usual rule el
   await reader.openFileFromDrawer(makeDatabaseFile('columns.db', SQL));
   await expect(reader.tables).toBeVisible();
 
-  // No table selected: the dialog is for the first one, with the usual rule's columns.
+  // No table read yet: the gear says to tap one, and edits no table.
   await page.getByRole('button', { name: 'Table settings' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Columns to read' });
-  await expect(dialog).toBeVisible();
-  const source = dialog.getByRole('combobox', { name: 'Source column' });
-  const target = dialog.getByRole('combobox', { name: 'Target column' });
-  await expect(source).toHaveText('note');
-  await expect(target).toHaveText('enpattern');
-
-  // Cancel keeps the usual rule.
-  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByText('Tap a table first, then choose the columns it reads')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: /^Columns to read/ })).toHaveCount(0);
   await reader.tables.getByRole('button', { name: 'words' }).click();
   await expect.poll(() => reader.textContent()).toBe('n1 ### cat\nn2 ### dog\n');
 
+  // The dialog names its table and starts with the usual rule's columns; Cancel keeps them.
   await reader.openDrawer();
+  await page.getByRole('button', { name: 'Table settings' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Columns to read: words' });
+  await expect(dialog).toBeVisible();
+  const source = page.getByRole('dialog').getByRole('combobox', { name: 'Source column' });
+  const target = page.getByRole('dialog').getByRole('combobox', { name: 'Target column' });
+  await expect(source).toHaveText('note');
+  await expect(target).toHaveText('enpattern');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+  expect(await reader.textContent()).toBe('n1 ### cat\nn2 ### dog\n');
+
+  // Save reads the loaded table again by the chosen columns.
   await page.getByRole('button', { name: 'Table settings' }).click();
   await source.click();
   await page.getByRole('option', { name: 'enpattern' }).click();
@@ -41,7 +47,6 @@ test('Columns to read: saved per table, read by the next load, the usual rule el
   await page.getByRole('option', { name: 'rupattern' }).click();
   await dialog.getByRole('button', { name: 'Save' }).click();
   await expect(dialog).toBeHidden();
-  await reader.tables.getByRole('button', { name: 'words' }).click();
   await expect.poll(() => reader.textContent()).toBe('cat ### кот\ndog ### собака\n');
 
   // Another table keeps the usual rule; "None" reads the source alone.
@@ -50,13 +55,14 @@ test('Columns to read: saved per table, read by the next load, the usual rule el
   await expect.poll(() => reader.textContent()).toBe('кот ### cat\n');
   await reader.openDrawer();
   await page.getByRole('button', { name: 'Table settings' }).click();
+  const otherDialog = page.getByRole('dialog', { name: 'Columns to read: other' });
+  await expect(otherDialog).toBeVisible();
   await expect(source).toHaveText('rupattern');
   await source.click();
   await page.getByRole('option', { name: 'enpattern' }).click();
   await target.click();
   await page.getByRole('option', { name: 'None' }).click();
-  await dialog.getByRole('button', { name: 'Save' }).click();
-  await reader.tables.getByRole('button', { name: 'other' }).click();
+  await otherDialog.getByRole('button', { name: 'Save' }).click();
   await expect.poll(() => reader.textContent()).toBe('cat\n');
 
   // Remembered across a restart.

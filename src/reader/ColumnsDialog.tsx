@@ -20,7 +20,7 @@ export function ColumnsDialog({
   const targetLabel = useId();
   return (
     <DialogFrame
-      title="Columns to read"
+      title={`Columns to read: ${model.table}`}
       onCancel={() => {
         ctx.close();
       }}

@@ -110,14 +110,26 @@ export type ColumnsDialogView = (
   model: ColumnsDialogModel,
 ) => (ctx: LayerContext<undefined>) => ReactNode;
 
+/** Said by the gear while no table has been read. */
+export const NO_TABLE_MESSAGE = 'Tap a table first, then choose the columns it reads';
+
 /**
- * The gear beside "Tables:": the dialog for the selected table, or the first one, with the
- * saved choice (or the usual rule's columns) selected. "Save" stores it for the next load.
+ * The gear beside "Tables:": the dialog for the table read last, with the saved choice (or
+ * the usual rule's columns) selected. "Save" stores it and reads the table again by it
+ * (`reload`) while it is still the reading text's table.
  */
-export async function openColumnsToRead(host: ReaderHost, view: ColumnsDialogView): Promise<void> {
+export async function openColumnsToRead(
+  host: ReaderHost,
+  view: ColumnsDialogView,
+  reload: (table: string) => Promise<void>,
+): Promise<void> {
   const db = host.database;
-  const table = host.selectedTable ?? host.tableNames[0];
-  if (!db || table === undefined) return;
+  const table = host.selectedTable;
+  if (!db) return;
+  if (table === null) {
+    host.nav.showMessage(NO_TABLE_MESSAGE);
+    return;
+  }
   const info = await db.query(`PRAGMA table_info(${quoteIdentifier(table)})`);
   const nameIndex = info.columns.indexOf('name');
   const columns = info.rows.map((row) => String(row[nameIndex] ?? ''));
@@ -131,6 +143,8 @@ export async function openColumnsToRead(host: ReaderHost, view: ColumnsDialogVie
     async (choice) => {
       await saveChoice(host.platform.preferences, db.path, table, choice);
       host.nav.close(dialogId);
+      if (host.isShown() && host.database === db && host.selectedTable === table)
+        await reload(table);
     },
   );
   dialogId = host.nav.open<undefined>({ kind: 'dialog', render: view(model) }).id;

@@ -2,6 +2,7 @@
 // swap and the check that a chosen language has a voice. The values are reader fields.
 import type { ReactNode } from 'react';
 import type { PreferencesStore, VoiceKind } from '../platform/types';
+import { errorText } from '../platform/errors';
 import { isStorageFull, reportFailure, settingFailureText } from '../ui/failure-report';
 import type { LayerContext } from '../ui/navigator';
 import type { ReaderFields, ReaderHost } from './reader-host';
@@ -34,7 +35,13 @@ export class SettingsModel {
 
   /** Applies the stored settings, and the sample text to an empty area, in one change. */
   async load(): Promise<void> {
-    const store = await this.host.platform.preferences.getInstance();
+    let store: PreferencesStore;
+    try {
+      store = await this.host.platform.preferences.getInstance();
+    } catch (error) {
+      await this.loadDefaults(error);
+      return;
+    }
     // The sample only when the last run left no text to put back.
     const restored = await this.host.restoreText();
     // Read apart from the five: a key of our own never decides what they or the sample do.
@@ -53,6 +60,30 @@ export class SettingsModel {
       this.host.setState(change);
       if (change.voices) this.applyVoices(change.voices);
     }
+  }
+
+  /**
+   * The store could not be had: the reader starts as on a first run, with the defaults and the
+   * sample (unless a kept text came back), and says so. The next get tries the store again.
+   */
+  private async loadDefaults(error: unknown): Promise<void> {
+    console.error('The settings could not be read:', error);
+    const restored = await this.host.restoreText();
+    if (this.host.textArea.text.length === 0 && !restored)
+      this.host.textArea.setText(sampleText, null);
+    this.host.setState({
+      alwaysReadOnly: SETTING_DEFAULTS.alwaysReadOnly,
+      selectedLang: SETTING_DEFAULTS.selectedLang,
+      targetLang: SETTING_DEFAULTS.targetLang,
+      onlyOrigin: SETTING_DEFAULTS.onlyOrigin,
+      pauseMs: SETTING_DEFAULTS.pauseSec,
+      voices: SETTING_DEFAULTS.voices,
+    });
+    if (this.host.isShown())
+      reportFailure(
+        this.host.nav,
+        `The settings could not be read (${errorText(error)}): the defaults are used for now`,
+      );
   }
 
   /** The chosen voices speak from the next utterance; built-in ones start loading at once. */

@@ -519,13 +519,17 @@ describe('settings', () => {
     expect(state.textArea.text).toBe(sampleText);
   });
 
-  it('a store that cannot be had applies nothing; the next get tries again', async () => {
-    const prefs = new MemoryPreferences({ pauseSec: 2000 });
+  it('a store that cannot be had: the defaults and the sample, said in the message bar; the next get tries again', async () => {
+    const prefs = new MemoryPreferences({ pauseSec: 2000, alwaysReadOnly: false });
     prefs.failGets = 1;
-    const { state } = setup(prefs);
-    await expect(state._loadSettings()).rejects.toThrow();
-    expect(state.pauseMs).toBe(300);
-    expect(state.textArea.text).toBe('');
+    const { state, nav } = setup(prefs);
+    await state._loadSettings();
+    expect(state).toMatchObject({ pauseMs: 1, alwaysReadOnly: true, selectedLang: 'en-US' });
+    expect(state.textArea.text).toBe(sampleText);
+    expect(nav.message).toMatchObject({
+      tone: 'error',
+      text: 'The settings could not be read (preferences store unavailable): the defaults are used for now',
+    });
     await state._loadSettings();
     expect(state.pauseMs).toBe(2000);
   });

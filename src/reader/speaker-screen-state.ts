@@ -327,9 +327,9 @@ export class _SpeakerScreenState extends Store implements ReaderHost, SourcesHos
     return this.sources.openDbManager();
   }
 
-  /** The gear beside "Tables:": "Columns to read" for the selected table, or the first. */
+  /** The gear beside "Tables:": "Columns to read" for the table read last. */
   openColumnsToRead(view: ColumnsDialogView): Promise<void> {
-    return openColumnsToRead(this, view);
+    return openColumnsToRead(this, view, (table) => this._loadTableData(table));
   }
 
   /** "MY FILES": the files screen on top; a file tapped there becomes the reading source. */
