@@ -46,6 +46,14 @@ test('a database made in a new folder is found again after a restart, from the r
   let files = await myFiles(reader);
   await files.openFolder('уроки #2');
   await expect(files.entry('Мои слова 1.db')).toContainText('Database');
+  // The phone's back inside a folder goes up first; at the top it closes the screen.
+  await page.goBack();
+  await expect(files.entry('уроки #2')).toBeVisible();
+  await expect(files.entry('Мои слова 1.db')).toHaveCount(0);
+  await page.goBack();
+  await expect(files.title).toBeHidden();
+  files = await myFiles(reader);
+  await files.openFolder('уроки #2');
   await files.entry('Мои слова 1.db').click();
   await expect(files.title).toBeHidden();
   // Back in the drawer, which lists the database's tables.

@@ -80,6 +80,7 @@ export async function openFilesScreen(
   const opened = layers.open<StoredFile>({
     kind: 'screen',
     render: (ctx) => <FilesScreen state={state} ctx={ctx} />,
+    onBack: () => state.back(),
   });
   id = opened.id;
   void state.start();
@@ -101,7 +102,7 @@ export function FilesScreen({
       <ScreenBar
         title="Files"
         onBack={() => {
-          ctx.close();
+          if (!state.back()) ctx.close();
         }}
       />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>

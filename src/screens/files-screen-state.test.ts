@@ -101,6 +101,51 @@ describe('the files screen state', () => {
     expect(state.folder).toBe('/Documents');
   });
 
+  it("the user's back goes up one folder at a time, then lets the screen close", async () => {
+    const { state, files } = setup();
+    files.writeFile('/Documents/уроки #2/deeper/x.txt', 'x');
+    await state.start();
+    await state.load('/Documents/уроки #2/deeper');
+    expect(state.back()).toBe(true);
+    await state.settled();
+    expect(state.folder).toBe('/Documents/уроки #2');
+    expect(state.back()).toBe(true);
+    await state.settled();
+    expect(state.folder).toBe('/Documents');
+    expect(names(state.files)).toEqual(['words.db', 'Мои слова 1.txt']);
+    expect(state.back()).toBe(false);
+  });
+
+  it('of quick moves the last wins: up right after entering a folder stays at the top', async () => {
+    const { state, files } = setup();
+    await state.start();
+    const lessons = state.folders.find((f) => f.name === 'уроки #2');
+    if (!lessons) throw new Error('no folder');
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const list = files.listEntries.bind(files);
+    files.listEntries = async (path) => {
+      if (path === lessons.path) await held;
+      return list(path);
+    };
+    const entering = state.enter(lessons);
+    expect(state.canGoUp).toBe(true);
+    await state.up();
+    release();
+    await entering;
+    expect(state.folder).toBe('/Documents');
+    expect(names(state.files)).toEqual(['words.db', 'Мои слова 1.txt']);
+    expect(state.loading).toBe(false);
+  });
+
+  it('a documents folder that cannot be read is said, with no endless spinner', async () => {
+    const { state, files } = setup();
+    files.failures.set('documentsDirectory', new Error('storage gone'));
+    await state.start();
+    expect(state.loading).toBe(false);
+    expect(state.problem).toBe('The documents folder cannot be read: storage gone');
+  });
+
   it('shows a folder that cannot be listed as a problem', async () => {
     const { state, files } = setup();
     files.failures.set('listEntries', new Error('storage gone'));

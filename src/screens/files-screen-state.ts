@@ -4,19 +4,19 @@
 // what an opened file becomes: this one answers the file and closes.
 import type { ReactNode } from 'react';
 import { errorText } from '../platform/errors';
-import { fileNameOf, parentPath } from '../platform/paths';
+import { fileNameOf } from '../platform/paths';
 import { isSqliteHeader, SQLITE_HEADER_LENGTH } from '../platform/sqlite-header';
 import type {
   DebugConsole,
   FileSharer,
   FileSystem,
-  FolderEntry,
   StorageEstimate,
   StorageInfo,
 } from '../platform/types';
 import type { RecentFiles } from '../services/recent-files';
 import type { MenuAction } from '../ui/ActionMenu';
 import { reportFailure } from '../ui/failure-report';
+import { FolderBrowsing } from '../ui/folder-browsing';
 import type { LayerContext, Layers } from '../ui/navigator';
 import {
   isJournalOf,
@@ -79,9 +79,6 @@ export interface FilesViews {
 }
 
 export class _FilesScreenState extends ScreenStore {
-  /** The documents folder: the top of what the screen shows. */
-  root = '';
-  folder = '';
   folders: readonly ListedFolder[] = [];
   files: readonly ListedFile[] = [];
   recent: readonly ListedFile[] = [];
@@ -92,7 +89,8 @@ export class _FilesScreenState extends ScreenStore {
   /** The bytes of the app's own files; null while not known. */
   ownBytes: number | null = null;
   persisted: boolean | null = null;
-  private loads = 0;
+  /** From the documents folder down, once it is known. */
+  private readonly browsing = new FolderBrowsing('');
 
   constructor(
     private readonly deps: FilesScreenDeps,
@@ -104,8 +102,18 @@ export class _FilesScreenState extends ScreenStore {
     super();
   }
 
+  /** The documents folder: the top of what the screen shows. */
+  get root(): string {
+    return this.browsing.top;
+  }
+
+  /** The folder shown. */
+  get folder(): string {
+    return this.browsing.folder;
+  }
+
   get canGoUp(): boolean {
-    return this.folder !== this.root;
+    return this.browsing.canGoUp;
   }
 
   /** The folder shown, below the documents folder's parent: "Documents/lessons". */
@@ -118,35 +126,44 @@ export class _FilesScreenState extends ScreenStore {
 
   /** The first load: the documents folder, the recent files and the storage figures. */
   async start(): Promise<void> {
-    const root = await this.deps.files.documentsDirectory();
+    let root: string;
+    try {
+      root = await this.deps.files.documentsDirectory();
+    } catch (error) {
+      if (this.isShown())
+        this.setState(() => {
+          this.loading = false;
+          this.problem = `The documents folder cannot be read: ${errorText(error)}`;
+        });
+      await this.refreshStorage();
+      return;
+    }
     if (!this.isShown()) return;
     this.setState(() => {
-      this.root = root;
-      this.folder = root;
+      this.browsing.reset(root);
     });
     await Promise.all([this.load(root), this.refreshRecent(), this.refreshStorage()]);
   }
 
   /** Lists a folder; of several quick taps the last wins. */
   async load(folder: string): Promise<void> {
-    const load = ++this.loads;
     this.setState(() => {
       this.loading = true;
     });
-    let entries: FolderEntry[];
-    try {
-      entries = await this.deps.files.listEntries(folder);
-    } catch (error) {
-      if (!this.isShown() || load !== this.loads) return;
-      this.setState(() => {
-        this.folder = folder;
-        this.folders = [];
-        this.files = [];
-        this.loading = false;
-        this.problem = errorText(error);
-      });
-      return;
-    }
+    const listing = await this.browsing.load(folder, (f) => this.contentsOf(f));
+    if (!this.isShown() || listing === null) return;
+    this.setState(() => {
+      this.folders = listing.ok ? listing.value.folders : [];
+      this.files = listing.ok ? listing.value.files : [];
+      this.loading = false;
+      this.problem = listing.ok ? null : errorText(listing.error);
+    });
+  }
+
+  private async contentsOf(
+    folder: string,
+  ): Promise<{ folders: ListedFolder[]; files: ListedFile[] }> {
+    const entries = await this.deps.files.listEntries(folder);
     const names = new Set(entries.filter((e) => e.kind === 'file').map((e) => e.name));
     const folders: ListedFolder[] = [];
     const files: Promise<ListedFile>[] = [];
@@ -156,15 +173,7 @@ export class _FilesScreenState extends ScreenStore {
       else if (!isJournalOf(entry.name, names))
         files.push(this.listed(path, entry.name, entry.size, entry.lastModified));
     }
-    const listed = await Promise.all(files);
-    if (!this.isShown() || load !== this.loads) return;
-    this.setState(() => {
-      this.folder = folder;
-      this.folders = folders;
-      this.files = listed;
-      this.loading = false;
-      this.problem = null;
-    });
+    return { folders, files: await Promise.all(files) };
   }
 
   enter(folder: ListedFolder): Promise<void> {
@@ -172,7 +181,18 @@ export class _FilesScreenState extends ScreenStore {
   }
 
   up(): Promise<void> {
-    return this.canGoUp ? this.load(parentPath(this.folder)) : Promise.resolve();
+    const above = this.browsing.above();
+    return above === null ? Promise.resolve() : this.load(above);
+  }
+
+  /**
+   * The user's back: inside a folder it goes up one, as a phone's file apps do, and answers
+   * true; at the documents folder it answers false, and the screen closes.
+   */
+  back(): boolean {
+    if (!this.canGoUp) return false;
+    void this.track(this.up());
+    return true;
   }
 
   /** The recent files that are still there, the latest opening first. */

@@ -3,60 +3,60 @@
 
 import { errorText } from '../platform/errors';
 import { folderNameProblem } from '../platform/file-names';
-import { parentPath } from '../platform/paths';
 import type { FileSystem } from '../platform/types';
+import { FolderBrowsing } from './folder-browsing';
 import { Store } from './store';
 
 export class FolderChooserState extends Store {
-  path: string;
   folders: string[] = [];
   loading = true;
   /** A failure to show in place of the list, or null. */
   problem: string | null = null;
   /** False once the dialog is closed. */
   mounted = true;
-  private loads = 0;
+  private readonly browsing: FolderBrowsing;
 
   constructor(
     private readonly files: FileSystem,
     readonly root: string,
   ) {
     super();
-    this.path = root;
+    this.browsing = new FolderBrowsing(root);
   }
 
   private setState(
-    change: Partial<Pick<FolderChooserState, 'path' | 'folders' | 'loading' | 'problem'>>,
+    change: Partial<Pick<FolderChooserState, 'folders' | 'loading' | 'problem'>>,
   ): void {
     Object.assign(this, change);
     this.notify();
   }
 
+  /** The folder shown. */
+  get path(): string {
+    return this.browsing.folder;
+  }
+
   get canGoUp(): boolean {
-    return this.path !== this.root;
+    return this.browsing.canGoUp;
   }
 
   /** Shows a folder's sub-folders; the last of several quick taps wins. */
   async load(path: string): Promise<void> {
-    const load = ++this.loads;
     this.setState({ loading: true });
-    try {
-      const folders = await this.files.listFolders(path);
-      if (!this.mounted || load !== this.loads) return;
-      this.setState({ path, folders, loading: false, problem: null });
-    } catch (error) {
-      if (!this.mounted || load !== this.loads) return;
-      this.setState({ path, folders: [], loading: false, problem: errorText(error) });
-    }
+    const listing = await this.browsing.load(path, (folder) => this.files.listFolders(folder));
+    if (!this.mounted || listing === null) return;
+    if (listing.ok) this.setState({ folders: listing.value, loading: false, problem: null });
+    else this.setState({ folders: [], loading: false, problem: errorText(listing.error) });
   }
 
+  /** Enters a sub-folder of the folder shown (its list is what the user tapped). */
   enter(name: string): Promise<void> {
     return this.load(`${this.path}/${name}`);
   }
 
   up(): Promise<void> {
-    if (!this.canGoUp) return Promise.resolve();
-    return this.load(parentPath(this.path));
+    const above = this.browsing.above();
+    return above === null ? Promise.resolve() : this.load(above);
   }
 
   /** Makes a sub-folder of the folder shown; answers a problem to show, or null once made. */

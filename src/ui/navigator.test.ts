@@ -59,6 +59,19 @@ describe('Navigator rules on a session history', () => {
     expect(history.stack).toEqual([null, { vemoraLayer: 1 }]);
   });
 
+  it('a user back that the layer takes as its own step keeps it; the next one closes it', async () => {
+    const { history, nav, userBack, settle } = setup();
+    let steps = 1;
+    const screen = nav.open({ kind: 'screen', render: null, onBack: () => steps-- > 0 });
+    await settle();
+    await userBack();
+    expect(nav.isOpen(screen.id)).toBe(true);
+    expect(history.stack).toEqual([null, { vemoraLayer: 1 }]);
+    await userBack();
+    expect(nav.isOpen(screen.id)).toBe(false);
+    expect(await screen.closed).toBeUndefined();
+  });
+
   it('a push right after a close waits for the back, so the new entry is not popped', async () => {
     const { history, nav, settle } = setup();
     const drawer = nav.open({ kind: 'drawer', render: null });

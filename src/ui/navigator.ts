@@ -19,6 +19,11 @@ export interface LayerSpec<T> {
   readonly render: ((ctx: LayerContext<T>) => ReactNode) | null;
   /** Whether back, or a tap beside a dialog, closes it. Defaults to true. */
   readonly dismissible?: boolean;
+  /**
+   * Asked first at the user's back: true when the layer took it as a step of its own (a
+   * folder up, say) and stays open.
+   */
+  readonly onBack?: () => boolean;
 }
 
 export interface Layer {
@@ -26,6 +31,7 @@ export interface Layer {
   readonly kind: LayerKind;
   readonly render: ((ctx: LayerContext<unknown>) => ReactNode) | null;
   readonly dismissible: boolean;
+  readonly onBack: (() => boolean) | null;
 }
 
 /** A layer that was opened: its id and its answer, undefined when dismissed. */
@@ -110,6 +116,7 @@ export class Navigator implements Layers {
       kind: spec.kind,
       render: spec.render as Layer['render'],
       dismissible: spec.dismissible ?? true,
+      onBack: spec.onBack ?? null,
     };
     const closed = new Promise<T | undefined>((resolve) => {
       this.resolvers.set(id, resolve as (answer: unknown) => void);
@@ -181,7 +188,7 @@ export class Navigator implements Layers {
     }
     const top = this.top();
     if (!top) return;
-    if (!top.dismissible) {
+    if (!top.dismissible || top.onBack?.() === true) {
       // Keep the layer: restore the entry the user's back took away.
       this.history?.push();
       return;
