@@ -163,6 +163,42 @@ test('built-in voices work offline after their first use', async ({ page, contex
   ).toBe(false);
 });
 
+test('built-in voices offline before their first download say what is needed, and load once online', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const reader = new ReaderPage(page);
+  await reader.open();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+  await context.setOffline(true);
+  await chooseBuiltinVoices(reader);
+  await reader.closeDrawer();
+  await reader.play.click();
+  await expect(
+    page.getByText(
+      'Built-in voices need a one-time download of about 9 MB: connect to the internet and press Play again',
+      { exact: true },
+    ),
+  ).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText(/undefined/)).toHaveCount(0);
+  await expect(reader.play).toBeVisible();
+  expect(await page.evaluate(() => window.__speechLog)).toEqual([]);
+
+  await context.setOffline(false);
+  await reader.play.click();
+  await expect
+    .poll(async () => (await playback(page)).time, { timeout: 60_000 })
+    .toBeGreaterThan(0.3);
+  await reader.stopBar.click();
+});
+
 test('the voice dialog offers the built-in voices, whose languages then fill the lists', async ({
   page,
 }) => {

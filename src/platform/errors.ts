@@ -43,9 +43,39 @@ export class FileNotFoundError extends Error {
   }
 }
 
-/** The text of any thrown value as logs and messages show it: an error's message, else the value as text. */
+/** What a reason reads when the failure gave none. */
+export const NO_REASON = 'no reason was given';
+
+/**
+ * The text of any thrown value as logs and messages show it: an error's message, else the
+ * value as text. A failure that carries no words (an empty message, `undefined`, an event with
+ * no message) reads as its name or as "no reason was given", never as "undefined".
+ */
 export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  const text = rawText(error).trim();
+  if (text !== '' && text !== 'undefined' && text !== 'null') return text;
+  if (error instanceof Error && error.name !== '' && error.name !== 'Error') return error.name;
+  return NO_REASON;
+}
+
+function rawText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  if (typeof error === 'number' || typeof error === 'boolean' || typeof error === 'bigint')
+    return String(error);
+  if (typeof error === 'object' && error !== null && 'message' in error)
+    return typeof error.message === 'string' ? error.message : '';
+  return '';
+}
+
+/** The built-in voices were never downloaded, and there is no network to download them now. */
+export class BuiltinVoicesOfflineError extends Error {
+  override readonly name = 'BuiltinVoicesOfflineError';
+  constructor() {
+    super(
+      'Built-in voices need a one-time download of about 9 MB: connect to the internet and press Play again',
+    );
+  }
 }
 
 /** A folder that still holds files or folders, asked to be removed. */

@@ -2,7 +2,7 @@
 // in utterance-waits.ts), stop, the start that waits for a stopped loop to end, and the
 // scroll that keeps the line being read in view. Its fields (languages, pause, isSpeaking) live on the
 // reader state and are read at each use, so a change during a reading applies at once.
-import { errorText } from '../platform/errors';
+import { BuiltinVoicesOfflineError, errorText } from '../platform/errors';
 import type { ReaderHost } from './reader-host';
 import { neighbourLineStart } from './line-steps';
 import { type ReadingEnd, readRounds } from './drill-reading';
@@ -252,9 +252,11 @@ export class ReadingSession {
     try {
       await this.host.platform.voices?.prepareBuiltin();
     } catch (error) {
-      this.host.nav.showMessage(`Built-in voices could not be loaded: ${errorText(error)}`, {
-        tone: 'error',
-      });
+      const text =
+        error instanceof BuiltinVoicesOfflineError
+          ? error.message
+          : `Built-in voices could not be loaded: ${errorText(error)}`;
+      this.host.nav.showMessage(text, { tone: 'error' });
       this.stop();
     }
   }

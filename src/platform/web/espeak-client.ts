@@ -2,6 +2,7 @@
 // download, and asks it for the sound of one utterance at a time. The engine is a program of
 // its own (eSpeak NG, in /voices/); this module only sends and receives messages.
 
+import { BuiltinVoicesOfflineError, errorText } from '../errors';
 import { ESPEAK_DIR, VOICES_CACHE } from './sw-protocol';
 
 export { ESPEAK_DIR };
@@ -28,6 +29,8 @@ type FromWorker =
 /** Raised when the engine cannot be had or fails an utterance; the message says why. */
 export class VoiceEngineError extends Error {
   override name = 'VoiceEngineError';
+  /** Set when the engine's files could not be reached at all. */
+  unreachable = false;
 }
 
 /** The bytes of the voice files kept on this device (the downloaded engine and its voices). */
@@ -80,11 +83,20 @@ export class EspeakClient {
     this.loaded ??= new Promise<void>((resolve, reject) => {
       this.settleLoad = { resolve, reject };
       this.start().postMessage({ type: 'load' });
-    }).catch((error: unknown) => {
+    }).catch(async (error: unknown) => {
       this.loaded = null;
-      throw error;
+      throw (await this.neverDownloaded(error)) ? new BuiltinVoicesOfflineError() : error;
     });
     return this.loaded;
+  }
+
+  /** Whether a failed start is the first download meeting no network. */
+  private async neverDownloaded(error: unknown): Promise<boolean> {
+    const unreachable =
+      (typeof navigator !== 'undefined' && !navigator.onLine) ||
+      (error instanceof VoiceEngineError && error.unreachable) ||
+      /failed to fetch|networkerror|network error|load failed/i.test(errorText(error));
+    return unreachable && !(await this.isStored());
   }
 
   /** The sound of one utterance in an engine voice, at a speed in words per minute. */
@@ -118,7 +130,11 @@ export class EspeakClient {
       this.receive(event.data);
     };
     worker.onerror = (event) => {
-      this.failAll(new VoiceEngineError(`The voice engine did not start: ${event.message}`));
+      // A worker whose script could not be fetched reports no message at all.
+      const reason = event.message ? event.message : 'its files could not be loaded';
+      const error = new VoiceEngineError(`The voice engine did not start: ${reason}`);
+      error.unreachable = !event.message;
+      this.failAll(error);
     };
     this.worker = worker;
     return worker;
