@@ -3,16 +3,9 @@
 // database manager, which takes the reader's database while it is shown.
 import type { ReactNode } from 'react';
 import { errorText } from '../platform/errors';
-import { fileNameProblem } from '../platform/file-names';
 import type { OpenStoredFiles } from '../screens/files-screen-state';
-import { copyIntoDocuments, renamedCopyText } from '../services/documents-copy';
-import { RecentFiles } from '../services/recent-files';
-import {
-  copyFailureText,
-  openFailureText,
-  refusedNameText,
-  reportFailure,
-} from '../ui/failure-report';
+import { copyPickedFile, recordOpening } from '../screens/picked-file';
+import { openFailureText, reportFailure } from '../ui/failure-report';
 import { savedChoice } from './columns-to-read';
 import type { ReaderHost } from './reader-host';
 import type { Selection, TextLines } from './text-area';
@@ -50,36 +43,28 @@ export class ReaderSources {
     const picked = await fileChooser.pickFile();
     if (!picked?.path) return;
     const choice = ++this.choice;
-    const problem = fileNameProblem(picked.name);
-    if (problem !== null) {
-      this.report(refusedNameText(picked.name, problem));
-      return;
-    }
-    let copyPath: string;
-    let renamed: string | null;
-    try {
-      const copy = await copyIntoDocuments(
-        files,
-        { name: picked.name, path: picked.path },
-        (path, reused) => {
+    const copy = await copyPickedFile(
+      files,
+      { name: picked.name, path: picked.path },
+      {
+        report: (text) => {
+          this.report(text);
+        },
+        log: (path, reused) => {
           log.log(
             reused
               ? `[DB_DEBUG] File already exists in Documents, using it: ${path}`
               : `[DB_DEBUG] Copying NEW file to Documents: ${path}`,
           );
         },
-      );
-      copyPath = copy.path;
-      renamed = renamedCopyText(picked.name, copy);
-    } catch (error) {
-      this.report(copyFailureText(picked.name, error));
-      return;
-    }
-    if (choice !== this.choice) return;
-    if (renamed !== null && this.host.isShown()) this.host.nav.showMessage(renamed);
-    this.recordOpening(copyPath);
+      },
+    );
+    if (!copy || choice !== this.choice) return;
+    if (copy.renamed !== null && this.host.isShown()) this.host.nav.showMessage(copy.renamed);
+    recordOpening(this.host.platform.preferences, copy.path);
     try {
-      await this.open(copyPath, picked.name, choice);
+      // The copy's bytes are tested here: a file of any kind is copied first.
+      await this.open(copy.path, picked.name, choice);
     } catch (error) {
       if (choice === this.choice) this.report(openFailureText(picked.name, error));
     }
@@ -111,13 +96,6 @@ export class ReaderSources {
     } catch (error) {
       this.report(openFailureText(file.name, error));
     }
-  }
-
-  /** The files screen lists the latest openings; a failure to note one never stops the open. */
-  private recordOpening(path: string): void {
-    new RecentFiles(this.host.platform.preferences).record(path).catch((error: unknown) => {
-      console.warn('Recent files:', error);
-    });
   }
 
   /**

@@ -8,17 +8,10 @@ import { errorText } from '../platform/errors';
 import { fileNameProblem } from '../platform/file-names';
 import type { Platform } from '../platform/types';
 import { DbEditorService } from '../services/db-editor-service';
-import { copyIntoDocuments, renamedCopyText } from '../services/documents-copy';
-import { RecentFiles } from '../services/recent-files';
-import {
-  copyFailureText,
-  deleteFailureText,
-  openFailureText,
-  refusedNameText,
-  reportFailure,
-} from '../ui/failure-report';
+import { deleteFailureText, openFailureText, reportFailure } from '../ui/failure-report';
 import type { LayerContext, Layers } from '../ui/navigator';
 import { newDatabaseName } from './editor-rules';
+import { copyPickedFile, recordOpening } from './picked-file';
 import type { OpenStoredFiles } from './files-screen-state';
 import { importFromCsv, type ImportDialogModel } from './import-dialog-state';
 import { NameDialogModel, type NameDialogSpec } from './name-dialog';
@@ -194,7 +187,7 @@ export class _DbEditorScreenState extends ScreenStore {
         const path = joinPath(folder, name);
         try {
           await this.openDb(path);
-          this.recordOpening(path);
+          recordOpening(this.platform.preferences, path);
           await this.service.createTable('init', new Map([['date', 'TEXT']]));
         } catch (error) {
           if (this.isShown()) reportFailure(this.layers, openFailureText(name, error));
@@ -212,36 +205,31 @@ export class _DbEditorScreenState extends ScreenStore {
 
   private async pickDatabase(): Promise<void> {
     const file = await this.platform.fileChooser.pickFile();
-    if (file === null) return;
-    if (file.path === null) return;
-    const isDatabase = await this.service.isSqliteFile(file.path);
-    if (!isDatabase) {
-      if (this.isShown())
-        this.layers.showMessage(NOT_A_DATABASE_MESSAGE, { tone: 'error', durationMs: 4000 });
-      return;
-    }
-    const problem = fileNameProblem(file.name);
-    if (problem !== null) {
-      if (this.isShown()) reportFailure(this.layers, refusedNameText(file.name, problem));
-      return;
-    }
-    let failed = copyFailureText;
-    let renamed: string | null;
+    if (file?.path == null) return;
+    // Never overwritten; a different file of a taken name gets a numbered name.
+    const copy = await copyPickedFile(
+      this.platform.files,
+      { name: file.name, path: file.path },
+      {
+        report: (text) => {
+          if (this.isShown()) reportFailure(this.layers, text);
+        },
+        testFirst: (path) => this.service.isSqliteFile(path),
+        notWanted: () => {
+          if (this.isShown())
+            this.layers.showMessage(NOT_A_DATABASE_MESSAGE, { tone: 'error', durationMs: 4000 });
+        },
+      },
+    );
+    if (!copy) return;
     try {
-      // Never overwritten; a different file of a taken name gets a numbered name.
-      const copy = await copyIntoDocuments(this.platform.files, {
-        name: file.name,
-        path: file.path,
-      });
-      renamed = renamedCopyText(file.name, copy);
-      failed = openFailureText;
       await this.openDb(copy.path);
-      this.recordOpening(copy.path);
+      recordOpening(this.platform.preferences, copy.path);
     } catch (error) {
-      if (this.isShown()) reportFailure(this.layers, failed(file.name, error));
+      if (this.isShown()) reportFailure(this.layers, openFailureText(file.name, error));
       return;
     }
-    if (renamed !== null && this.isShown()) this.layers.showMessage(renamed);
+    if (copy.renamed !== null && this.isShown()) this.layers.showMessage(copy.renamed);
     void this.track(this._refreshTables());
   }
 
@@ -271,11 +259,6 @@ export class _DbEditorScreenState extends ScreenStore {
   }
 
   /** The files screen lists the latest openings; a failure to note one never stops the open. */
-  private recordOpening(path: string): void {
-    new RecentFiles(this.platform.preferences).record(path).catch((error: unknown) => {
-      console.warn('Recent files:', error);
-    });
-  }
 
   /** "Import from CSV": a chosen delimited text file becomes a new table. */
   async _importCsv(): Promise<void> {
