@@ -4,6 +4,7 @@ import { NO_REASON, errorText } from './errors';
 describe('errorText', () => {
   it.each([
     ['an error', new Error('disk I/O error'), 'disk I/O error'],
+    ['an error of a kind', new RangeError('bad value 3'), 'bad value 3'],
     ['a thrown text', 'quota exceeded', 'quota exceeded'],
     ['a number', 42, '42'],
     [

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { errorText } from './errors';
 import { fileNameProblem, folderNameProblem } from './file-names';
 
 describe('names that must stay one path component', () => {
@@ -17,16 +16,5 @@ describe('names that must stay one path component', () => {
   ])('%j: file %s, folder %s', (name, file, folder) => {
     expect(fileNameProblem(name) !== null).toBe(file);
     expect(folderNameProblem(name) !== null).toBe(folder);
-  });
-});
-
-describe('error text', () => {
-  it.each<[unknown, string]>([
-    [new RangeError('bad value 3'), 'bad value 3'],
-    ['plain', 'plain'],
-    [42, '42'],
-    [null, 'null'],
-  ])('%j reads %j', (error, text) => {
-    expect(errorText(error)).toBe(text);
   });
 });
