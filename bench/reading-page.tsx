@@ -36,6 +36,9 @@ const ALL_DRILLS = {
   sleepMinutes: 60,
   loop: true,
   shuffle: true,
+  markMissed: false,
+  linesToRead: 'all',
+  newPerRound: 20,
 } as const;
 state.drills.sleep.choose(60);
 

@@ -24,6 +24,7 @@ import SwapVertIcon from '@mui/icons-material/SwapVert';
 import { languageEntry, languageList } from './languages';
 import { PAUSE_STEPS, pauseAtStop, pauseLabel, stopOfPause } from './settings';
 import { DrillSettingsSection } from './DrillSettingsSection';
+import { MarkSettings } from './MarkSettings';
 import type { _SpeakerScreenState } from './speaker-screen-state';
 import { ColumnsDialog } from './ColumnsDialog';
 
@@ -227,7 +228,9 @@ export default function DrawerContent({ state }: { state: _SpeakerScreenState })
         onChange={(key, value) => {
           state.drills.set(key, value);
         }}
-      />
+      >
+        <MarkSettings state={state} />
+      </DrillSettingsSection>
       {state.tableNames.length > 0 && (
         <>
           <Divider sx={{ mt: 2 }} />

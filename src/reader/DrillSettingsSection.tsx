@@ -1,6 +1,6 @@
 // The drawer's "Drill settings" section: speech rates, order, repeats, thinking time,
 // lead-in, sleep timer, loop and shuffle. It only draws the values and reports changes.
-import { useId, useState } from 'react';
+import { type ReactNode, useId, useState } from 'react';
 import {
   Box,
   Checkbox,
@@ -79,7 +79,7 @@ function LabeledSlider(props: {
   );
 }
 
-function LabeledSelect<T extends string | number>(props: {
+export function LabeledSelect<T extends string | number>(props: {
   label: string;
   value: T;
   options: readonly { value: T; label: string }[];
@@ -118,7 +118,7 @@ function LabeledSelect<T extends string | number>(props: {
   );
 }
 
-function Check(props: { label: string; checked: boolean; onChange: (on: boolean) => void }) {
+export function Check(props: { label: string; checked: boolean; onChange: (on: boolean) => void }) {
   return (
     <FormControlLabel
       sx={{ mx: 0, px: 1, width: '100%' }}
@@ -149,8 +149,10 @@ export function DrillSettingsSection(props: {
   /** "only Original" wins over the order, which is then disabled. */
   onlyOrigin: boolean;
   onChange: DrillChange;
+  /** Further settings at the section's end. */
+  children?: ReactNode;
 }) {
-  const { values, onlyOrigin, onChange } = props;
+  const { values, onlyOrigin, onChange, children } = props;
   const [open, setOpen] = useState(false);
   const panelId = useId();
   return (
@@ -253,6 +255,7 @@ export function DrillSettingsSection(props: {
             onChange('shuffle', on);
           }}
         />
+        {children}
       </Collapse>
     </>
   );

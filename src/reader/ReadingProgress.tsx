@@ -14,6 +14,8 @@ export interface ProgressView {
   readonly line: number;
   /** "words.db › verbs", "notes.txt"; null for typed text and the sample. */
   readonly source: string | null;
+  /** "12 due · 3 missed · 140 new" while marking is on. */
+  readonly counts?: string | null;
 }
 
 /** Where the strip reads the progress of the line being read. */
@@ -45,7 +47,7 @@ export function ReadingProgress({ drills }: { drills: ProgressSource }) {
   );
   const progress = useSyncExternalStore(subscribe, () => drills.progress);
   if (!progress) return null;
-  const { now, max, line, source } = progress;
+  const { now, max, line, source, counts } = progress;
   return (
     <Box sx={{ px: 1.5, pt: 0.5, pb: 0.25, bgcolor: 'background.paper' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -71,6 +73,7 @@ export function ReadingProgress({ drills }: { drills: ProgressSource }) {
       >
         {`Line ${String(line)}`}
         {source !== null && ` · ${source}`}
+        {counts != null && ` · ${counts}`}
       </Typography>
     </Box>
   );

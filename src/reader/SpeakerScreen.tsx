@@ -6,6 +6,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StopCircleIcon from '@mui/icons-material/StopCircle';
 import type { Navigator } from '../ui/navigator';
 import type { Platform } from '../platform/types';
+import { MissedButton } from './MissedButton';
 import { ReaderDrawer } from './ReaderDrawer';
 import { ReadingProgress, SleepTimerRemaining } from './ReadingProgress';
 import { ReadingTextArea } from './ReadingTextArea';
@@ -127,6 +128,13 @@ export function SpeakerScreen({
       </AppBar>
       {speaking && state.drills.progress && <ReadingProgress drills={state.drills} />}
       <ReadingTextArea model={state.textArea} readOnly={speaking || state.alwaysReadOnly} />
+      {speaking && state.drills.marks.enabled && (
+        <MissedButton
+          onMark={() => {
+            state.markMissed();
+          }}
+        />
+      )}
       {speaking && (
         <Box sx={{ bgcolor: '#F44336', width: '100%', position: 'relative' }}>
           {state.drills.sleep.enabled && (

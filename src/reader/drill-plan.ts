@@ -110,6 +110,11 @@ export interface RoundsOptions {
   readonly random?: () => number;
   /** A shuffled round to go on with, when it fits the scope. */
   readonly resume?: RoundState;
+  /**
+   * A round's line indexes taken anew at each round's start (the lines due now, say);
+   * shuffled when Shuffle is on. Without it a round is every line of the scope.
+   */
+  readonly orderOf?: () => number[];
 }
 
 /** Whether `round` is a shuffled round of `scope` with lines left to read. */
@@ -142,6 +147,7 @@ export class ReadingRounds {
   /** A cursor inside the round's first line: reading starts there. */
   private partialStart: number | null = null;
   private started = false;
+  private readonly orderOf: (() => number[]) | null;
 
   constructor(
     private readonly text: string,
@@ -151,9 +157,10 @@ export class ReadingRounds {
     this.scope = options.scope;
     this.random = options.random ?? Math.random;
     this.shuffle = options.shuffle;
+    this.orderOf = options.orderOf ?? null;
     this.newRound(options.shuffle);
     const resume = options.resume;
-    if (options.shuffle && resume && roundFits(resume, this.scope)) {
+    if (options.shuffle && !this.orderOf && resume && roundFits(resume, this.scope)) {
       this.order = [...resume.order];
       this.pos = resume.pos;
     }
@@ -161,7 +168,15 @@ export class ReadingRounds {
 
   /** The shuffled round under way, to go on with later; null in the text's order or at its end. */
   state(): RoundState | null {
-    return this.order && !this.roundDone ? { order: [...this.order], pos: this.pos } : null;
+    // A round by the schedule is taken anew from the cards, never kept.
+    return this.order && !this.orderOf && !this.roundDone
+      ? { order: [...this.order], pos: this.pos }
+      : null;
+  }
+
+  /** Lines in a round: the scope's, or as many as the round's own order has. */
+  get size(): number {
+    return this.orderOf && this.order ? this.order.length : this.scope.count;
   }
 
   get shuffled(): boolean {
@@ -170,7 +185,7 @@ export class ReadingRounds {
 
   /** Whether every line of the round has been given. */
   get roundDone(): boolean {
-    return this.pos >= this.scope.count;
+    return this.pos >= this.size;
   }
 
   /** In the text's order: the round goes on from the cursor (inside the scope) or from its first line. */
@@ -196,12 +211,19 @@ export class ReadingRounds {
     this.shuffle = shuffle;
     this.pos = 0;
     this.partialStart = null;
+    if (this.orderOf) {
+      const order = this.orderOf();
+      this.order = shuffle
+        ? shuffled(0, order.length, this.random).map((i) => order[i] as number)
+        : order;
+      return order.length > 0;
+    }
     this.order = shuffle ? shuffled(this.scope.first, this.scope.count, this.random) : null;
     return this.scope.count > 0;
   }
 
   private lineAt(pos: number): TextLine | undefined {
-    if (pos < 0 || pos >= this.scope.count) return undefined;
+    if (pos < 0 || pos >= this.size) return undefined;
     const index = this.order ? this.order[pos] : this.scope.first + pos;
     return index === undefined ? undefined : this.lines[index];
   }
@@ -218,7 +240,7 @@ export class ReadingRounds {
       end: line.end,
       place: line.place,
       roundPos: this.pos + 1,
-      roundSize: this.scope.count,
+      roundSize: this.size,
     };
   }
 

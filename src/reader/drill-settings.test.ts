@@ -24,6 +24,9 @@ describe('drill settings load', () => {
       sleepMinutes: 0,
       loop: false,
       shuffle: false,
+      markMissed: false,
+      linesToRead: 'all',
+      newPerRound: 20,
     });
   });
 
@@ -38,6 +41,9 @@ describe('drill settings load', () => {
       drillSleepMinutes: 30,
       drillLoop: true,
       drillShuffle: true,
+      drillMarkMissed: true,
+      drillLinesToRead: 'missed',
+      drillNewPerRound: 0,
     });
     expect(loadDrillSettings(await prefs.getInstance())).toEqual({
       sourceRate: 0.75,
@@ -49,6 +55,9 @@ describe('drill settings load', () => {
       sleepMinutes: 30,
       loop: true,
       shuffle: true,
+      markMissed: true,
+      linesToRead: 'missed',
+      newPerRound: 0,
     });
   });
 
@@ -63,6 +72,9 @@ describe('drill settings load', () => {
       drillSleepMinutes: 7,
       drillLoop: 1,
       drillShuffle: true,
+      drillMarkMissed: 'yes',
+      drillLinesToRead: 'some',
+      drillNewPerRound: 30,
     });
     expect(loadDrillSettings(await prefs.getInstance())).toEqual({
       ...DRILL_DEFAULTS,

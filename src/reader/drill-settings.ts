@@ -2,6 +2,7 @@
 // and the model that loads them and stores each change. Every default reads a text exactly
 // as the reader does without drills.
 import type { PreferencesStore } from '../platform/types';
+import type { LinesToRead } from './card-plan';
 import type { Order } from './drill-rules';
 
 export interface DrillSettings {
@@ -19,6 +20,12 @@ export interface DrillSettings {
   readonly sleepMinutes: number;
   readonly loop: boolean;
   readonly shuffle: boolean;
+  /** The "Missed" button, the lock screen's previous as "again", and the cards' schedule. */
+  readonly markMissed: boolean;
+  /** Which lines a round reads; in force only with marking on. */
+  readonly linesToRead: LinesToRead;
+  /** Never-heard lines a "Due lines" round adds; 0 for all of them. */
+  readonly newPerRound: number;
 }
 
 export const DRILL_DEFAULTS: DrillSettings = {
@@ -31,6 +38,9 @@ export const DRILL_DEFAULTS: DrillSettings = {
   sleepMinutes: 0,
   loop: false,
   shuffle: false,
+  markMissed: false,
+  linesToRead: 'all',
+  newPerRound: 20,
 };
 
 /** Keys of their own, apart from the reader's five. */
@@ -44,6 +54,9 @@ export const DRILL_KEYS: { readonly [K in keyof DrillSettings]: string } = {
   sleepMinutes: 'drillSleepMinutes',
   loop: 'drillLoop',
   shuffle: 'drillShuffle',
+  markMissed: 'drillMarkMissed',
+  linesToRead: 'drillLinesToRead',
+  newPerRound: 'drillNewPerRound',
 };
 
 export const RATE_FACTORS: readonly number[] = [0.5, 0.75, 1, 1.25, 1.5];
@@ -64,6 +77,19 @@ export const SLEEP_CHOICES: readonly { readonly minutes: number; readonly label:
   { minutes: 15, label: '15 min' },
   { minutes: 30, label: '30 min' },
   { minutes: 60, label: '60 min' },
+];
+
+export const LINES_TO_READ: readonly { readonly value: LinesToRead; readonly label: string }[] = [
+  { value: 'all', label: 'All lines' },
+  { value: 'due', label: 'Due lines' },
+  { value: 'missed', label: 'Missed lines' },
+];
+/** 0 stands for all of them. */
+export const NEW_PER_ROUND: readonly { readonly value: number; readonly label: string }[] = [
+  { value: 10, label: '10' },
+  { value: 20, label: '20' },
+  { value: 50, label: '50' },
+  { value: 0, label: 'All' },
 ];
 
 /** "1x", "0.75x". */
@@ -94,6 +120,9 @@ const VALID: { readonly [K in keyof DrillSettings]: (v: DrillSettings[K]) => boo
   sleepMinutes: (v) => SLEEP_CHOICES.some((c) => c.minutes === v),
   loop: (v) => typeof v === 'boolean',
   shuffle: (v) => typeof v === 'boolean',
+  markMissed: (v) => typeof v === 'boolean',
+  linesToRead: (v) => LINES_TO_READ.some((o) => o.value === v),
+  newPerRound: (v) => NEW_PER_ROUND.some((o) => o.value === v),
 };
 
 export function isValidDrill<K extends keyof DrillSettings>(
@@ -113,9 +142,11 @@ function readStored(store: PreferencesStore, key: keyof DrillSettings): unknown 
       return percent === undefined ? undefined : percent / 100;
     }
     case 'order':
+    case 'linesToRead':
       return store.getString(name);
     case 'loop':
     case 'shuffle':
+    case 'markMissed':
       return store.getBool(name);
     default:
       return store.getInt(name);

@@ -20,6 +20,9 @@ import { SleepTimer } from './drill-rules';
 import { type KeptRound, keptRoundFor, parseKeptRound, sameScope, sourceKey } from './kept-round';
 import { type DrillSettings, DrillSettingsModel } from './drill-settings';
 import type { ProgressView } from './ReadingProgress';
+import { CardStore } from '../services/card-store';
+import { cardSource, countsText } from './card-plan';
+import { MissedMarks } from './missed-marks';
 import { sampleText } from './reading-text';
 import type { Selection, TextAreaModel } from './text-area';
 import {
@@ -64,6 +67,8 @@ export class ReaderDrills extends Store {
   readonly settings: DrillSettingsModel;
   readonly sleep = new SleepTimer();
   readonly keeper: TextKeeper;
+  /** Marks of missed lines and the cards' schedule. */
+  readonly marks: MissedMarks;
   /** While reading: the round's progress and the line's place. */
   progress: ProgressView | null = null;
 
@@ -71,11 +76,13 @@ export class ReaderDrills extends Store {
   /** The looped selection's lines, held across stops until the text changes. */
   private range: { text: string; scope: Scope } | null = null;
   /** A shuffled round under way, continued by the next start. */
-  private held: { text: string; rounds: ReadingRounds } | null = null;
   /** The shuffled round the last run left, until a reading goes on with it or ends another. */
   private keptRound: KeptRound | null = null;
   /** Whether the store holds a kept round. */
   private roundStored = false;
+  private held: { text: string; rounds: ReadingRounds; scheduled?: string } | null = null;
+  /** The text and lines of the last plan, for the reading it starts. */
+  private planned: { text: string; lines: readonly TextLine[] } | null = null;
   /** The cursor the last reading left; a start from it keeps the looped range. */
   private leftCursor: number | null = null;
   private restoring: KeptReading | null = null;
@@ -114,6 +121,20 @@ export class ReaderDrills extends Store {
             return store.setBool(KEPT_MARK_KEY, kept);
           })
           .catch(() => undefined);
+      },
+    );
+    this.marks = new MissedMarks(
+      {
+        nav: host.nav,
+        values: () => this.settings.values,
+        source: () => cardSource(this.keeper.currentSource),
+        now: () => Date.now(),
+      },
+      new CardStore(platform.sqlite),
+      () => {
+        // New counts redraw the progress strip alone.
+        if (this.progress) this.progress = this.withCounts(this.progress);
+        super.notify();
       },
     );
     host.textArea.onUserChange = (textChanged) => {
@@ -182,10 +203,14 @@ export class ReaderDrills extends Store {
       this.range = null;
     }
     scope ??= wholeText(text, lines);
+    this.planned = { text, lines };
+    const orderOf = this.marks.orderOf(text, lines, scope);
+    if (orderOf) return { rounds: this.scheduledRounds(text, lines, scope, orderOf) };
     const held = this.held;
     if (
       shuffle &&
       held?.text === text &&
+      held.scheduled === undefined &&
       held.rounds.shuffled &&
       !held.rounds.roundDone &&
       sameScope(held.rounds.scope, scope)
@@ -205,9 +230,53 @@ export class ReaderDrills extends Store {
     return { rounds };
   }
 
+  /**
+   * A round by the schedule: its lines are taken at each round's start. A stopped round
+   * goes on in its order at the next start, as a shuffled one does.
+   */
+  private scheduledRounds(
+    text: string,
+    lines: readonly TextLine[],
+    scope: Scope,
+    orderOf: () => number[],
+  ): ReadingRounds {
+    const held = this.held;
+    if (
+      held?.text === text &&
+      held.scheduled === this.marks.linesToRead &&
+      held.rounds.hasStarted &&
+      !held.rounds.roundDone &&
+      sameScope(held.rounds.scope, scope)
+    )
+      return held.rounds;
+    const rounds = new ReadingRounds(text, lines, {
+      scope,
+      shuffle: this.settings.values.shuffle,
+      orderOf,
+    });
+    this.held = { text, rounds, scheduled: this.marks.linesToRead };
+    return rounds;
+  }
+
+  /** Before a round by the schedule is planned, its cards are read: that wait, or null. */
+  cardsReady(): Promise<unknown> | null {
+    return this.marks.cardsReady();
+  }
+
   /** Reading runs: the sleep timer counts. */
   readingStarts(): void {
     this.sleep.resume();
+    if (this.planned) this.marks.readingStarts(this.planned.text, this.planned.lines);
+  }
+
+  /** An utterance of the line being read has ended. */
+  uttered(): void {
+    this.marks.utteranceEnded();
+  }
+
+  private withCounts(progress: ProgressView): ProgressView {
+    const counts = this.marks.enabled ? this.marks.counts : null;
+    return counts ? { ...progress, counts: countsText(counts) } : progress;
   }
 
   /** A stop control was pressed: the sleep timer keeps what is left. */
@@ -222,7 +291,9 @@ export class ReaderDrills extends Store {
    */
   show(progress: ProgressView): void {
     const first = this.progress === null;
-    this.progress = progress;
+    const area = this.host.textArea;
+    this.marks.lineShown(area.text, area.selection, progress.now);
+    this.progress = this.withCounts(progress);
     if (first) this.notify();
     else super.notify();
   }
@@ -249,6 +320,7 @@ export class ReaderDrills extends Store {
   readingEnded(end: ReadingEnd, text: string, cursor: number): void {
     this.sleep.pause();
     if (end.reason === 'sleep') this.sleep.rearm();
+    this.marks.readingEnded(end);
     this.leftCursor = cursor;
     this.progress = null;
     this.notify();

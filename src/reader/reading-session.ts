@@ -96,6 +96,19 @@ export class ReadingSession {
     if (wasReading && target < area.text.length) await this.speak();
   }
 
+  /**
+   * Reads the line under way once more from its start (the lock screen's "again"): once the
+   * utterance under way has ended, with system voices, as after every stop.
+   */
+  async readAgain(start: number): Promise<void> {
+    const generation = this.textGeneration;
+    this.stop();
+    await this.loop;
+    if (!this.host.isShown() || this.textGeneration !== generation) return;
+    this.host.textArea.select({ base: start, extent: start });
+    await this.speak();
+  }
+
   /** The app came back to the front: the line being read is scrolled into view again. */
   onResume(): void {
     if (this.pausedInBackground !== null && this.host.isShown()) {
@@ -129,6 +142,12 @@ export class ReadingSession {
     const text = area.text;
     const start = readingStart(text, area.selection);
     if (isBlank(text)) return;
+    // A round by the schedule needs the cards of the text; any other reading starts at once.
+    const cards = drills.cardsReady();
+    if (cards) {
+      await cards;
+      if (!this.host.isShown() || area.text !== text) return;
+    }
     const { rounds } = drills.plan(text, area.selection, start);
     const generation = this.textGeneration;
     // A new text ends the reading like a stop.
@@ -164,7 +183,10 @@ export class ReadingSession {
               source: drills.sourceName,
             });
           },
-          say: (utterance) => this.say(utterance),
+          say: async (utterance) => {
+            await this.say(utterance);
+            drills.uttered();
+          },
           wait: (ms) => this.wait(ms),
         },
         () => this.host.isShown(),

@@ -4,7 +4,11 @@
 // (settings-model.ts) and the reading sources (reader-sources.ts).
 import type { ReactNode } from 'react';
 import type { OpenStoredFiles } from '../screens/files-screen-state';
-import type { Layers } from '../ui/navigator';
+import type { LayerContext, Layers } from '../ui/navigator';
+import { reportFailure } from '../ui/failure-report';
+import { errorText } from '../platform/errors';
+import { cardSource } from './card-plan';
+import { sourceName } from './text-keeper';
 import { Store } from '../ui/store';
 import type { Database, Platform, SpeechEngine, VoiceKind } from '../platform/types';
 import type { ReaderFields, ReaderHost } from './reader-host';
@@ -126,9 +130,11 @@ export class _SpeakerScreenState extends Store implements ReaderHost, SourcesHos
         this.stop();
       });
       this.platform.media.onPrevious?.(() => {
-        void this.session.step(-1);
+        if (this.drills.marks.enabled && this.isSpeaking) this.again();
+        else void this.session.step(-1);
       });
       this.platform.media.onNext?.(() => {
+        if (this.drills.marks.enabled) this.drills.marks.skip();
         void this.session.step(1);
       });
     });
@@ -172,6 +178,39 @@ export class _SpeakerScreenState extends Store implements ReaderHost, SourcesHos
    */
   stop(): void {
     this.session.stop();
+  }
+
+  /** The "Missed" button: marks the line being read (or the one just read, when the tap is late). */
+  markMissed(): void {
+    this.drills.marks.mark();
+  }
+
+  /** The lock screen's previous with marking on: the line is marked and read once more. */
+  again(): void {
+    const start = this.drills.marks.again();
+    if (start !== null) void this.session.readAgain(start);
+  }
+
+  /**
+   * "Clear progress of this text": after a confirm that names the source, its cards and
+   * reviews are forgotten.
+   */
+  async clearProgress(
+    confirm: (ctx: LayerContext<boolean>, source: string) => ReactNode,
+  ): Promise<void> {
+    const source = this.drills.currentSource;
+    const name = sourceName(source) ?? 'the typed text';
+    const answer = await this.nav.open<boolean>({
+      kind: 'dialog',
+      render: (ctx) => confirm(ctx, name),
+    }).closed;
+    if (answer !== true) return;
+    try {
+      await this.drills.marks.clear(cardSource(source));
+      this.nav.showMessage(`Progress of ${name} cleared`);
+    } catch (error) {
+      reportFailure(this.nav, `Progress could not be cleared: ${errorText(error)}`);
+    }
   }
 
   /** Whether the screen shows the stop controls: a reading runs or is about to start. */

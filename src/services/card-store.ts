@@ -57,7 +57,17 @@ export interface CardWrite {
   readonly replacesLast: boolean;
 }
 
-export class CardStore {
+/** What the reader needs of a card store. */
+export interface CardKeeping {
+  /** Every card of the source, by key. */
+  cards(source: string): Promise<Map<string, CardState>>;
+  /** Writes one rating whole, after the writes asked for before it. */
+  write(change: CardWrite): Promise<void>;
+  /** Forgets every card of the source and its reviews. */
+  clear(source: string): Promise<void>;
+}
+
+export class CardStore implements CardKeeping {
   private db: Promise<Database> | null = null;
   /** Writes run one after another, in the order they were asked for. */
   private queue: Promise<unknown> = Promise.resolve();

@@ -73,7 +73,8 @@ function MessageBar({ nav, message }: { nav: Navigator; message: Message }) {
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       // The bar spans the width on a phone: let taps through to the buttons beside the message.
       sx={{
-        bottom: 'calc(16px + var(--safe-bottom, 0px))',
+        // A screen with controls along its bottom lifts the bar above them (--message-lift).
+        bottom: 'calc(16px + var(--safe-bottom, 0px) + var(--message-lift, 0px))',
         pointerEvents: 'none',
         '& > *': { pointerEvents: 'auto' },
       }}

@@ -1,0 +1,303 @@
+// Marking missed lines on the reading's timeline (fake timers): which line a tap marks, the
+// rating each line's reading earns, "again" and "next" from the lock screen, and that with
+// marking off nothing is rated and previous and next keep their meaning.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator } from '../ui/navigator';
+import { MemoryLifecycle } from '../platform/memory/lifecycle';
+import { MemoryPreferences } from '../platform/memory/preferences';
+import { ScriptedSpeechEngine } from '../platform/memory/speech';
+import { MemoryTextStore } from '../platform/memory/texts';
+import type { Platform } from '../platform/types';
+import type { CardState, Grade } from '../services/card-schedule';
+import type { CardKeeping, CardWrite } from '../services/card-store';
+import { _SpeakerScreenState } from './speaker-screen-state';
+
+/** Each utterance lasts as long as its text says (1 s unless told). */
+class TimedSpeech extends ScriptedSpeechEngine {
+  readonly lengths = new Map<string, number>();
+  override speak(text: string): Promise<void> {
+    this.endAfterMs = this.lengths.get(text) ?? 1000;
+    return super.speak(text);
+  }
+}
+
+/** The cards kept in memory: the writes in order, and each card's logged grades. */
+class MemoryCards implements CardKeeping {
+  readonly cardsBySource = new Map<string, Map<string, CardState>>();
+  readonly logs = new Map<string, Grade[]>();
+  readonly writes: CardWrite[] = [];
+  cards(source: string): Promise<Map<string, CardState>> {
+    return Promise.resolve(new Map(this.cardsBySource.get(source)));
+  }
+  write(change: CardWrite): Promise<void> {
+    this.writes.push(change);
+    const cards = this.cardsBySource.get(change.source) ?? new Map<string, CardState>();
+    this.cardsBySource.set(change.source, cards);
+    const log = this.logs.get(change.key) ?? [];
+    if (change.replacesLast) log.pop();
+    if (change.card === null) {
+      cards.delete(change.key);
+      this.logs.delete(change.key);
+      return Promise.resolve();
+    }
+    cards.set(change.key, change.card);
+    if (change.grade) log.push(change.grade);
+    this.logs.set(change.key, log);
+    return Promise.resolve();
+  }
+  clear(source: string): Promise<void> {
+    this.cardsBySource.delete(source);
+    return Promise.resolve();
+  }
+  grades(): Record<string, Grade[]> {
+    return Object.fromEntries(this.logs);
+  }
+}
+
+const TEXT = 'der Hund ### собака\ndie Katze ### кошка\ndas Haus ### дом\n';
+
+async function setup(marking = true) {
+  const speech = new TimedSpeech();
+  const media: { previous?: () => void; next?: () => void } = {};
+  const platform = {
+    speech,
+    preferences: new MemoryPreferences(),
+    lifecycle: new MemoryLifecycle(),
+    texts: new MemoryTextStore(),
+    wakeLock: { acquire: () => Promise.resolve(), release: () => Promise.resolve() },
+    media: {
+      setNowPlaying: () => {},
+      onPlay: () => {},
+      onStop: () => {},
+      onPrevious: (handler: () => void) => {
+        media.previous = handler;
+      },
+      onNext: (handler: () => void) => {
+        media.next = handler;
+      },
+    },
+    console: { log: () => {} },
+  } as unknown as Platform;
+  const nav = new Navigator();
+  const state = new _SpeakerScreenState(platform, nav, {
+    voiceDialog: () => null,
+    spinner: () => null,
+  });
+  const cards = new MemoryCards();
+  state.drills.marks.store = cards;
+  state.setUp();
+  await vi.runAllTimersAsync();
+  if (marking) state.drills.set('markMissed', true);
+  state.textArea.setText(TEXT, { base: 0, extent: 0 });
+  state.pauseMs = 300;
+  return { state, speech, nav, cards, media };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+// Line 1: source 0-1000, pause to 1300, target to 2300, wait to 2900. Line 2 starts at
+// 2900: its source ("die Katze", 300 ms here) to 3200, pause to 3500, target to 4500.
+describe('which line a tap on "Missed" marks', () => {
+  it.each([
+    ['the first half', 500, 'der Hund'],
+    ['the pause between the halves', 1150, 'der Hund'],
+    ['the second half', 2000, 'der Hund'],
+    ['the 600 ms wait', 2600, 'der Hund'],
+    ['the next line’s first half, 0.8 s after', 3100, 'der Hund'],
+    ['the next line’s pause, 1 s after: its first half has ended', 3300, 'die Katze'],
+    ['the next line’s second half', 4000, 'die Katze'],
+  ])('during %s', async (_name, at, marked) => {
+    const { state, speech, nav, cards } = await setup();
+    speech.lengths.set('die Katze', 300);
+    const reading = state._speak();
+    await vi.advanceTimersByTimeAsync(at);
+    state.markMissed();
+    expect(nav.message?.text).toBe(`Marked: ${marked}`);
+    expect(nav.message?.action?.label).toBe('Undo');
+    expect(nav.message?.durationMs).toBe(4000);
+    await vi.runAllTimersAsync();
+    await reading;
+    expect(cards.grades()[`${marked} ### ${marked === 'der Hund' ? 'собака' : 'кошка'}`]).toEqual([
+      'again',
+    ]);
+  });
+
+  it('a late tap, 1.6 s after the last half ended, marks the line being read', async () => {
+    const { state, nav } = await setup();
+    void state._speak();
+    await vi.advanceTimersByTimeAsync(2300 + 1600);
+    state.markMissed();
+    expect(nav.message?.text).toBe('Marked: die Katze');
+    state.stop();
+    await vi.runAllTimersAsync();
+  });
+});
+
+describe('the rating of each line, once a round', () => {
+  it('heard to its end is Good; marked is Again, whenever the tap came; a second tap only says so', async () => {
+    const { state, nav, cards } = await setup();
+    const reading = state._speak();
+    await vi.advanceTimersByTimeAsync(3100);
+    // Line 1 was rated Good at its end; the late mark replaces that rating.
+    state.markMissed();
+    await vi.advanceTimersByTimeAsync(100);
+    state.markMissed();
+    expect(nav.message?.text).toBe('Already marked: der Hund');
+    await vi.runAllTimersAsync();
+    await reading;
+    expect(cards.grades()).toEqual({
+      'der Hund ### собака': ['again'],
+      'die Katze ### кошка': ['good'],
+      'das Haus ### дом': ['good'],
+    });
+    expect(state.drills.marks.counts).toEqual({ due: 0, missed: 1, fresh: 0 });
+  });
+
+  it('Undo gives back the rating the line had without the mark', async () => {
+    const { state, nav, cards } = await setup();
+    const reading = state._speak();
+    await vi.advanceTimersByTimeAsync(500);
+    state.markMissed();
+    nav.message?.action?.run();
+    await vi.advanceTimersByTimeAsync(3000);
+    state.markMissed();
+    nav.message?.action?.run();
+    state.stop();
+    await vi.runAllTimersAsync();
+    await reading;
+    // Line 1 heard to its end after the undo; line 2 stopped in its first half: no rating.
+    expect(cards.grades()).toEqual({ 'der Hund ### собака': ['good'] });
+  });
+
+  it('a line cut by STOP, or skipped by "next", is not rated', async () => {
+    const { state, cards, media } = await setup();
+    void state._speak();
+    await vi.advanceTimersByTimeAsync(500);
+    media.next?.();
+    await vi.advanceTimersByTimeAsync(1000);
+    // Line 2 is being read now; a stop in its first half leaves it unrated.
+    expect(state.isSpeaking).toBe(true);
+    state.stop();
+    await vi.runAllTimersAsync();
+    expect(cards.writes).toEqual([]);
+  });
+
+  it('a new Loop round rates the lines again', async () => {
+    const { state, cards } = await setup();
+    state.drills.set('loop', true);
+    void state._speak();
+    // Three lines of 2.9 s, then the pause of line 1 in the second round.
+    await vi.advanceTimersByTimeAsync(3 * 2900 + 1150);
+    state.markMissed();
+    state.stop();
+    await vi.runAllTimersAsync();
+    expect(cards.grades()['der Hund ### собака']).toEqual(['good', 'again']);
+  });
+});
+
+describe('the lock screen with marking on', () => {
+  it('previous is "again": the line is marked and read once more from its start, in the same round', async () => {
+    const { state, speech, nav, cards, media } = await setup();
+    const reading = state._speak();
+    await vi.advanceTimersByTimeAsync(2900 + 1500);
+    expect(speech.calls.at(-1)).toBe('speak:кошка');
+    media.previous?.();
+    expect(nav.message?.text).toBe('Marked: die Katze');
+    await vi.advanceTimersByTimeAsync(1000);
+    // The half under way ended; then line 2 again from its source half.
+    expect(speech.speech.slice(-2)).toEqual(['lang:en-US', 'speak:die Katze']);
+    expect(state.isSpeaking).toBe(true);
+    await vi.runAllTimersAsync();
+    await reading;
+    expect(cards.grades()['die Katze ### кошка']).toEqual(['again']);
+    expect(speech.calls.filter((c) => c === 'speak:das Haus')).toHaveLength(1);
+  });
+});
+
+describe('with marking off', () => {
+  it('nothing is rated, and previous and next move by a line as before', async () => {
+    const { state, speech, cards, media } = await setup(false);
+    void state._speak();
+    await vi.advanceTimersByTimeAsync(2900 + 500);
+    media.previous?.();
+    await vi.advanceTimersByTimeAsync(600);
+    // Back to the line before the one being read, once the half under way has ended.
+    expect(speech.calls.at(-1)).toBe('speak:der Hund');
+    media.next?.();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(speech.calls.at(-1)).toBe('speak:die Katze');
+    state.stop();
+    await vi.runAllTimersAsync();
+    expect(cards.writes).toEqual([]);
+  });
+});
+
+describe('reading by the schedule', () => {
+  const FIVE = 'a ### 1\nb ### 2\nc ### 3\nd ### 4\ne ### 5\n';
+  const spokenSources = (speech: ScriptedSpeechEngine) =>
+    speech.calls.filter((c) => /^speak:[a-e]$/.test(c)).map((c) => c.slice(6));
+
+  async function scheduled(linesToRead: 'due' | 'missed', newPerRound = 20) {
+    const context = await setup();
+    const { state, cards } = context;
+    const now = Date.now();
+    const card = (due: number, grade: Grade): CardState => ({
+      due,
+      stability: 1,
+      difficulty: 5,
+      scheduledDays: 0,
+      reps: 1,
+      lapses: 0,
+      learningSteps: 0,
+      state: 1,
+      lastReview: now - 60_000,
+      lastGrade: grade,
+    });
+    // b missed (due 1 min ago), d missed (due 5 min ago), c heard (due in an hour).
+    cards.cardsBySource.set(
+      'typed text',
+      new Map([
+        ['b ### 2', card(now - 60_000, 'again')],
+        ['d ### 4', card(now - 300_000, 'again')],
+        ['c ### 3', card(now + 3_600_000, 'good')],
+      ]),
+    );
+    state.drills.set('linesToRead', linesToRead);
+    state.drills.set('newPerRound', newPerRound);
+    state.textArea.setText(FIVE, { base: 0, extent: 0 });
+    return context;
+  }
+
+  it('"Missed lines" reads the missed cards in the text’s order', async () => {
+    const { state, speech } = await scheduled('missed');
+    const reading = state._speak();
+    await vi.runAllTimersAsync();
+    await reading;
+    expect(spokenSources(speech)).toEqual(['b', 'd']);
+  });
+
+  it('"Due lines" reads the most overdue first, then as many new lines as allowed, and says when the next is due', async () => {
+    const { state, speech, nav } = await scheduled('due', 10);
+    const reading = state._speak();
+    await vi.runAllTimersAsync();
+    await reading;
+    expect(spokenSources(speech)).toEqual(['d', 'b', 'a', 'e']);
+    expect(nav.message?.text).toMatch(/^Nothing more is due: next review (today|tomorrow) at /);
+    expect(state.drills.marks.counts).toEqual({ due: 0, missed: 0, fresh: 0 });
+  });
+
+  it('"Missed lines" with nothing missed reads nothing and says so', async () => {
+    const { state, speech, nav, cards } = await scheduled('missed');
+    cards.cardsBySource.set('typed text', new Map());
+    const reading = state._speak();
+    await vi.runAllTimersAsync();
+    await reading;
+    expect(spokenSources(speech)).toEqual([]);
+    expect(nav.message?.text).toBe('No missed lines in this text');
+  });
+});
