@@ -101,8 +101,9 @@ test('marked lines, and only they, are read again after a restart with "Missed l
   });
   await drills.play.click();
   await heard(page, 'два');
-  // Each mark's card is due a minute after it: the test may or may not have taken that long.
-  await expect(page.getByText(/\d due · 3 missed · 0 new/)).toBeVisible();
+  // Each mark's card is due a minute after it, and the reload may have come before the last
+  // line's rating was written: only the missed count is certain.
+  await expect(page.getByText(/\d due · 3 missed · \d new/)).toBeVisible();
   await endUtterance(page);
   await drills.readingEnded();
   expect(await sources(page)).toEqual(['zwei', 'drei', 'vier']);
