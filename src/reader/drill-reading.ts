@@ -115,7 +115,7 @@ export async function readRounds(
   for (;;) {
     const item = rounds.next();
     if (!item) {
-      // A stop in the last wait holds, as before a line: the cursor stays at the next one.
+      // A stop in the last wait is checked as one before a line is: the cursor stays at the next one.
       if (fx.stopped()) return { cursor, reason: 'stop' };
       const now = fx.settings();
       if (!now.loop || !rounds.newRound(now.shuffle))

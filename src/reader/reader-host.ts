@@ -37,4 +37,10 @@ export interface ReaderHost extends ReaderFields {
   isShown(): boolean;
   /** Applies the change and redraws the view once. */
   setState(change: Partial<ReaderFields>): void;
+  /** Speaks one utterance and settles at its end, its error or after the limit; never fails. */
+  _speakAndWait(text: string): Promise<void>;
+  /** Writes both language keys from the state. */
+  _saveLanguageSettings(): Promise<void>;
+  /** Shows the voice dialog for the tag. */
+  _showLanguageDialog(tag: string): void;
 }

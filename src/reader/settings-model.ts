@@ -130,7 +130,7 @@ export class SettingsModel {
 
   /**
    * Runs the writes; full storage is told to the user (the setting stays for this run).
-   * Other failures end the save uncaught, as before.
+   * Other failures end the save uncaught: the console shows them, and the user can do nothing.
    */
   private async reportingFullStorage(writes: () => Promise<void>): Promise<void> {
     try {
@@ -144,7 +144,7 @@ export class SettingsModel {
   swapLanguages(): void {
     const { selectedLang, targetLang } = this.host;
     this.host.setState({ selectedLang: targetLang, targetLang: selectedLang });
-    void this.saveLanguages();
+    void this.host._saveLanguageSettings();
   }
 
   setAlwaysReadOnly(value: boolean | null): void {
@@ -169,7 +169,7 @@ export class SettingsModel {
   /** A choice in a language list, also of the entry already shown. */
   chooseLanguage(which: 'source' | 'target', tag: string): void {
     this.host.setState(which === 'source' ? { selectedLang: tag } : { targetLang: tag });
-    void this.saveLanguages();
+    void this.host._saveLanguageSettings();
     void this.checkLanguageInstalled(tag);
   }
 
@@ -178,7 +178,7 @@ export class SettingsModel {
     const answer = await this.host.platform.speech.isLanguageInstalled(tag);
     if (typeof answer !== 'boolean')
       throw new TypeError(`The speech engine answered ${String(answer)} for ${tag}, not a boolean`);
-    if (!answer && this.host.isShown()) this.showLanguageDialog(tag);
+    if (!answer && this.host.isShown()) this.host._showLanguageDialog(tag);
   }
 
   showLanguageDialog(tag: string): void {

@@ -73,6 +73,14 @@ describe('readTableText', () => {
     }
   });
 
+  it('gives the long-lived connection its page cache size back after the load', async () => {
+    db = await engine.open('/Documents/text.db');
+    await fill(['multi\nline', 'plain']);
+    await db.execute('PRAGMA cache_size = -3000');
+    expect((await bothTexts('t "1"')).built).toContain('multi line');
+    expect((await db.query('PRAGMA cache_size')).rows).toEqual([[-3000n]]);
+  });
+
   it('keeps the order of SELECT * where an index covers the two columns', async () => {
     db = await engine.open('/Documents/text.db');
     await db.execute(`CREATE TABLE w(id INTEGER PRIMARY KEY, a, b, c);

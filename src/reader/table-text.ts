@@ -66,15 +66,21 @@ export async function readTableLines(
     return tableText(joined ? await db.query(selectAllSql(table)) : result, by);
   }
   if (sql === null) return '';
-  // A table read twice is then read from SQLite's page cache, not page by page from storage
-  // again (a cache of the default 16 MB holds a table of 150,000 rows, not one of 1,000,000);
-  // the pages are taken only as they are read.
+  // A table read twice (the second time with line breaks) is then read from SQLite's page
+  // cache, not page by page from storage again (a cache of the default 16 MB holds a table of
+  // 150,000 rows, not one of 1,000,000); the pages are taken only as they are read. The
+  // connection lives on, so its own size comes back after the load and the memory goes.
+  const before = (await db.query('PRAGMA cache_size')).rows[0]?.[0];
   await db.execute(`PRAGMA cache_size = -${String(TABLE_CACHE_KIB)}`);
-  const fast = await joined(sql);
-  const lines = textLines(fast.parts);
-  if (builtTextHolds(lines, fast.rows)) return lines;
-  const exact = tableTextSql(table, result.columns, by, true);
-  return exact ? textLines((await joined(exact)).parts) : '';
+  try {
+    const fast = await joined(sql);
+    const lines = textLines(fast.parts);
+    if (builtTextHolds(lines, fast.rows)) return lines;
+    const exact = tableTextSql(table, result.columns, by, true);
+    return exact ? textLines((await joined(exact)).parts) : '';
+  } finally {
+    if (typeof before === 'bigint') await db.execute(`PRAGMA cache_size = ${String(before)}`);
+  }
 }
 
 /** The page cache of a database whose table is read, in KiB. */

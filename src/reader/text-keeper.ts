@@ -200,7 +200,7 @@ export class TextKeeper {
     this.writing = this.writing
       .then(async () => {
         // Marked kept before the write and not kept only after it: a failed write errs
-        // towards the empty area, which the app's own start then fills as before.
+        // towards the empty area, which the start then fills with the sample.
         if (kept) this.mark(true);
         if (typed !== null) await this.store.put(TEXT_KEY, typed);
         await this.store.put(STATE_KEY, state);
