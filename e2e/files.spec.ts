@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/test';
 import { makeDatabaseFile, makeFile } from './fixtures/sqlite-files';
@@ -172,6 +173,25 @@ test('an open database cannot be deleted; a connection left open is closed first
     return names.sort();
   });
   expect(left).toEqual(['notes.txt']);
+});
+
+test("a database that failed to open is nobody's: it can be deleted at once", async ({ page }) => {
+  const reader = new ReaderPage(page);
+  await reader.open();
+  await reader.openDrawer();
+  await reader.openFileFromDrawer(makeDatabaseFile('words.db', WORDS_SQL));
+  await expect(reader.table('words')).toBeVisible();
+  // The header of a database and nothing of its pages: cut short in a download, say.
+  const whole = readFileSync(makeDatabaseFile('cut.db', WORDS_SQL));
+  await reader.openFileFromDrawer(makeFile('cut.db', whole.subarray(0, 100)));
+  await expect(page.getByText('cut.db', { exact: false }).last()).toBeVisible();
+  await expect(reader.table('words')).toHaveCount(0);
+
+  const files = await myFiles(reader);
+  await expect(files.entry('cut.db')).not.toContainText('Read by the reader');
+  await expect(files.entry('words.db')).not.toContainText('Read by the reader');
+  await files.delete('cut.db');
+  await expect(files.entry('cut.db')).toHaveCount(0);
 });
 
 test('the recent list orders by last opening, from every way of opening', async ({ page }) => {

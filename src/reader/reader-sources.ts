@@ -168,7 +168,17 @@ export class ReaderSources {
     const db = await this.host.platform.sqlite.open(path);
     if (choice !== this.choice) return;
     this.host.database = db;
-    const result = await db.query(READER_TABLE_LISTING_SQL);
+    let result;
+    try {
+      result = await db.query(READER_TABLE_LISTING_SQL);
+    } catch (error) {
+      // A file that fails to open is nobody's database: no tables, and free to delete.
+      if (choice === this.choice && this.host.database === db) {
+        this.host.database = null;
+        this.host.setState({ tableNames: [], selectedTable: null });
+      }
+      throw error;
+    }
     if (choice !== this.choice) return;
     const nameIndex = result.columns.indexOf('name');
     this.host.setState({

@@ -61,8 +61,14 @@ export class _DbEditorScreenState extends ScreenStore {
     return this.shownPath === null ? 'Database editor' : fileNameOf(this.shownPath);
   }
 
+  /** The database the reader had, opened as the screen comes up; a failure is said. */
   async _openInitialDb(path: string): Promise<void> {
-    await this.openDb(path);
+    try {
+      await this.openDb(path);
+    } catch (error) {
+      if (this.isShown()) reportFailure(this.layers, openFailureText(fileNameOf(path), error));
+      return;
+    }
     if (this.isShown()) void this.track(this._refreshTables());
   }
 

@@ -97,6 +97,17 @@ describe('the way in', () => {
     expect(h.logs).toContain('[DB_DEBUG] >>> FOUND 3 TABLES IN THIS FILE.');
   });
 
+  it('a first open that fails says so, with no database shown', async () => {
+    const cut = '/Documents/cut.db';
+    touched.push(cut);
+    // The header of a database and nothing of its pages.
+    await writeStorageFile(cut, (await buildDatabase(WORDS_SQL)).slice(0, 100));
+    const { state } = openEditor(cut);
+    await expect.poll(() => h.nav.message?.text).toMatch(/^cut\.db could not be opened: /);
+    await state.settled();
+    await expect.element(page.getByText('Select a database file')).toBeVisible();
+  });
+
   it('the browser back closes the top dialog, then the screen', async () => {
     await fixture(WORDS, WORDS_SQL);
     const { closed } = openEditor(WORDS);
