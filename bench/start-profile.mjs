@@ -97,7 +97,11 @@ export function summarise(events, dist) {
   const nameOf = sourceNamer(dist);
   // The app's load is the last main-frame navigation (the about:blank before it may be in the trace).
   const navigation = events.findLast(
-    (e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame,
+    (e) =>
+      e.name === 'navigationStart' &&
+      e.args?.data?.isLoadingMainFrame &&
+      // Not a frame of no document (one appears after the start).
+      /^https?:/.test(e.args.data.documentLoaderURL ?? ''),
   );
   const mainPid = navigation?.pid;
   const threads = new Map();

@@ -1,6 +1,7 @@
 // Lighthouse on the built app: builds dist/, serves it on 127.0.0.1 the way a real host should
 // (isolation headers, brotli or gzip), runs Lighthouse's mobile preset against Debian's Chromium and
-// prints the scores. Exits non-zero when a score is below its goal.
+// prints each run, the medians and the start's long tasks with the CPU slowed 4x
+// (bench/start-figures.mjs). Exits non-zero when a figure misses its goal.
 import { spawn } from 'node:child_process';
 import { readFile, readdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -8,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { chromiumPath, quietChromiumFlags, sandboxFlags } from './chromium.mjs';
 import { buildDist, root, serveDist } from './dist-server.mjs';
 import { firstScreenJs } from './first-screen-js.mjs';
+import { printStartFigures, startFigures } from '../bench/start-figures.mjs';
 
 const out = await mkdtemp(join(tmpdir(), 'vemora-audit-'));
 // Its own build folder, so an audit never disturbs a dist/ that tests are serving.
@@ -64,10 +66,20 @@ for (let i = 0; i < runs; i++) {
   }
   const one = JSON.parse(await readFile(report, 'utf8'));
   results.push(one);
-  console.log(`  run ${i + 1}: performance ${Math.round(one.categories.performance.score * 100)}`);
+  const value = (id) => Math.round(one.audits[id]?.numericValue ?? NaN);
+  console.log(
+    `  run ${i + 1}: performance ${Math.round(one.categories.performance.score * 100)}, ` +
+      `total blocking time ${value('total-blocking-time')} ms, ` +
+      `largest contentful paint ${value('largest-contentful-paint')} ms`,
+  );
 }
 server.close();
-await rm(out, { recursive: true, force: true });
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const scores = results.map((r) => Math.round(r.categories.performance.score * 100));
+const tbtMedian = median(results.map((r) => r.audits['total-blocking-time']?.numericValue ?? NaN));
+const lcpMedian = median(
+  results.map((r) => r.audits['largest-contentful-paint']?.numericValue ?? NaN),
+);
 results.sort((a, b) => a.categories.performance.score - b.categories.performance.score);
 const result = results[Math.floor((results.length - 1) / 2)];
 if (process.env.AUDIT_REPORT) await writeFile(process.env.AUDIT_REPORT, JSON.stringify(result));
@@ -79,17 +91,31 @@ const metrics = [
   'speed-index',
 ];
 console.log(
-  metrics
-    .map((id) => `${result.audits[id]?.title ?? id}: ${result.audits[id]?.displayValue ?? '?'}`)
-    .join(', '),
+  `median run: ` +
+    metrics
+      .map((id) => `${result.audits[id]?.title ?? id}: ${result.audits[id]?.displayValue ?? '?'}`)
+      .join(', '),
 );
-let failed = false;
-// Timings and size with their goals: largest paint, blocking time, first-screen JS.
+// Measured before the temporary folder (and the build in it) goes.
 const js = firstScreenJs(dist);
+for (const s of js.scripts)
+  console.log(`  first screen: ${s.file} ${(s.gzip / 1024).toFixed(1)} KB gzip`);
+const start = process.env.AUDIT_START === '0' ? null : await startFigures(dist);
+await rm(out, { recursive: true, force: true });
+if (start) printStartFigures(start);
+console.log('');
+let failed = false;
+const lowest = Math.min(...scores);
+failed ||= lowest < goals.performance;
+console.log(
+  `${'Performance, every run'.padEnd(26)} ${scores.join(' / ').padStart(5)}  (goal >= ${goals.performance}) ${lowest >= goals.performance ? 'ok' : 'BELOW GOAL'}`,
+);
+// Timings and size with their goals: largest paint, blocking time, first-screen JS, the start.
 for (const [name, value, goal, unit] of [
-  ['Largest Contentful Paint', result.audits['largest-contentful-paint']?.numericValue, 1000, 'ms'],
-  ['Total Blocking Time', result.audits['total-blocking-time']?.numericValue, 100, 'ms'],
+  ['Largest Contentful Paint', lcpMedian, 1000, 'ms'],
+  ['Total Blocking Time', tbtMedian, 100, 'ms'],
   ['First-screen JS (gzip)', js.gzip / 1024, 150, 'KB'],
+  ...(start ? [['Longest task to ready, 4x', start.median.longestBefore, 50, 'ms']] : []),
 ]) {
   const ok = typeof value === 'number' && value <= goal;
   failed ||= !ok;

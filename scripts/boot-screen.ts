@@ -1,8 +1,13 @@
 // A build plugin for the first screen that index.html draws before the app's scripts run:
-// it writes the sample text into it, and (in a build) asks for the app's scripts only once
-// that screen is on the display, so their download and start never hold up its paint.
+// it writes in the theme's tokens, the sample text and the script that chooses between the
+// sample and the empty area's hint (from the settings' own rules, so the two cannot drift),
+// and (in a build) asks for the app's scripts only once that screen is on the display, so
+// their download and start never hold up its paint.
 import type { Plugin, Rollup } from 'vite';
+import { parseStoredPreference } from '../src/platform/preference-store.ts';
 import { sampleText } from '../src/reader/reading-text.ts';
+import { KEPT_MARK_KEY, LOADED_SETTING_KINDS } from '../src/reader/settings.ts';
+import { tokenCss } from '../src/ui/tokens.ts';
 
 const escapeHtml = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -36,6 +41,34 @@ const LOADER = `<script>
       })();
     </script>`;
 
+/**
+ * The sample shows exactly when the last run kept no text to put back (the text keeper's
+ * mark) and every setting the load reads holds a value of its kind in the stored form; a
+ * failure to read storage shows the hint.
+ */
+export function bootChoiceScript(): string {
+  return `<script>
+      (function () {
+        var parse = ${parseStoredPreference.toString()};
+        var kinds = ${JSON.stringify(LOADED_SETTING_KINDS)};
+        var sample = false;
+        try {
+          var storage = window.localStorage;
+          var kept = storage.getItem(${JSON.stringify(KEPT_MARK_KEY)});
+          sample = !(kept !== null && parse(kept)?.value === true);
+          for (var key in kinds) {
+            var raw = storage.getItem(key);
+            if (raw === null) continue;
+            if (parse(raw)?.kind !== kinds[key]) sample = false;
+          }
+        } catch (error) {
+          sample = false;
+        }
+        if (!sample) document.getElementById('boot').setAttribute('data-empty', '');
+      })();
+    </script>`;
+}
+
 const APP_TAGS = /<script type="module"[^>]*><\/script>|<link rel="modulepreload"[^>]*>/g;
 
 type Bundle = Record<string, Rollup.OutputChunk | Rollup.OutputAsset>;
@@ -63,7 +96,10 @@ export function bootScreen(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        html = html.replace('<!--sample-text-->', escapeHtml(sampleText));
+        html = html
+          .replace('<!--theme-tokens-->', `<style>${tokenCss()}</style>`)
+          .replace('<!--sample-text-->', escapeHtml(sampleText))
+          .replace('<!--boot-choice-->', bootChoiceScript());
         const { bundle, chunk } = context;
         if (!bundle || !chunk) return html;
         const tags: string[] = [...(html.match(APP_TAGS) ?? [])];

@@ -1,13 +1,18 @@
-import { useMemo } from 'react';
-import { CssBaseline, ThemeProvider } from '@mui/material';
-import { createVemoraTheme } from './theme';
+import { useCallback, useState } from 'react';
 import { AppLayout } from './AppLayout';
 import { NavigatorView } from '../ui/NavigatorView';
+import { FrameContext, type FrameLoader } from '../ui/frame';
 import type { Navigator } from '../ui/navigator';
 import type { Platform } from '../platform/types';
 import { SpeakerScreen } from '../reader/SpeakerScreen';
 
-/** The root: the dark amber theme and the reader as the one home screen. */
+/** MUI and the theme: not needed for the first screen, loaded after it. */
+const loadFrame: FrameLoader = () => import('./MuiFrame').then((m) => m.MuiFrame);
+
+/**
+ * The root: the reader as the one home screen, drawn in plain elements with the theme's
+ * tokens; what MUI draws comes inside the dark amber theme (MuiFrame).
+ */
 export function VemoraApp({
   platform,
   nav,
@@ -18,16 +23,26 @@ export function VemoraApp({
   /** The home screen shows its start: the text the settings load has put in, or none. */
   onStarted?: () => void;
 }) {
-  const theme = useMemo(() => createVemoraTheme(), []);
+  const [started] = useState(() => {
+    let resolve = () => {};
+    const promise = new Promise<void>((done) => {
+      resolve = done;
+    });
+    return { promise, resolve };
+  });
+  const homeStarted = useCallback(() => {
+    started.resolve();
+    onStarted?.();
+  }, [started, onStarted]);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline enableColorScheme />
+    <FrameContext.Provider value={loadFrame}>
       <AppLayout>
         <NavigatorView
           nav={nav}
-          home={<SpeakerScreen platform={platform} nav={nav} onStarted={onStarted} />}
+          preloadAfter={started.promise}
+          home={<SpeakerScreen platform={platform} nav={nav} onStarted={homeStarted} />}
         />
       </AppLayout>
-    </ThemeProvider>
+    </FrameContext.Provider>
   );
 }

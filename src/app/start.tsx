@@ -11,8 +11,7 @@ import {
   storageProblem,
 } from '../platform/web/storage-guard';
 import type { FolderChooser } from '../platform/types';
-import { CssBaseline, ThemeProvider } from '@mui/material';
-import { createVemoraTheme } from './theme';
+import { whenIdleAfterLoad } from '../platform/web/idle';
 import { removeBootScreen } from './boot-screen';
 
 /** Starts the app in the page's #root (main.tsx calls it once the libraries are loaded). */
@@ -28,15 +27,16 @@ export function start(): void {
   // A second tab gets a notice and opens no database.
   void claimStorage().then((only) => {
     if (!only) {
-      void import('../ui/SecondTabNotice').then(({ SecondTabNotice }) => {
-        createRoot(root).render(
-          <ThemeProvider theme={createVemoraTheme()}>
-            <CssBaseline />
-            <SecondTabNotice />
-          </ThemeProvider>,
-        );
-        removeBootScreen();
-      });
+      void Promise.all([import('../ui/SecondTabNotice'), import('./MuiFrame')]).then(
+        ([{ SecondTabNotice }, { MuiFrame }]) => {
+          createRoot(root).render(
+            <MuiFrame>
+              <SecondTabNotice />
+            </MuiFrame>,
+          );
+          removeBootScreen();
+        },
+      );
       return;
     }
     const nav = new Navigator();
@@ -58,14 +58,8 @@ export function start(): void {
     });
     // The database engine takes seconds to start on a phone: start it once the page is idle
     // after loading, so the first OPEN FILE does not wait for it. A failure shows at that open.
-    const warmUp = () => {
+    whenIdleAfterLoad(() => {
       void platform.sqlite.warmUp?.().catch(() => undefined);
-    };
-    const whenIdle = () => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(warmUp, { timeout: 5000 });
-      else setTimeout(warmUp, 1000);
-    };
-    if (document.readyState === 'complete') whenIdle();
-    else window.addEventListener('load', whenIdle, { once: true });
+    }, 5000);
   });
 }

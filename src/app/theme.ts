@@ -1,37 +1,10 @@
-import { red } from '@mui/material/colors';
 import { createTheme, type Theme } from '@mui/material/styles';
+import { DANGER_TEXT, DARK_SCHEME, ERROR_BAR, FONT_FAMILY, type SchemeColors } from '../ui/tokens';
+
+export { DANGER_TEXT, DARK_SCHEME, ERROR_BAR, type SchemeColors };
+
 /** The seed the whole colour scheme is generated from. */
 export const SEED_COLOR = '#FFC107';
-
-/**
- * The dark Material scheme generated from SEED_COLOR (SchemeTonalSpot, contrast 0), as MUI
- * palette colours. Generated ahead of time so the colour library stays out of the start-up
- * script; a test regenerates it from the seed and fails with the new values if they differ.
- */
-export const DARK_SCHEME = {
-  primary: '#e9c16c',
-  onPrimary: '#3f2e00',
-  primaryContainer: '#5b4300',
-  secondary: '#d8c4a0',
-  onSecondary: '#3a2f15',
-  error: '#ffb4ab',
-  surface: '#17130b',
-  surfaceContainer: '#231f17',
-  surfaceContainerHigh: '#2e2921',
-  onSurface: '#ebe1d4',
-  onSurfaceVariant: '#d0c5b4',
-  outlineVariant: '#4d4639',
-} as const;
-
-/**
- * The reds of failures, which the scheme's pastel error tone does not read as: the error
- * message bar (white on red 700, 5:1) and the text of a destructive button (red 300, 4.8:1
- * on the dialog surface).
- */
-export const ERROR_BAR = { background: red[700], text: '#ffffff' } as const;
-export const DANGER_TEXT = red[300];
-
-export type SchemeColors = Record<keyof typeof DARK_SCHEME, string>;
 
 /** The dark scheme's colours. */
 export function darkSchemeColors(): SchemeColors {
@@ -41,6 +14,7 @@ export function darkSchemeColors(): SchemeColors {
 export function createVemoraTheme(): Theme {
   const c = darkSchemeColors();
   return createTheme({
+    typography: { fontFamily: FONT_FAMILY },
     palette: {
       mode: 'dark',
       primary: { main: c.primary, contrastText: c.onPrimary },

@@ -11,6 +11,29 @@ export type PreferenceEntry =
   | { readonly kind: 'int'; readonly value: number }
   | { readonly kind: 'unknown'; readonly value: unknown };
 
+/**
+ * Reads the stored form of a preference, `{"kind":"int","value":1000}`: the entry, or null for
+ * anything else (a value of no kind). Self-contained, using no outside names: the page's boot
+ * script carries its text (scripts/boot-screen.ts), so the start and the store read alike.
+ */
+export function parseStoredPreference(
+  raw: string,
+): Exclude<PreferenceEntry, { kind: 'unknown' }> | null {
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    if (typeof parsed === 'object' && parsed !== null && 'kind' in parsed && 'value' in parsed) {
+      const { kind, value } = parsed;
+      if (kind === 'bool' && typeof value === 'boolean') return { kind, value };
+      if (kind === 'string' && typeof value === 'string') return { kind, value };
+      if (kind === 'int' && typeof value === 'number' && Number.isSafeInteger(value))
+        return { kind, value };
+    }
+  } catch {
+    // Not a stored form of ours.
+  }
+  return null;
+}
+
 /** A key holds a value of another kind than the one asked for. */
 export class PreferenceKindError extends Error {
   override name = 'PreferenceKindError';

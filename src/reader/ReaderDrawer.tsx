@@ -4,20 +4,18 @@
 import {
   type CSSProperties,
   startTransition,
+  useContext,
   useEffect,
   useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
 import type { _SpeakerScreenState } from './speaker-screen-state';
-import { whenIdle } from './when-idle';
+import { whenIdle } from '../platform/web/idle';
+import { FrameContext, framed } from '../ui/frame';
 
-type Panel = typeof import('./ReaderDrawerPanel').ReaderDrawerPanel;
-
-let panel: Panel | null = null;
-let loading: Promise<Panel> | null = null;
-const loadPanel = (): Promise<Panel> =>
-  (loading ??= import('./ReaderDrawerPanel').then((m) => (panel = m.ReaderDrawerPanel)));
+/** The drawer, drawn by MUI in the app's frame. */
+const Panel = framed(() => import('./ReaderDrawerPanel').then((m) => m.ReaderDrawerPanel));
 
 /** The edge strip that takes a swipe to open; narrower than the text's 12 px inset, so a tap on a line's first letters reaches the text. */
 const SWIPE_EDGE = 8;
@@ -44,13 +42,14 @@ function SwipeEdge({
   onTouching: (touching: boolean) => void;
 }) {
   const from = useRef<number | null>(null);
+  const loadFrame = useContext(FrameContext);
   return (
     <div
       style={edgeStyle}
       onTouchStart={(event) => {
         from.current = event.touches[0]?.clientX ?? null;
         onTouching(true);
-        void loadPanel();
+        void Panel.load(loadFrame);
       }}
       onTouchMove={(event) => {
         const x = event.touches[0]?.clientX;
@@ -73,18 +72,19 @@ function SwipeEdge({
 /** The drawer, open while the reader's drawer layer is open. */
 export function ReaderDrawer({ state }: { state: _SpeakerScreenState }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
-  const [Drawer, setDrawer] = useState<Panel | null>(() => panel);
+  const loadFrame = useContext(FrameContext);
+  const [drawn, setDrawn] = useState(() => Panel.loaded());
   const [touching, setTouching] = useState(false);
   const wanted = state.drawerOpen;
   useEffect(() => {
-    if (Drawer) return;
+    if (drawn) return;
     let live = true;
     let cancel = () => {};
-    const load = (drawn: (draw: () => void) => void) => {
-      void loadPanel().then((loaded) => {
+    const load = (draw: (draw: () => void) => void) => {
+      void Panel.load(loadFrame).then(() => {
         if (live)
-          drawn(() => {
-            setDrawer(() => loaded);
+          draw(() => {
+            setDrawn(true);
           });
       });
     };
@@ -104,12 +104,12 @@ export function ReaderDrawer({ state }: { state: _SpeakerScreenState }) {
       live = false;
       cancel();
     };
-  }, [state, Drawer, wanted]);
+  }, [state, drawn, wanted, loadFrame]);
   return (
     <>
-      {Drawer && <Drawer state={state} swipeEdge={SWIPE_EDGE} />}
+      {drawn && <Panel state={state} swipeEdge={SWIPE_EDGE} />}
       {/* A swipe begun on the strip is followed to its end, even if the drawer loads meanwhile. */}
-      {(!Drawer || touching) && (
+      {(!drawn || touching) && (
         <SwipeEdge
           onSwipe={() => {
             state.openDrawer();

@@ -2,8 +2,8 @@
 // it with the line's number and where the text came from. Beside the STOP bar: the time the
 // sleep timer has left.
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { Box, LinearProgress, Typography } from '@mui/material';
 import { clockText } from './drill-rules';
+import css from './reader-screen.module.css';
 
 export interface ProgressView {
   /** Lines of the round started so far, this one included. */
@@ -48,34 +48,28 @@ export function ReadingProgress({ drills }: { drills: ProgressSource }) {
   const progress = useSyncExternalStore(subscribe, () => drills.progress);
   if (!progress) return null;
   const { now, max, line, source, counts } = progress;
+  const percent = max > 0 ? Math.min(100, Math.max(0, (100 * now) / max)) : 0;
   return (
-    <Box sx={{ px: 1.5, pt: 0.5, pb: 0.25, bgcolor: 'background.paper' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <LinearProgress
-          variant="determinate"
+    <div className={css.progress}>
+      <div className={css.progressRow}>
+        <span
+          className={css.track}
+          role="progressbar"
           aria-label="Reading progress"
           aria-valuenow={now}
           aria-valuemin={0}
           aria-valuemax={max}
-          value={max > 0 ? (100 * now) / max : 0}
-          sx={{ flex: 1, height: 3, borderRadius: 2 }}
-        />
-        <Typography variant="caption" sx={{ fontVariantNumeric: 'tabular-nums' }}>
-          {`${String(now)} / ${String(max)}`}
-        </Typography>
-      </Box>
-      <Typography
-        variant="caption"
-        component="div"
-        color="text.secondary"
-        noWrap
-        sx={{ lineHeight: 1.4 }}
-      >
+        >
+          <span className={css.fill} style={{ transform: `translateX(${percent - 100}%)` }} />
+        </span>
+        <span className={`${css.caption} ${css.count}`}>{`${String(now)} / ${String(max)}`}</span>
+      </div>
+      <div className={`${css.caption} ${css.where}`}>
         {`Line ${String(line)}`}
         {source !== null && ` · ${source}`}
         {counts != null && ` · ${counts}`}
-      </Typography>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -91,21 +85,8 @@ export function SleepTimerRemaining({ remainingMs }: { remainingMs: () => number
     };
   }, []);
   return (
-    <Typography
-      role="timer"
-      aria-label="Sleep timer remaining"
-      sx={{
-        position: 'absolute',
-        right: 12,
-        top: '50%',
-        transform: 'translateY(-50%)',
-        pointerEvents: 'none',
-        color: '#FFFFFF',
-        fontSize: 14,
-        fontVariantNumeric: 'tabular-nums',
-      }}
-    >
+    <p role="timer" aria-label="Sleep timer remaining" className={css.sleepLeft}>
       {clockText(remainingMs())}
-    </Typography>
+    </p>
   );
 }

@@ -1,7 +1,6 @@
 // The reading text area: CodeMirror drawing the reader's text model, with the caret
 // always shown, the selection in amber, and geometry answers for the reading scroll.
 import { useEffect, useRef } from 'react';
-import { Box } from '@mui/material';
 import {
   Annotation,
   Compartment,
@@ -15,6 +14,7 @@ import { EditorView, ViewPlugin, drawSelection, placeholder } from '@codemirror/
 import { multiLineInsert } from './keyboard-insert';
 import { longLines } from './long-lines';
 import type { Selection, TextAreaModel, TextAreaView } from './text-area';
+import css from './reader-screen.module.css';
 
 const AMBER = '#FFC107';
 /** Marks transactions that come from the model, so they are not reported back to it. */
@@ -341,5 +341,5 @@ export function ReadingTextArea({ model, readOnly }: { model: TextAreaModel; rea
     });
   }, [readOnly]);
 
-  return <Box ref={host} sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }} />;
+  return <div ref={host} className={css.textArea} />;
 }

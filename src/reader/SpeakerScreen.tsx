@@ -1,9 +1,5 @@
 // The home screen: top bar, reading text area, STOP bar and the side drawer.
 import { Suspense, lazy, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { AppBar, Box, Button, IconButton, Toolbar, Typography } from '@mui/material';
-import MenuIcon from '@mui/icons-material/Menu';
-import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import StopCircleIcon from '@mui/icons-material/StopCircle';
 import type { Navigator } from '../ui/navigator';
 import type { Platform } from '../platform/types';
 import { MissedButton } from './MissedButton';
@@ -11,8 +7,9 @@ import { ReaderDrawer } from './ReaderDrawer';
 import { ReadingProgress, SleepTimerRemaining } from './ReadingProgress';
 import { ReadingTextArea } from './ReadingTextArea';
 import { VoiceDownloadBar } from './VoiceDownloadBar';
-import { whenIdle } from './when-idle';
+import { whenIdle } from '../platform/web/idle';
 import { _SpeakerScreenState, type ReaderLayerViews } from './speaker-screen-state';
+import css from './reader-screen.module.css';
 
 // The reader's dialogs load after the first screen: once the page is idle after the start,
 // or when first wanted. (The drawer's items load with the drawer: ReaderDrawer.)
@@ -32,6 +29,24 @@ const views: ReaderLayerViews = {
     </Suspense>
   ),
 };
+
+// The icons' shapes (Material icons: menu, play arrow, stop circle).
+const MENU = 'M3 18h18v-2H3zm0-5h18v-2H3zm0-7v2h18V6z';
+const PLAY = 'M8 5v14l11-7z';
+const STOP_CIRCLE = 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m4 14H8V8h8z';
+
+function Icon({ path, className = '' }: { path: string; className?: string }) {
+  return (
+    <svg
+      className={`${css.icon} ${className}`.trim()}
+      viewBox="0 0 24 24"
+      focusable="false"
+      aria-hidden="true"
+    >
+      <path d={path} />
+    </svg>
+  );
+}
 
 /** Loads the reader's dialogs once the page is idle after the start, before they are wanted. */
 function usePreloadLayers(state: _SpeakerScreenState): void {
@@ -90,28 +105,27 @@ export function SpeakerScreen({
   // A start that waits for a stopped reading to finish shows the stop controls already.
   const speaking = state.stopShown;
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
+    <div className={css.screen}>
+      <header className={css.bar}>
+        <div className={css.toolbar}>
+          <button
+            type="button"
+            className={`${css.iconButton} ${css.menu}`}
             aria-label="Menu"
             onClick={() => {
               state.openDrawer();
             }}
           >
-            <MenuIcon />
-          </IconButton>
-          <Box sx={{ flex: 1, textAlign: 'center', lineHeight: 1.2 }}>
-            <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500, lineHeight: 1.2 }}>
-              Vemora
-            </Typography>
-            <Typography sx={{ fontSize: 12, lineHeight: 1.2 }}>Korsby development</Typography>
-          </Box>
-          <IconButton
+            <Icon path={MENU} />
+          </button>
+          <div className={css.titles}>
+            <h1 className={css.title}>Vemora</h1>
+            <p className={css.subtitle}>Korsby development</p>
+          </div>
+          <button
             ref={playButton}
-            edge="end"
+            type="button"
+            className={`${css.iconButton} ${css.playStop}`}
             aria-label={speaking ? 'Stop' : 'Play'}
             onClick={() => {
               if (state.stopShown) state.stop();
@@ -119,13 +133,13 @@ export function SpeakerScreen({
             }}
           >
             {speaking ? (
-              <StopCircleIcon sx={{ fontSize: 30, color: '#F44336' }} />
+              <Icon path={STOP_CIRCLE} className={css.stop} />
             ) : (
-              <PlayArrowIcon sx={{ fontSize: 30, color: '#4CAF50' }} />
+              <Icon path={PLAY} className={css.play} />
             )}
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+          </button>
+        </div>
+      </header>
       {speaking && state.drills.progress && <ReadingProgress drills={state.drills} />}
       <ReadingTextArea model={state.textArea} readOnly={speaking || state.alwaysReadOnly} />
       {speaking && state.drills.marks.enabled && (
@@ -136,13 +150,13 @@ export function SpeakerScreen({
         />
       )}
       {speaking && (
-        <Box sx={{ bgcolor: '#F44336', width: '100%', position: 'relative' }}>
+        <div className={css.stopBar}>
           {state.drills.sleep.enabled && (
             <SleepTimerRemaining remainingMs={() => state.drills.sleep.remainingMs()} />
           )}
-          <Button
-            fullWidth
-            sx={{ color: '#FFFFFF', fontWeight: 'bold' }}
+          <button
+            type="button"
+            className={css.stopButton}
             onClick={() => {
               state.stop();
               // The bar goes with the reading: the focus goes to Play, not to the page.
@@ -150,11 +164,11 @@ export function SpeakerScreen({
             }}
           >
             STOP
-          </Button>
-        </Box>
+          </button>
+        </div>
       )}
       <ReaderDrawer state={state} />
       <VoiceDownloadBar voices={platform.voices} />
-    </Box>
+    </div>
   );
 }

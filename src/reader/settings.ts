@@ -1,5 +1,6 @@
 // The reader's persisted settings: keys, defaults, the language list and the pause
 // slider's stops and label.
+import type { PreferenceKind } from '../platform/preference-store';
 
 export const KEYS = {
   alwaysReadOnly: 'alwaysReadOnly',
@@ -11,6 +12,13 @@ export const KEYS = {
   voices: 'voices',
 } as const;
 
+/**
+ * The preferences key of a small synchronous mark: whether the next start has a text to put
+ * back (text-keeper.ts keeps it). index.html's boot script reads it to draw the first screen
+ * (the sample or the empty area) before the scripts run.
+ */
+export const KEPT_MARK_KEY = 'reading.kept';
+
 /** The value of each setting when its key is not stored. */
 export const SETTING_DEFAULTS = {
   alwaysReadOnly: true,
@@ -21,6 +29,19 @@ export const SETTING_DEFAULTS = {
   pauseSec: 1,
   voices: 'system',
 } as const satisfies Record<keyof typeof KEYS, boolean | string | number>;
+
+/**
+ * The settings the load reads, in its order, with the kind each is stored as. A value of
+ * another kind under one of them ends the load there, and the sample then stays out. (The
+ * voices are read apart: a key of the app's own never decides that.)
+ */
+export const LOADED_SETTING_KINDS = {
+  alwaysReadOnly: 'bool',
+  selectedLang: 'string',
+  targetLang: 'string',
+  onlyOrigin: 'bool',
+  pauseSec: 'int',
+} as const satisfies Record<Exclude<keyof typeof KEYS, 'voices'>, PreferenceKind>;
 
 /** The pause before the first load of the settings has applied the stored one. */
 export const INITIAL_PAUSE_MS = 300;

@@ -26,12 +26,7 @@ export const STATE_KEY = 'reading.state';
 export const PLACES_KEY = 'reading.places';
 /** A shuffled round under way (see kept-round.ts). */
 export const ROUND_KEY = 'reading.round';
-/**
- * The preferences key of a small synchronous mark: whether the next start has a text to put
- * back. index.html reads it to draw the first screen (the sample or the empty area) before
- * the scripts run.
- */
-export const KEPT_MARK_KEY = 'reading.kept';
+export { KEPT_MARK_KEY } from './settings';
 /** Files and tables whose place is remembered. */
 const MAX_PLACES = 200;
 /** Quiet time after the last change before typed text is written. */

@@ -1,15 +1,37 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { Alert, Box, Button, Portal, Snackbar } from '@mui/material';
-import type { Layer, Message, Navigator } from './navigator';
+// The navigator's view: the home screen in plain elements, and above it what MUI draws (the
+// layers and the message bar), loaded once the first screen is up or a layer is first pushed.
+import { useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { FrameContext, framed } from './frame';
+import type { Navigator } from './navigator';
+
+const Layers = framed(() => import('./NavigatorLayers').then((m) => m.NavigatorLayers));
 
 /** Draws the home screen, every layer above it in order, and the message bar. */
-export function NavigatorView({ nav, home }: { nav: Navigator; home: ReactNode }) {
+export function NavigatorView({
+  nav,
+  home,
+  preloadAfter,
+}: {
+  nav: Navigator;
+  home: ReactNode;
+  /** The layers' code is loaded once this settles, ahead of the first layer. */
+  preloadAfter?: Promise<unknown> | undefined;
+}) {
   const layers = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
   const message = useSyncExternalStore(nav.subscribe, () => nav.message);
+  const loadFrame = useContext(FrameContext);
+  useEffect(() => {
+    let live = true;
+    void preloadAfter?.then(() => {
+      if (live) void Layers.load(loadFrame);
+    });
+    return () => {
+      live = false;
+    };
+  }, [preloadAfter, loadFrame]);
   // Screens under the top screen stay mounted but out of reach of taps, focus and screen
   // readers: inert takes taps and focus, aria-hidden takes them out of the accessibility tree.
-  const topScreen = layers.findLastIndex((layer) => layer.kind === 'screen' && layer.render);
-  const homeCovered = topScreen >= 0;
+  const homeCovered = layers.some((layer) => layer.kind === 'screen' && layer.render);
   return (
     <>
       <div
@@ -19,175 +41,7 @@ export function NavigatorView({ nav, home }: { nav: Navigator; home: ReactNode }
       >
         {home}
       </div>
-      {layers.map((layer, index) => (
-        <LayerView
-          key={layer.id}
-          nav={nav}
-          layer={layer}
-          depth={index}
-          covered={index < topScreen}
-        />
-      ))}
-      {message && (
-        // Mounted only while a message shows, so an open dialog has not hidden it from screen readers.
-        <Portal>
-          <MessageBar nav={nav} message={message} />
-        </Portal>
-      )}
+      {(layers.length > 0 || message !== null) && <Layers nav={nav} />}
     </>
-  );
-}
-
-/** The room the message bar takes at the bottom (screens/fab.ts reads it). */
-const MESSAGE_SPACE_VAR = '--message-bar-space';
-
-/** Keeps MESSAGE_SPACE_VAR at the bar's height (and a gap) while the bar is shown. */
-function useMessageSpace(id: number) {
-  const bar = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const element = bar.current;
-    if (!element) return;
-    const root = document.documentElement;
-    const observer = new ResizeObserver(() => {
-      root.style.setProperty(MESSAGE_SPACE_VAR, `${Math.ceil(element.offsetHeight) + 8}px`);
-    });
-    observer.observe(element);
-    return () => {
-      observer.disconnect();
-      root.style.removeProperty(MESSAGE_SPACE_VAR);
-    };
-  }, [id]);
-  return bar;
-}
-
-function MessageBar({ nav, message }: { nav: Navigator; message: Message }) {
-  const bar = useMessageSpace(message.id);
-  return (
-    <Snackbar
-      key={message.id}
-      open
-      autoHideDuration={message.durationMs}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') nav.hideMessage(message.id);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      // The bar spans the width on a phone: let taps through to the buttons beside the message.
-      sx={{
-        // A screen with controls along its bottom lifts the bar above them (--message-lift).
-        bottom: 'calc(16px + var(--safe-bottom, 0px) + var(--message-lift, 0px))',
-        pointerEvents: 'none',
-        '& > *': { pointerEvents: 'auto' },
-      }}
-    >
-      {message.tone === 'error' ? (
-        <Alert ref={bar} severity="error" variant="filled" sx={{ width: '100%' }}>
-          {message.text}
-        </Alert>
-      ) : (
-        <Box
-          ref={bar}
-          role="alert"
-          sx={{
-            bgcolor: 'grey.900',
-            color: 'common.white',
-            px: 2,
-            py: message.action ? 0.75 : 1.5,
-            borderRadius: 1,
-            minWidth: 280,
-            boxShadow: 6,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-          }}
-        >
-          <Box sx={{ flex: 1 }}>{message.text}</Box>
-          {message.action && (
-            <Button
-              color="primary"
-              onClick={() => {
-                nav.hideMessage(message.id);
-                message.action?.run();
-              }}
-            >
-              {message.action.label}
-            </Button>
-          )}
-        </Box>
-      )}
-    </Snackbar>
-  );
-}
-
-/** Whether focus has nowhere to be (the focused element went, or was hidden). */
-function focusLost(): boolean {
-  const active = document.activeElement;
-  return active === null || active === document.body;
-}
-
-/**
- * A pushed screen takes the focus to its first control (Back), so a screen reader starts
- * there; when it closes, the focus goes back to what had it before, or, when that is gone
- * (a drawer's button), to the first control of the top bar now on top.
- */
-function useScreenFocus(isScreen: boolean) {
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const element = box.current;
-    if (!isScreen || !element) return;
-    const opener = document.activeElement;
-    if (!element.contains(opener)) element.querySelector<HTMLElement>('header button')?.focus();
-    return () => {
-      requestAnimationFrame(() => {
-        if (!focusLost()) return;
-        if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]'))
-          opener.focus({ preventScroll: true });
-        if (!focusLost()) return;
-        const bars = Array.from(document.querySelectorAll('header')).filter(
-          (bar) => bar.closest('[inert]') === null,
-        );
-        bars.at(-1)?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
-      });
-    };
-  }, [isScreen]);
-  return box;
-}
-
-function LayerView({
-  nav,
-  layer,
-  depth,
-  covered,
-}: {
-  nav: Navigator;
-  layer: Layer;
-  depth: number;
-  covered: boolean;
-}) {
-  const screen = useScreenFocus(layer.kind === 'screen');
-  if (!layer.render) return null;
-  const content = layer.render({ id: layer.id, close: (answer) => nav.close(layer.id, answer) });
-  if (layer.kind !== 'screen') return <>{content}</>;
-  return (
-    <Box
-      ref={screen}
-      inert={covered}
-      aria-hidden={covered ? true : undefined}
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 1200 + depth,
-        bgcolor: 'background.default',
-        display: 'flex',
-        flexDirection: 'column',
-        // Full-screen layers keep clear of the system bars, like the home screen; the screens
-        // inside them add no insets of their own.
-        pt: 'var(--safe-top)',
-        pr: 'var(--safe-right)',
-        pb: 'var(--safe-bottom)',
-        pl: 'var(--safe-left)',
-      }}
-    >
-      {content}
-    </Box>
   );
 }

@@ -1,23 +1,15 @@
 // The preferences store over localStorage, the only module that touches it. Each key
 // is stored under its own name with its kind, so a value of another kind is detected.
-import { MapPreferencesStore, type PreferenceEntry } from '../preference-store';
+import {
+  MapPreferencesStore,
+  parseStoredPreference,
+  type PreferenceEntry,
+} from '../preference-store';
 import type { Preferences, PreferencesStore } from '../types';
 
-/** The stored form: `{"kind":"int","value":1000}`. Anything else reads as a value of no kind. */
+/** The stored form (`parseStoredPreference`); anything else reads as a value of no kind. */
 function parseEntry(raw: string): PreferenceEntry {
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    if (typeof parsed === 'object' && parsed !== null && 'kind' in parsed && 'value' in parsed) {
-      const { kind, value } = parsed;
-      if (kind === 'bool' && typeof value === 'boolean') return { kind, value };
-      if (kind === 'string' && typeof value === 'string') return { kind, value };
-      if (kind === 'int' && typeof value === 'number' && Number.isSafeInteger(value))
-        return { kind, value };
-    }
-  } catch {
-    // Not ours: falls through as a value of no kind.
-  }
-  return { kind: 'unknown', value: raw };
+  return parseStoredPreference(raw) ?? { kind: 'unknown', value: raw };
 }
 
 export class WebPreferences implements Preferences {
