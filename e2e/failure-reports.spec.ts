@@ -63,3 +63,35 @@ test('a setting written over the storage quota is reported and stays for this ru
   ).toBeVisible();
   await expect(reader.readOnly).not.toBeChecked();
 });
+
+test.describe('the last safety net', () => {
+  test.use({ expectedErrors: [/left uncaught on purpose/] });
+
+  test('an error that escapes every operation is said in the message bar', async ({ page }) => {
+    const reader = new ReaderPage(page);
+    await reader.open();
+    await page.evaluate(() => {
+      setTimeout(() => {
+        void Promise.reject(new Error('a rejection left uncaught on purpose'));
+      });
+    });
+    await expect(
+      page
+        .getByRole('alert')
+        .getByText('Something went wrong: a rejection left uncaught on purpose'),
+    ).toBeVisible();
+    // A fresh page: the net says nothing over a failure on show.
+    await page.reload();
+    await expect(reader.text).toBeVisible();
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('an exception left uncaught on purpose');
+      });
+    });
+    await expect(
+      page
+        .getByRole('alert')
+        .getByText('Something went wrong: an exception left uncaught on purpose'),
+    ).toBeVisible();
+  });
+});

@@ -2,7 +2,9 @@
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { VemoraApp } from './VemoraApp';
+import { reportEscaped } from '../ui/failure-report';
 import { Navigator, bindSessionHistory } from '../ui/navigator';
+import { onEscapedError } from '../platform/web/escaped-errors';
 import { WebSessionHistory } from '../platform/web/history';
 import { createWebPlatform } from '../platform/web';
 import {
@@ -41,6 +43,10 @@ export function start(): void {
     }
     const nav = new Navigator();
     bindSessionHistory(nav, new WebSessionHistory());
+    // The last safety net: whatever escapes is said, not only logged.
+    onEscapedError((reason) => {
+      reportEscaped(nav, reason);
+    });
     // The folder dialog is loaded when it is first needed, not with the first screen.
     const platform = createWebPlatform((files): FolderChooser => ({
       chooseFolder: () =>

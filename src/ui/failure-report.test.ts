@@ -4,8 +4,11 @@ import {
   copyFailureText,
   deleteFailureText,
   openFailureText,
+  reportEscaped,
+  reportFailure,
   settingFailureText,
 } from './failure-report';
+import { Navigator } from './navigator';
 
 const quota = new DOMException('would exceed its storage quota', 'QuotaExceededError');
 const notUtf8 = new TypeError(
@@ -36,5 +39,28 @@ describe('failures in plain words', () => {
     [deleteFailureText('words', new Error('gone')), 'words was not deleted: gone'],
   ])('%j', (text, expected) => {
     expect(text).toBe(expected);
+  });
+});
+
+describe('the last safety net', () => {
+  it('says an escaped error, but never over a failure already on show', () => {
+    const nav = new Navigator();
+    reportEscaped(nav, new Error('disk I/O error'));
+    expect(nav.message).toMatchObject({
+      text: 'Something went wrong: disk I/O error',
+      tone: 'error',
+    });
+    reportEscaped(nav, undefined);
+    expect(nav.message?.text).toBe('Something went wrong: disk I/O error');
+
+    const reported = new Navigator();
+    reportFailure(reported, 'Deleting failed: the file is locked');
+    reportEscaped(reported, new Error('the file is locked'));
+    expect(reported.message?.text).toBe('Deleting failed: the file is locked');
+
+    const plain = new Navigator();
+    plain.showMessage('words.db already existed in lessons');
+    reportEscaped(plain, undefined);
+    expect(plain.message?.text).toBe('Something went wrong: no reason was given');
   });
 });

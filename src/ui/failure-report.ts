@@ -2,11 +2,24 @@
 // the red message bar, in plain words that name the file. The console lines the failing
 // operation writes stay as they are; this only adds what the user sees.
 import { errorText } from '../platform/errors';
-import type { Layers } from './navigator';
+import type { Layers, Message } from './navigator';
 
 /** Shows a failure of the user's action in the red message bar. */
 export function reportFailure(layers: Pick<Layers, 'showMessage'>, text: string): void {
   layers.showMessage(text, { tone: 'error' });
+}
+
+/**
+ * The last safety net: an error that no operation caught is said in the message bar, unless
+ * a failure is on show already (most often that same error, reported by its operation and
+ * then let go on to the console).
+ */
+export function reportEscaped(
+  layers: Pick<Layers, 'showMessage'> & { readonly message: Message | null },
+  reason: unknown,
+): void {
+  if (layers.message?.tone === 'error') return;
+  reportFailure(layers, `Something went wrong: ${errorText(reason)}`);
 }
 
 function errorName(error: unknown): string {
