@@ -133,7 +133,7 @@ export async function openColumnsToRead(
   const info = await db.query(`PRAGMA table_info(${quoteIdentifier(table)})`);
   const nameIndex = info.columns.indexOf('name');
   const columns = info.rows.map((row) => String(row[nameIndex] ?? ''));
-  if (columns.length === 0 || !host.isShown()) return;
+  if (columns.length === 0) return;
   const saved = usableChoice(await savedChoice(host.platform.preferences, db.path, table), columns);
   let dialogId = 0;
   const model = new ColumnsDialogModel(
@@ -143,8 +143,7 @@ export async function openColumnsToRead(
     async (choice) => {
       await saveChoice(host.platform.preferences, db.path, table, choice);
       host.nav.close(dialogId);
-      if (host.isShown() && host.database === db && host.selectedTable === table)
-        await reload(table);
+      if (host.database === db && host.selectedTable === table) await reload(table);
     },
   );
   dialogId = host.nav.open<undefined>({ kind: 'dialog', render: view(model) }).id;

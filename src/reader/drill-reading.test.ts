@@ -69,7 +69,7 @@ function rounds(
 
 async function run(text: string, r: ReadingRounds, fx: ReadingEffects, start = 0) {
   r.seek(start);
-  const done = readRounds(text, r, start, fx, () => true);
+  const done = readRounds(text, r, start, fx);
   await vi.runAllTimersAsync();
   return done;
 }

@@ -87,7 +87,7 @@ export async function readLine(line: string, fx: ReadingEffects): Promise<LineEn
 /** Where a reading ended: the cursor to leave, and why. */
 export interface ReadingEnd {
   readonly cursor: number;
-  readonly reason: 'end' | 'stop' | 'sleep' | 'hidden' | 'cut';
+  readonly reason: 'end' | 'stop' | 'sleep' | 'cut';
   /** The line the platform cut the reading off in, when it did. */
   readonly cutLine?: string;
 }
@@ -102,7 +102,6 @@ export async function readRounds(
   rounds: ReadingRounds,
   start: number,
   fx: ReadingEffects,
-  isShown: () => boolean,
 ): Promise<ReadingEnd> {
   // No lead-in, no wait: the first line is shown at once, as without drills.
   const lead = fx.leadIn();
@@ -122,7 +121,6 @@ export async function readRounds(
         return { cursor: text.length + 1, reason: 'end' };
       continue;
     }
-    if (!isShown()) return { cursor, reason: 'hidden' };
     const held = rounds.shuffled ? item.offset : cursor;
     if (fx.stopped()) return { cursor: held, reason: 'stop' };
     if (fx.sleepExpired()) return { cursor: held, reason: 'sleep' };

@@ -33,8 +33,6 @@ export interface ReaderHost extends ReaderFields {
   readonly drills: ReaderDrills;
   /** Puts back the text the last run left (never fails); answers whether there was one. */
   restoreText(): Promise<boolean>;
-  /** Whether the reader screen is still shown; read after every wait. */
-  isShown(): boolean;
   /** Applies the change and redraws the view once. */
   setState(change: Partial<ReaderFields>): void;
   /** Speaks one utterance and settles at its end, its error or after the limit; never fails. */

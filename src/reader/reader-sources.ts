@@ -60,7 +60,7 @@ export class ReaderSources {
       },
     );
     if (!copy || choice !== this.choice) return;
-    if (copy.renamed !== null && this.host.isShown()) this.host.nav.showMessage(copy.renamed);
+    if (copy.renamed !== null) this.host.nav.showMessage(copy.renamed);
     recordOpening(this.host.platform.preferences, copy.path);
     try {
       // The copy's bytes are tested here: a file of any kind is copied first.
@@ -72,7 +72,7 @@ export class ReaderSources {
 
   /** A failure of the user's OPEN FILE, in the message bar while the reader is shown. */
   private report(text: string): void {
-    if (this.host.isShown()) reportFailure(this.host.nav, text);
+    reportFailure(this.host.nav, text);
   }
 
   /**
@@ -89,7 +89,7 @@ export class ReaderSources {
       host.database !== null && host.database.path === path ? 'reader' : null,
     );
     await this.checkSource();
-    if (file === null || !host.isShown()) return;
+    if (file === null) return;
     if (file.isDatabase) host.openDrawer();
     try {
       await this.openStoredFile(file.path, file.name);
@@ -136,8 +136,7 @@ export class ReaderSources {
     const { host } = this;
     // A source the user chooses meanwhile wins over the kept one.
     const choice = ++this.choice;
-    const untouched = () =>
-      host.isShown() && host.textArea.textLength === 0 && choice === this.choice;
+    const untouched = () => host.textArea.textLength === 0 && choice === this.choice;
     if (source.kind === 'file') {
       const text = await host.platform.files.readText(source.path);
       // An emptied file counts as nothing kept: the start places the sample.
@@ -196,7 +195,7 @@ export class ReaderSources {
   async loadTableData(name: string): Promise<void> {
     const { host } = this;
     const db = host.database;
-    if (!db || !host.isShown()) return;
+    if (!db) return;
     const choice = ++this.choice;
     const spinner = host.nav.open({
       kind: 'spinner',
@@ -214,12 +213,12 @@ export class ReaderSources {
       );
     } catch (error) {
       const latest = choice === this.choice;
-      if (host.isShown() && latest) this.closeOwnTop();
+      if (latest) this.closeOwnTop();
       host.platform.console.log(`Ошибка загрузки: ${errorText(error)}`);
       if (latest) this.report(`${name} could not be read: ${errorText(error)}`);
       return;
     }
-    if (!host.isShown() || choice !== this.choice) return;
+    if (choice !== this.choice) return;
     this.closeOwnTop();
     host.loadText(text, { base: 0, extent: 0 });
     host.setState({ selectedTable: name });
@@ -241,7 +240,6 @@ export class ReaderSources {
       await db.close();
       host.setState({ database: null });
     }
-    if (!host.isShown()) return;
     host.closeDrawer();
     // The drawer's history entry goes before the editor's is pushed.
     await host.nav.settled();

@@ -10,6 +10,7 @@ import { BASE_SPEECH_RATE, type Utterance, speechRate } from './drill-rules';
 import { firstSpokenLineFrom, isBlank, readingStart, splitPair, trimSpeech } from './reading-text';
 import type { Selection, TextLines } from './text-area';
 import { UtteranceWaits } from './utterance-waits';
+import { logAndGoOn } from './log-and-go-on';
 
 export { UTTERANCE_LIMIT_MS } from './utterance-waits';
 
@@ -54,7 +55,7 @@ export class ReadingSession {
         this.pendingPlay = null;
         if (!this.host.startPending) return undefined;
         this.host.setState({ startPending: false });
-        return this.host.isShown() && !this.host.isSpeaking ? this.speak() : undefined;
+        return this.host.isSpeaking ? undefined : this.speak();
       });
       return this.pendingPlay;
     }
@@ -90,7 +91,7 @@ export class ReadingSession {
     const generation = this.textGeneration;
     this.stop();
     await this.loop;
-    if (!this.host.isShown() || this.textGeneration !== generation) return;
+    if (this.textGeneration !== generation) return;
     area.select({ base: target, extent: target });
     // Next from the last line ends the reading there rather than starting it again at the top.
     if (wasReading && target < area.text.length) await this.speak();
@@ -104,14 +105,14 @@ export class ReadingSession {
     const generation = this.textGeneration;
     this.stop();
     await this.loop;
-    if (!this.host.isShown() || this.textGeneration !== generation) return;
+    if (this.textGeneration !== generation) return;
     this.host.textArea.select({ base: start, extent: start });
     await this.speak();
   }
 
   /** The app came back to the front: the line being read is scrolled into view again. */
   onResume(): void {
-    if (this.pausedInBackground !== null && this.host.isShown()) {
+    if (this.pausedInBackground !== null) {
       this.pausedInBackground = null;
       this.host.nav.showMessage(PAUSED_MESSAGE, {
         durationMs: 10_000,
@@ -146,7 +147,7 @@ export class ReadingSession {
     const cards = drills.cardsReady();
     if (cards) {
       await cards;
-      if (!this.host.isShown() || area.text !== text) return;
+      if (area.text !== text) return;
     }
     const { rounds } = drills.plan(text, area.selection, start);
     const generation = this.textGeneration;
@@ -161,41 +162,34 @@ export class ReadingSession {
     let end: ReadingEnd = { cursor: start, reason: 'stop' };
     try {
       if (this.host.platform.speech.playsOwnSound) await this.prepareVoices();
-      end = await readRounds(
-        text,
-        rounds,
-        start,
-        {
-          stopped,
-          cutOff: () => this.wasCut(),
-          sleepExpired: () => drills.sleep.expired(),
-          settings: () => drills.live(),
-          leadIn: () => this.leadIn(),
-          show: (item) => {
-            this.showLine(item.offset, text.slice(item.offset, item.end));
-            // A shuffled next line is far from this one: drawn while this one is read.
-            if (rounds.shuffled) area.drawAhead(rounds.offsetAfterNext());
-            this.prepareAhead(text, item.end + 1);
-            drills.show({
-              now: item.roundPos,
-              max: item.roundSize,
-              line: item.place,
-              source: drills.sourceName,
-            });
-          },
-          say: async (utterance) => {
-            await this.say(utterance);
-            drills.uttered();
-          },
-          wait: (ms) => this.wait(ms),
+      end = await readRounds(text, rounds, start, {
+        stopped,
+        cutOff: () => this.wasCut(),
+        sleepExpired: () => drills.sleep.expired(),
+        settings: () => drills.live(),
+        leadIn: () => this.leadIn(),
+        show: (item) => {
+          this.showLine(item.offset, text.slice(item.offset, item.end));
+          // A shuffled next line is far from this one: drawn while this one is read.
+          if (rounds.shuffled) area.drawAhead(rounds.offsetAfterNext());
+          this.prepareAhead(text, item.end + 1);
+          drills.show({
+            now: item.roundPos,
+            max: item.roundSize,
+            line: item.place,
+            source: drills.sourceName,
+          });
         },
-        () => this.host.isShown(),
-      );
+        say: async (utterance) => {
+          await this.say(utterance);
+          drills.uttered();
+        },
+        wait: (ms) => this.wait(ms),
+      });
     } finally {
       area.drawAhead(null);
       this.readingEnds(end.cutLine ?? null, this.textGeneration !== generation);
     }
-    if (!this.host.isShown()) return;
     if (this.textGeneration !== generation) {
       // The old offsets do not fit the new text: leave its cursor alone. The load has
       // stopped the reading already; a Play pressed since is pending and must stay so.
@@ -243,7 +237,7 @@ export class ReadingSession {
       }
     }
     await this.setLanguage(source ? this.host.selectedLang : this.host.targetLang);
-    await this.speakAndWait(utterance.text);
+    await this.host._speakAndWait(utterance.text);
   }
 
   /**
@@ -359,14 +353,8 @@ export class ReadingSession {
 
   /** Wake lock and media session are extras: their failures never touch reading. */
   private guard(what: string, step: () => unknown): void {
-    try {
-      const result = step();
-      if (result instanceof Promise)
-        result.catch((error: unknown) => {
-          console.warn(`${what}:`, error);
-        });
-    } catch (error) {
+    logAndGoOn(step, (error) => {
       console.warn(`${what}:`, error);
-    }
+    });
   }
 }

@@ -79,11 +79,10 @@ export class SettingsModel {
       pauseMs: SETTING_DEFAULTS.pauseSec,
       voices: SETTING_DEFAULTS.voices,
     });
-    if (this.host.isShown())
-      reportFailure(
-        this.host.nav,
-        `The settings could not be read (${errorText(error)}): the defaults are used for now`,
-      );
+    reportFailure(
+      this.host.nav,
+      `The settings could not be read (${errorText(error)}): the defaults are used for now`,
+    );
   }
 
   /** The chosen voices speak from the next utterance; built-in ones start loading at once. */
@@ -137,7 +136,7 @@ export class SettingsModel {
       await writes();
     } catch (error) {
       if (!isStorageFull(error)) throw error;
-      if (this.host.isShown()) reportFailure(this.host.nav, settingFailureText(error));
+      reportFailure(this.host.nav, settingFailureText(error));
     }
   }
 
@@ -178,7 +177,7 @@ export class SettingsModel {
     const answer = await this.host.platform.speech.isLanguageInstalled(tag);
     if (typeof answer !== 'boolean')
       throw new TypeError(`The speech engine answered ${String(answer)} for ${tag}, not a boolean`);
-    if (!answer && this.host.isShown()) this.host._showLanguageDialog(tag);
+    if (!answer) this.host._showLanguageDialog(tag);
   }
 
   showLanguageDialog(tag: string): void {

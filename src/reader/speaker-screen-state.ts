@@ -14,6 +14,7 @@ import type { Database, Platform, SpeechEngine, VoiceKind } from '../platform/ty
 import type { ReaderFields, ReaderHost } from './reader-host';
 import { ReaderDrills } from './reader-drills';
 import { ReadingSession } from './reading-session';
+import { logAndGoOn } from './log-and-go-on';
 import { openColumnsToRead, type ColumnsDialogView } from './columns-to-read';
 import { ReaderSources, type OpenDbEditor, type SourcesHost } from './reader-sources';
 import { INITIAL_PAUSE_MS, LANGUAGES, SETTING_DEFAULTS, TTS_ENGINE } from './settings';
@@ -41,7 +42,9 @@ export interface ReaderLayerViews {
 
 /**
  * The reader state: one instance for the whole run, created with the home screen. Fields
- * change through `setState`, which notifies the view once.
+ * change through `setState`, which notifies the view once. The home screen is never taken
+ * down and its subscriptions (lifecycle, media controls) are never released, so no
+ * operation here asks after a wait whether the screen is still shown.
  */
 export class _SpeakerScreenState extends Store implements ReaderHost, SourcesHost {
   readonly tts: SpeechEngine;
@@ -58,8 +61,6 @@ export class _SpeakerScreenState extends Store implements ReaderHost, SourcesHos
   tableNames: readonly string[] = [];
   selectedTable: string | null = null;
   drawerLayer: number | null = null;
-  /** False once the screen is taken down. */
-  mounted = true;
   /** Settles once the set-up's settings load has run (applied or failed). */
   started: Promise<void> = Promise.resolve();
   private startSettled = true;
@@ -83,11 +84,6 @@ export class _SpeakerScreenState extends Store implements ReaderHost, SourcesHos
     this.session = new ReadingSession(this);
     this.settings = new SettingsModel(this, views.voiceDialog);
     this.sources = new ReaderSources(this, () => views.spinner(), openDbEditor, openStoredFiles);
-  }
-
-  /** Whether the reader screen is still shown; read after every wait. */
-  isShown(): boolean {
-    return this.mounted;
   }
 
   setState(change: Partial<ReaderFields>): void {
@@ -142,15 +138,9 @@ export class _SpeakerScreenState extends Store implements ReaderHost, SourcesHos
 
   /** A service that fails at start is reported and the start goes on. */
   private start(what: string, step: () => unknown): void {
-    try {
-      const result = step();
-      if (result instanceof Promise)
-        result.catch((error: unknown) => {
-          console.error(`Start: ${what} failed:`, error);
-        });
-    } catch (error) {
+    logAndGoOn(step, (error) => {
       console.error(`Start: ${what} failed:`, error);
-    }
+    });
   }
 
   // ---- Reading (reading-session.ts) ---------------------------------------------
@@ -162,7 +152,7 @@ export class _SpeakerScreenState extends Store implements ReaderHost, SourcesHos
   async play(): Promise<void> {
     if (!this.startSettled) {
       await this.started;
-      if (!this.mounted || this.isSpeaking) return;
+      if (this.isSpeaking) return;
     }
     return this._speak();
   }
