@@ -49,7 +49,7 @@ export function ImportDialog({
         else ctx.close();
       }}
       confirmLabel="Import"
-      confirmDisabled={model.importing}
+      confirmDisabled={model.importing || model.checking}
       onConfirm={() => {
         void model.confirm();
       }}

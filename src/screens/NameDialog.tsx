@@ -21,8 +21,9 @@ export function NameDialog({
         ctx.close();
       }}
       confirmLabel={spec.confirmLabel}
+      confirmDisabled={model.busy}
       onConfirm={() => {
-        model.onConfirm();
+        void model.confirm();
       }}
     >
       <DialogContent>
@@ -44,7 +45,7 @@ export function NameDialog({
             model.setText(e.target.value);
           }}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') model.onConfirm();
+            if (e.key === 'Enter') void model.confirm();
           }}
         />
       </DialogContent>

@@ -14,8 +14,9 @@ export function RowFormDialog({ form, ctx }: { form: RowFormModel; ctx: LayerCon
         ctx.close();
       }}
       confirmLabel="ОК"
+      confirmDisabled={form.busy}
       onConfirm={() => {
-        form.onConfirm();
+        void form.confirm();
       }}
       scroll="paper"
     >

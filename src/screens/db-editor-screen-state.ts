@@ -103,6 +103,12 @@ export class _DbEditorScreenState extends ScreenStore {
         const name = model.text;
         if (name === '') return;
         try {
+          // Creating it would leave the existing table as it is and look like success.
+          const existing = await this.service.existingTable(name);
+          if (existing !== null) {
+            if (this.isShown()) model.refuse(`A table named ${existing} already exists`);
+            return;
+          }
           await this.service.createTable(
             name,
             new Map([
@@ -191,7 +197,9 @@ export class _DbEditorScreenState extends ScreenStore {
         const folder = await this.platform.folderChooser.chooseFolder();
         if (folder === null) return;
         const path = joinPath(folder, name);
+        let existed: boolean;
         try {
+          existed = await this.platform.files.exists(path);
           await this.openDb(path);
           recordOpening(this.platform.preferences, path);
           await this.service.createTable('init', new Map([['date', 'TEXT']]));
@@ -199,6 +207,11 @@ export class _DbEditorScreenState extends ScreenStore {
           if (this.isShown()) reportFailure(this.layers, openFailureText(name, error));
           return;
         }
+        // An existing file is opened, never replaced: the user is told it was not made.
+        if (existed && this.isShown())
+          this.layers.showMessage(
+            `${name} already existed in ${fileNameOf(folder)}: it was opened, not replaced`,
+          );
         void this.track(this._refreshTables());
         this.platform.console.log(`[DB_DEBUG] The base has been created: ${path}`);
       },

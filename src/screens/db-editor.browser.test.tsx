@@ -124,7 +124,7 @@ describe('the way in', () => {
 });
 
 describe('new table', () => {
-  it('ignores an empty name, keeps spaces, and leaves an existing table unchanged', async () => {
+  it('ignores an empty name, keeps spaces, and refuses a taken name under the field', async () => {
     await fixture(WORDS, WORDS_SQL);
     const { state } = openEditor(WORDS);
     await expect.element(page.getByRole('heading', { name: 'words.db' })).toBeVisible();
@@ -140,16 +140,51 @@ describe('new table', () => {
     await expect.element(dialog()).not.toBeInTheDocument();
     await expect.poll(listedTables).toEqual(['words', 'verbs', '  nouns ']);
 
+    // A taken name, in any case of its letters, is said under the field.
     await button('Add table').click();
-    await userEvent.fill(page.getByRole('textbox', { name: 'Table name' }), 'words');
+    await userEvent.fill(page.getByRole('textbox', { name: 'Table name' }), 'Words');
+    await button('Create').click();
+    await expect.element(dialog().getByText('A table named words already exists')).toBeVisible();
+    await expect.element(page.getByRole('textbox', { name: 'Table name' })).toHaveValue('Words');
+    expect(h.logs.filter((l) => l.includes('FIXED ON DISK'))).toEqual([
+      '[DB_DEBUG] TABLE   nouns  FIXED ON DISK',
+    ]);
+    await userEvent.fill(page.getByRole('textbox', { name: 'Table name' }), 'adverbs');
+    await expect.element(dialog().getByText(/already exists/)).not.toBeInTheDocument();
     await button('Create').click();
     await expect.element(dialog()).not.toBeInTheDocument();
-    expect(h.logs).toContain('[DB_DEBUG] TABLE words FIXED ON DISK');
-    expect(listedTables()).toEqual(['words', 'verbs', '  nouns ']);
+    await expect.poll(listedTables).toEqual(['words', 'verbs', '  nouns ', 'adverbs']);
 
-    expect(await tablesOnDisk(WORDS)).toEqual(['words', 'verbs', '  nouns ']);
+    expect(await tablesOnDisk(WORDS)).toEqual(['words', 'verbs', '  nouns ', 'adverbs']);
     const { rows } = await querySecond(await readStorageFile(WORDS), 'SELECT count(*) FROM words;');
     expect(rows).toEqual([[1n]]);
+  });
+});
+
+describe('confirm buttons', () => {
+  it('"Create" and "Save" pressed twice act once, disabled while they run', async () => {
+    await fixture(WORDS, WORDS_SQL);
+    const { state } = openEditor(WORDS);
+    await expect.poll(listedTables).toEqual(['words', 'verbs']);
+    const twice = async (name: string) => {
+      const confirm = button(name).element() as HTMLButtonElement;
+      confirm.click();
+      confirm.click();
+      await expect.element(button(name)).toBeDisabled();
+      await expect.element(dialog()).not.toBeInTheDocument();
+      await state.settled();
+    };
+    await button('Add table').click();
+    await userEvent.fill(page.getByRole('textbox', { name: 'Table name' }), 'nouns');
+    await twice('Create');
+    expect(h.logs.filter((l) => l.includes('FIXED ON DISK'))).toEqual([
+      '[DB_DEBUG] TABLE nouns FIXED ON DISK',
+    ]);
+    await page.getByRole('button', { name: 'Rename nouns', exact: true }).click();
+    await userEvent.fill(page.getByRole('textbox', { name: 'New name' }), 'names');
+    await twice('Save');
+    expect(h.logs.filter((l) => l.includes('Renaming error'))).toEqual([]);
+    expect(await tablesOnDisk(WORDS)).toEqual(['words', 'verbs', 'names']);
   });
 });
 
@@ -311,6 +346,22 @@ describe('new database', () => {
       .toBeVisible();
     expect(h.nav.message?.tone).toBe('error');
     expect(h.logs.some((l) => l.startsWith('[DB_DEBUG] !!! '))).toBe(true);
+  });
+
+  it('over a file that exists: opened, not replaced, and said so', async () => {
+    const path = '/Documents/lessons/words.db';
+    await fixture(path, WORDS_SQL);
+    openEditor(null);
+    h.folderChooser.next = '/Documents/lessons';
+    await button('New database').click();
+    await userEvent.fill(page.getByRole('textbox', { name: 'Database name' }), 'words');
+    await button('Select folder').click();
+    await expect
+      .element(page.getByText('words.db already existed in lessons: it was opened, not replaced'))
+      .toBeVisible();
+    await expect.poll(listedTables).toEqual(['words', 'verbs', 'init']);
+    const { rows } = await querySecond(await readStorageFile(path), 'SELECT count(*) FROM words;');
+    expect(rows).toEqual([[1n]]);
   });
 
   it('a new database in a new folder lists exactly "init"', async () => {

@@ -58,7 +58,8 @@ export class ImportDialogModel extends ScreenStore {
   /** How far the import has come, redrawn apart from the form. */
   readonly progress = new ImportProgress();
   private headerTouched = false;
-  private checking = false;
+  /** True while "Import" checks the name, before the import itself starts. */
+  checking = false;
   private cancelRequested = false;
   private previewRun = 0;
 
@@ -149,7 +150,9 @@ export class ImportDialogModel extends ScreenStore {
     const db = this.deps.database();
     const name = this.tableName;
     if (db === null || name === '') return;
-    this.checking = true;
+    this.setState(() => {
+      this.checking = true;
+    });
     const { columns } = this.shape;
     // The file's first records are read while the name is checked; a refused name ends that.
     const batches = this.deps.csv.read(this.path, this.fileName, {
@@ -165,7 +168,9 @@ export class ImportDialogModel extends ScreenStore {
       batches.close();
       throw error;
     } finally {
-      this.checking = false;
+      this.setState(() => {
+        this.checking = false;
+      });
     }
     if (taken) {
       batches.close();

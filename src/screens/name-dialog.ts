@@ -1,6 +1,6 @@
 // The state of one naming dialog (new table, rename, new database): its single input and
 // a reason shown under it when the typed name is refused.
-import { ScreenStore } from './screen-store';
+import { ConfirmingDialogStore } from './screen-store';
 
 export interface NameDialogSpec {
   readonly title: string;
@@ -12,11 +12,9 @@ export interface NameDialogSpec {
   readonly confirmLabel: string;
 }
 
-export class NameDialogModel extends ScreenStore {
+export class NameDialogModel extends ConfirmingDialogStore {
   text: string;
   problem: string | null = null;
-  /** Runs the confirming button's work; set by the operation that opens the dialog. */
-  onConfirm: () => Promise<void> = () => Promise.resolve();
 
   constructor(readonly spec: NameDialogSpec) {
     super();

@@ -51,3 +51,26 @@ export class ScreenStore extends Store {
     this.notify();
   }
 }
+
+/**
+ * A dialog's state whose confirming button acts once: it is disabled (`busy`) while its work
+ * runs, so a second press cannot do the work twice.
+ */
+export class ConfirmingDialogStore extends ScreenStore {
+  busy = false;
+  /** The confirming button's work; set by the operation that opens the dialog. */
+  onConfirm: () => Promise<void> = () => Promise.resolve();
+
+  /** The confirming button: runs `onConfirm` unless it runs already. */
+  confirm(): Promise<void> {
+    if (this.busy) return Promise.resolve();
+    this.setState(() => {
+      this.busy = true;
+    });
+    return this.onConfirm().finally(() => {
+      this.setState(() => {
+        this.busy = false;
+      });
+    });
+  }
+}

@@ -18,7 +18,7 @@ import {
 } from './editor-rules';
 import { deleteFailureText, reportFailure } from '../ui/failure-report';
 import { GridWindow } from './grid-window';
-import { ScreenStore } from './screen-store';
+import { ConfirmingDialogStore, ScreenStore } from './screen-store';
 
 /** How the screen's dialogs are drawn; supplied by the view. */
 export interface TableDataViews {
@@ -46,10 +46,8 @@ function blobFieldText(bytes: Uint8Array): string {
 }
 
 /** The state of one opening of the row form: an input per editable column. */
-export class RowFormModel extends ScreenStore {
+export class RowFormModel extends ConfirmingDialogStore {
   fields: readonly FormField[];
-  /** Runs "ОК"; set by `showForm`. */
-  onConfirm: () => Promise<void> = () => Promise.resolve();
 
   constructor(
     readonly row: Row | null,

@@ -384,6 +384,19 @@ three');`,
     );
   });
 
+  it('"ОК" pressed twice saves once: it is disabled while the save runs', async () => {
+    const state = await openTable(WORDS, 'words');
+    await button('Add row').click();
+    await userEvent.fill(input('enpattern'), 'bird');
+    const ok = button('ОК').element() as HTMLButtonElement;
+    ok.click();
+    ok.click();
+    await expect.element(button('ОК')).toBeDisabled();
+    await expect.element(dialog()).not.toBeInTheDocument();
+    await state.settled();
+    expect(await onDisk("SELECT count(*) FROM words WHERE enpattern = 'bird';")).toEqual([[1n]]);
+  });
+
   it('Cancel and back save nothing', async () => {
     await openTable(WORDS, 'words');
     await page.getByRole('gridcell', { name: 'cat', exact: true }).click();

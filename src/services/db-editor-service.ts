@@ -139,6 +139,19 @@ export class DbEditorService {
     this.log(`TABLE ${tableName} FIXED ON DISK`);
   }
 
+  /**
+   * The table a new table of this name would meet, as the file spells it (SQLite compares
+   * names without regard to ASCII case); null when there is none or no database is open.
+   */
+  async existingTable(tableName: string): Promise<string | null> {
+    if (!this.db) return null;
+    const result = await this.db.query(ALL_TABLES_SQL);
+    const key = sqlNameKey(tableName);
+    return (
+      result.rows.map((row) => textOf(row[0])).find((name) => sqlNameKey(name) === key) ?? null
+    );
+  }
+
   async dropTable(tableName: string): Promise<void> {
     if (!this.db) return;
     await this.db.execute(`DROP TABLE IF EXISTS ${quoteIdentifier(tableName)}`);
