@@ -50,14 +50,18 @@ export default tseslint.config(
     },
   },
   {
-    // The service worker is built on its own: it takes nothing from the app but its protocol.
+    // The service worker is built on its own: it takes nothing from the app but its protocol
+    // and the voice files' checks, which import nothing.
     files: ['src/sw.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { regex: String.raw`^\./(?!platform/web/sw-protocol$)`, message: 'Only sw-protocol.' },
+            {
+              regex: String.raw`^\./(?!platform/web/(sw-protocol|voice-file-checks)$)`,
+              message: 'Only sw-protocol and voice-file-checks.',
+            },
           ],
         },
       ],

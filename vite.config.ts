@@ -4,7 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { bootScreen } from './scripts/boot-screen.ts';
 import { bundleReport } from './scripts/bundle-report.ts';
 import { webManifest } from './src/app/web-manifest.ts';
-import { voiceFiles } from './scripts/voice-files.mjs';
+import { voiceFileChecks, voiceFiles } from './scripts/voice-files.mjs';
 
 // SQLite's OPFS storage needs cross-origin isolation on every document.
 export const isolationHeaders = {
@@ -42,6 +42,9 @@ export default defineConfig({
       devOptions: { enabled: false },
     }),
   ],
+  // The voice files' sizes and hashes, for the service worker (whose build takes this too) and
+  // the engines' hosts: a download that is cut or damaged is never kept.
+  define: { __VOICE_FILE_CHECKS__: JSON.stringify(voiceFileChecks()) },
   worker: { format: 'es' },
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],

@@ -199,6 +199,42 @@ test('built-in voices offline before their first download say what is needed, an
   await reader.stopBar.click();
 });
 
+test.describe('a download of the built-in voices cut short', () => {
+  // The page's own fetch is cut here; the service worker's keeping of whole files only is
+  // checked on its own (voice-file-checks.browser.test.ts).
+  test.use({ serviceWorkers: 'block' });
+
+  test('says so when it fails, and the next Play downloads it again', async ({ page }) => {
+    test.setTimeout(120_000);
+    let served = 0;
+    await page.route('**/espeak-ng.wasm', async (route) => {
+      served++;
+      if (served > 1) return route.fallback();
+      const whole = await (await route.fetch()).body();
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/wasm',
+        body: whole.subarray(0, 8_000_000),
+      });
+    });
+    const reader = new ReaderPage(page);
+    await reader.open();
+    await chooseBuiltinVoices(reader);
+    await expect(
+      page.getByText(
+        /^Built-in voices could not be loaded: the download was cut short \(8,000,000 of [\d,]+ bytes\)$/,
+      ),
+    ).toBeVisible({ timeout: 30_000 });
+    await reader.closeDrawer();
+    await reader.play.click();
+    await expect
+      .poll(async () => (await playback(page)).time, { timeout: 60_000 })
+      .toBeGreaterThan(0.3);
+    expect(served).toBe(2);
+    await reader.stopBar.click();
+  });
+});
+
 test('the voice dialog offers the built-in voices, whose languages then fill the lists', async ({
   page,
 }) => {

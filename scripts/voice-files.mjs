@@ -2,6 +2,7 @@
 // and onnxruntime-web (the natural voices), each from its npm package with its license and our
 // host worker. They are loaded on first use only, so the
 // service worker's precache leaves them out (see the globIgnores beside this plugin's use).
+import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -58,6 +59,21 @@ function serve(server) {
     res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
     createReadStream(source).pipe(res);
   });
+}
+
+/**
+ * Each file's size and SHA-256 by its path under the public root, known at build time: what
+ * the service worker and the engines' hosts check a download against before it is kept or run.
+ * A file missing at build time gets no check.
+ */
+export function voiceFileChecks() {
+  const checks = {};
+  for (const [name, source] of Object.entries(files)) {
+    if (!existsSync(source)) continue;
+    const bytes = readFileSync(source);
+    checks[name] = { size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') };
+  }
+  return checks;
 }
 
 /** The Vite plugin: copies the files into the build and serves them in development. */

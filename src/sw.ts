@@ -8,6 +8,7 @@ import {
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { keepIfWhole, voiceFileCheck, voiceFileProblem } from './platform/web/voice-file-checks';
 import { ESPEAK_DIR, NATURAL_DIR, SKIP_WAITING, VOICES_CACHE } from './platform/web/sw-protocol';
 
 // The few service-worker globals used here; the project's DOM typings stay the only lib.
@@ -55,24 +56,34 @@ registerRoute(
     const cache = await caches.open(VOICES_CACHE);
     const kept = await cache.match(request, { ignoreSearch: true });
     if (kept) return withIsolation(kept);
-    const response = await fetch(request);
-    // Stored beside the page's own read, so the download's progress shows as it comes. A
-    // download cut short fails the put: nothing half-loaded is ever kept as the engine.
+    // Past the browser's own cache too: a cut download left there must not come back.
+    const response = await fetch(new Request(request, { cache: 'no-store' }));
+    // Stored beside the page's own read, so the download's progress shows as it comes. Only
+    // a whole file is kept: its size and hash are known from the build, and a download cut
+    // short (a server that gives no length ends the stream as if complete) or damaged is
+    // dropped, so the next use fetches it again.
     if (response.ok)
       (event as ExtendableEvent).waitUntil(
-        cache.put(request, response.clone()).catch(() => undefined),
+        keepIfWhole(cache, request, response.clone()).catch(() => undefined),
       );
     return withIsolation(response);
   },
 );
 
-// An update of an engine moves it to a new folder: the old one's files go.
+// An update of an engine moves it to a new folder: the old one's files go. A file kept
+// before its check existed is checked once here, and dropped if it is not whole.
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches.open(VOICES_CACHE).then(async (cache) => {
       for (const request of await cache.keys()) {
         const path = new URL(request.url).pathname;
-        if (!path.includes(`/${ESPEAK_DIR}/`) && !path.includes(`/${NATURAL_DIR}/`))
+        if (!path.includes(`/${ESPEAK_DIR}/`) && !path.includes(`/${NATURAL_DIR}/`)) {
+          await cache.delete(request);
+          continue;
+        }
+        const check = voiceFileCheck(path);
+        const kept = check ? await cache.match(request) : undefined;
+        if (check && kept && (await voiceFileProblem(await kept.arrayBuffer(), check)) !== null)
           await cache.delete(request);
       }
     }),

@@ -2,7 +2,7 @@
 // in utterance-waits.ts), stop, the start that waits for a stopped loop to end, and the
 // scroll that keeps the line being read in view. Its fields (languages, pause, isSpeaking) live on the
 // reader state and are read at each use, so a change during a reading applies at once.
-import { BuiltinVoicesOfflineError, errorText } from '../platform/errors';
+import { reportFailure, voicesFailureText } from '../ui/failure-report';
 import type { ReaderHost } from './reader-host';
 import { neighbourLineStart } from './line-steps';
 import { type ReadingEnd, readRounds } from './drill-reading';
@@ -268,11 +268,7 @@ export class ReadingSession {
     try {
       await this.host.platform.voices?.prepareBuiltin();
     } catch (error) {
-      const text =
-        error instanceof BuiltinVoicesOfflineError
-          ? error.message
-          : `Built-in voices could not be loaded: ${errorText(error)}`;
-      this.host.nav.showMessage(text, { tone: 'error' });
+      reportFailure(this.host.nav, voicesFailureText(error));
       this.stop();
     }
   }

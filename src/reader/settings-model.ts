@@ -3,7 +3,12 @@
 import type { ReactNode } from 'react';
 import type { PreferencesStore, VoiceKind } from '../platform/types';
 import { errorText } from '../platform/errors';
-import { isStorageFull, reportFailure, settingFailureText } from '../ui/failure-report';
+import {
+  isStorageFull,
+  reportFailure,
+  settingFailureText,
+  voicesFailureText,
+} from '../ui/failure-report';
 import type { LayerContext } from '../ui/navigator';
 import type { ReaderFields, ReaderHost } from './reader-host';
 import { sampleText } from './reading-text';
@@ -90,9 +95,11 @@ export class SettingsModel {
     const voices = this.host.platform.voices;
     if (!voices) return;
     voices.use(kind);
+    // A download that fails says so at once, not at the next Play.
     if (kind === 'builtin')
       voices.prepareBuiltin().catch((error: unknown) => {
         console.warn('Built-in voices:', error);
+        if (this.host.isShown()) reportFailure(this.host.nav, voicesFailureText(error));
       });
   }
 

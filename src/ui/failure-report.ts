@@ -1,7 +1,7 @@
 // The one way a screen tells the user that something they asked for was not done, and why:
 // the red message bar, in plain words that name the file. The console lines the failing
 // operation writes stay as they are; this only adds what the user sees.
-import { errorText } from '../platform/errors';
+import { BuiltinVoicesOfflineError, errorText } from '../platform/errors';
 import type { Layers, Message } from './navigator';
 
 /** Shows a failure of the user's action in the red message bar. */
@@ -77,4 +77,11 @@ export function deleteFailureText(name: string, error: unknown): string {
   if (isForeignKeyRefusal(error)) return `${name} was not deleted: other rows refer to it`;
   if (isStorageFull(error)) return `Storage is full: ${name} was not deleted`;
   return `${name} was not deleted: ${errorText(error)}`;
+}
+
+/** Plain words for built-in voices that could not be had: offline before the first download, a cut one. */
+export function voicesFailureText(error: unknown): string {
+  return error instanceof BuiltinVoicesOfflineError
+    ? error.message
+    : `Built-in voices could not be loaded: ${errorText(error)}`;
 }

@@ -1,6 +1,7 @@
 // Host of the eSpeak NG speech engine (GPL-3.0-or-later, see LICENSE and SOURCE.md beside this
 // file). It runs as a program of its own in this worker; the app reaches it only by messages:
-//   { type: 'load' }                          -> 'progress'..., then 'ready' or 'failed'
+//   { type: 'load', check? }                  -> 'progress'..., then 'ready' or 'failed'
+//     (check: the wasm's { size, sha256 } from the build; a download that differs fails)
 //   { type: 'render', id, text, voice, wpm }  -> 'rendered' { id, samples, sampleRate } or 'failed'
 //   { type: 'phonemes', id, clauses, voice }  -> 'phonemized' { id, phonemes } or 'failed'
 // `samples` is mono Float32 PCM, transferred; `phonemes` has the IPA of each clause.
@@ -42,8 +43,26 @@ async function fetchWithProgress(url) {
   return bytes;
 }
 
+/** What the wasm download must be, when the app knows it. */
+let wasmCheck = null;
+
+/** Fails a download that is not the whole file the build shipped. */
+async function checkDownload(bytes) {
+  if (!wasmCheck) return;
+  if (bytes.byteLength !== wasmCheck.size) {
+    const n = (v) => v.toLocaleString('en-US');
+    throw new Error(
+      `the download was cut short (${n(bytes.byteLength)} of ${n(wasmCheck.size)} bytes)`,
+    );
+  }
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  const hex = Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+  if (hex !== wasmCheck.sha256) throw new Error('the download is damaged');
+}
+
 async function load() {
   const bytes = await fetchWithProgress(WASM);
+  await checkDownload(bytes);
   const compiled = await WebAssembly.compile(bytes);
   let instance = null;
   const module = await ESpeakNg({
@@ -173,6 +192,7 @@ onmessage = async (event) => {
   const message = event.data;
   try {
     if (message.type === 'load') {
+      if (message.check) wasmCheck = message.check;
       loading ??= load();
       engine = await loading;
       postMessage({ type: 'ready' });
@@ -188,6 +208,6 @@ onmessage = async (event) => {
     }
   } catch (error) {
     if (message.type === 'load') loading = null;
-    postMessage({ type: 'failed', id: message.id, message: String(error?.message ?? error) });
+    postMessage({ type: 'failed', id: message.id, message: String(error?.message ?? error ?? '') });
   }
 };

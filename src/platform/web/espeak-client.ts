@@ -4,6 +4,7 @@
 
 import { BuiltinVoicesOfflineError, errorText } from '../errors';
 import { ESPEAK_DIR, VOICES_CACHE } from './sw-protocol';
+import { voiceFileCheck } from './voice-file-checks';
 
 export { ESPEAK_DIR };
 
@@ -82,7 +83,8 @@ export class EspeakClient {
   load(): Promise<void> {
     this.loaded ??= new Promise<void>((resolve, reject) => {
       this.settleLoad = { resolve, reject };
-      this.start().postMessage({ type: 'load' });
+      const wasm = `${ESPEAK_DIR}/espeak-ng.wasm`;
+      this.start().postMessage({ type: 'load', check: voiceFileCheck(wasm) });
     }).catch(async (error: unknown) => {
       this.loaded = null;
       throw (await this.neverDownloaded(error)) ? new BuiltinVoicesOfflineError() : error;
