@@ -99,7 +99,7 @@ export class SettingsModel {
     if (kind === 'builtin')
       voices.prepareBuiltin().catch((error: unknown) => {
         console.warn('Built-in voices:', error);
-        if (this.host.isShown()) reportFailure(this.host.nav, voicesFailureText(error));
+        reportFailure(this.host.nav, voicesFailureText(error));
       });
   }
 
