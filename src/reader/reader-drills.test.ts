@@ -7,7 +7,8 @@ import { MemoryFileSystem } from '../platform/memory/files';
 import { MemoryPreferences } from '../platform/memory/preferences';
 import { ScriptedSpeechEngine } from '../platform/memory/speech';
 import { MemorySilencePlayer, MemoryTextStore } from '../platform/memory/texts';
-import type { Platform } from '../platform/types';
+import { MemoryLifecycle } from '../platform/memory/lifecycle';
+import { memoryPlatform } from '../platform/memory/platform';
 import { sampleText } from './reading-text';
 import { _SpeakerScreenState } from './speaker-screen-state';
 import { STATE_KEY, TEXT_KEY } from './text-keeper';
@@ -40,38 +41,22 @@ function start(
 ) {
   const speech = new TimedEngine();
   const silence = new MemorySilencePlayer();
-  const hide: (() => void)[] = [];
-  const unused = () => {
-    throw new Error('not used here');
-  };
-  const platform = {
+  const lifecycle = new MemoryLifecycle();
+  const platform = memoryPlatform({
     speech,
     preferences: shared.prefs,
-    lifecycle: {
-      onResume: () => () => {},
-      onHide: (listener: () => void) => {
-        hide.push(listener);
-        return () => {};
-      },
-    },
-    wakeLock: { acquire: () => Promise.resolve(), release: () => Promise.resolve() },
-    media: { setNowPlaying: () => {}, onPlay: () => {}, onStop: () => {} },
-    console: { log: () => {} },
-    fileChooser: { pickFile: unused },
-    folderChooser: { chooseFolder: unused },
+    lifecycle,
     files: shared.files,
-    sqlite: { open: unused },
-    sharer: { share: unused },
     texts: shared.texts,
     silence,
-  } as unknown as Platform;
+  });
   const nav = new Navigator();
   const state = new _SpeakerScreenState(platform, nav, {
     voiceDialog: () => null,
     spinner: () => null,
   });
   const hidePage = () => {
-    for (const listener of hide) listener();
+    lifecycle.setHidden(true);
   };
   return { state, speech, silence, nav, shared, hidePage };
 }

@@ -103,7 +103,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   await h.unmount();
-  await resetStorage([DB]);
+  await resetStorage([DB, '/Documents/cut.db']);
 });
 
 describe('of two quick choices, the last one wins', () => {
@@ -166,6 +166,20 @@ describe('of two quick choices, the last one wins', () => {
     expect(state.textArea.text).toBe('eins ### один\n');
     expect(state.tableNames).toEqual(['one']);
   });
+});
+
+it('OPEN FILE on a database cut short: the message bar says it could not be opened', async () => {
+  const state = reader();
+  state.textArea.setText('kept ### как было\n', null);
+  h.fileChooser.next = {
+    name: 'cut.db',
+    path: files.registerPicked(new File(['SQLite format 3\0cut short'], 'cut.db')),
+  };
+  await state._pickFile();
+  await expect.poll(() => h.nav.message?.text).toMatch(/^cut\.db could not be opened: /);
+  expect(h.nav.message?.tone).toBe('error');
+  expect(state.textArea.text).toBe('kept ### как было\n');
+  expect(state.tableNames).toEqual([]);
 });
 
 it('a table that cannot be read: the console line, and the message bar says why', async () => {

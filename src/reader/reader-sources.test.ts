@@ -1,40 +1,24 @@
 // OPEN FILE's failures as the user meets them: each ends the open with a red message that
-// says why, and the reading text stays as it was.
+// says why, and the reading text stays as it was. (A database that does not open: in
+// reader-sources.browser.test.ts, on the real engine.)
 import { describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../platform/memory/files';
-import { MemoryLifecycle } from '../platform/memory/lifecycle';
-import { MemoryPreferences } from '../platform/memory/preferences';
-import { ScriptedSpeechEngine } from '../platform/memory/speech';
-import { MemoryTextStore } from '../platform/memory/texts';
-import type { PickedFile, Platform } from '../platform/types';
+import { memoryPlatform } from '../platform/memory/platform';
+import type { PickedFile } from '../platform/types';
 import { Navigator } from '../ui/navigator';
 import { _SpeakerScreenState } from './speaker-screen-state';
 
 function setup(files: MemoryFileSystem, picked: PickedFile) {
-  const log: string[] = [];
-  const unused = () => {
-    throw new Error('not used here');
-  };
-  const platform = {
-    speech: new ScriptedSpeechEngine(),
-    preferences: new MemoryPreferences(),
-    lifecycle: new MemoryLifecycle(),
-    texts: new MemoryTextStore(),
-    wakeLock: { acquire: () => Promise.resolve(), release: () => Promise.resolve() },
-    media: { setNowPlaying: () => {}, onPlay: () => {}, onStop: () => {} },
-    console: { log: (line: string) => log.push(line) },
-    fileChooser: { pickFile: () => Promise.resolve(picked) },
-    folderChooser: { chooseFolder: unused },
+  const platform = memoryPlatform({
     files,
-    sqlite: { open: () => Promise.reject(new Error('file is not a database')) },
-    sharer: { share: unused },
-  } as unknown as Platform;
+    fileChooser: { pickFile: () => Promise.resolve(picked) },
+  });
   const nav = new Navigator();
   const state = new _SpeakerScreenState(platform, nav, {
     voiceDialog: () => null,
     spinner: () => null,
   });
-  return { state, nav, log };
+  return { state, nav };
 }
 
 const quota = new DOMException('would exceed the quota', 'QuotaExceededError');
@@ -58,11 +42,6 @@ describe('OPEN FILE failures', () => {
       'a text that is not UTF-8',
       (files) => files.pick('слова.txt', new Uint8Array([0xea, 0xee, 0xf2])),
       'слова.txt is not UTF-8 text',
-    ],
-    [
-      'a database that does not open',
-      (files) => files.pick('cut.db', 'SQLite format 3\0cut short'),
-      'cut.db could not be opened: file is not a database',
     ],
   ])('%s', async (_, pick, message) => {
     const files = new MemoryFileSystem();

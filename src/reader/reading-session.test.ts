@@ -2,11 +2,9 @@
 // voices on Android), or by a stop of the app's own sound (built-in voices).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../ui/navigator';
-import { MemoryLifecycle } from '../platform/memory/lifecycle';
-import { MemoryPreferences } from '../platform/memory/preferences';
+import { MemoryLifecycle, MemoryMediaControls } from '../platform/memory/lifecycle';
+import { memoryPlatform } from '../platform/memory/platform';
 import { ScriptedSpeechEngine } from '../platform/memory/speech';
-import { MemoryTextStore } from '../platform/memory/texts';
-import type { Platform } from '../platform/types';
 import { PAUSED_MESSAGE } from './reading-session';
 import { _SpeakerScreenState } from './speaker-screen-state';
 
@@ -28,23 +26,23 @@ class StreamEngine extends ScriptedSpeechEngine {
   }
 }
 
+/** Media controls that keep every line they were asked to show, with its state. */
+class RecordingMedia extends MemoryMediaControls {
+  readonly shown: string[] = [];
+  override setNowPlaying(
+    item: { title: string; line: string } | null,
+    state: 'playing' | 'paused' = 'playing',
+  ): void {
+    this.shown.push(item ? `${state}:${item.line}` : 'none');
+    super.setNowPlaying(item, state);
+  }
+}
+
 function setup(speech: ScriptedSpeechEngine = new ScriptedSpeechEngine()) {
-  const media: string[] = [];
   const lifecycle = new MemoryLifecycle();
-  const platform = {
-    speech,
-    preferences: new MemoryPreferences(),
-    lifecycle,
-    texts: new MemoryTextStore(),
-    wakeLock: { acquire: () => Promise.resolve(), release: () => Promise.resolve() },
-    media: {
-      setNowPlaying: (item: { line: string } | null, state = 'playing') =>
-        media.push(item ? `${state}:${item.line}` : 'none'),
-      onPlay: () => {},
-      onStop: () => {},
-    },
-    console: { log: () => {} },
-  } as unknown as Platform;
+  const recording = new RecordingMedia();
+  const media = recording.shown;
+  const platform = memoryPlatform({ speech, lifecycle, media: recording });
   const nav = new Navigator();
   const state = new _SpeakerScreenState(platform, nav, {
     voiceDialog: () => null,
