@@ -22,11 +22,14 @@ export interface CsvReadOptions {
   readonly skipFirstRecord: boolean;
   /** Removes white space around every unquoted value. */
   readonly trim: boolean;
-  /** Fields per record: shorter records are padded with empty texts, longer ones fail. */
+  /** Fields per record: shorter records are padded with NULLs, longer ones fail. */
   readonly columnCount: number;
 }
 
-/** Records of a file read in order: `columnCount` values per record, packed as rows to insert. */
+/**
+ * Records of a file read in order: `columnCount` values per record, packed as rows to
+ * insert. An empty unquoted value is NULL, a quoted one (`""`) the empty text.
+ */
 export interface CsvBatch extends TextRows {
   readonly records: number;
   /** Bytes of the file read so far. */

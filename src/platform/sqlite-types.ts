@@ -16,11 +16,14 @@ export interface Row {
   readonly values: readonly SqlValue[];
 }
 
-/** Text values of many rows, packed for `Database.insertTexts`. */
+/** Text values (or NULLs) of many rows, packed for `Database.insertTexts`. */
 export interface TextRows {
   /** Every value, row after row, joined into one text. */
   readonly text: string;
-  /** Each value's length in `text` (UTF-16 code units), as many per row as the insert binds. */
+  /**
+   * Each value's length in `text` (UTF-16 code units), as many per row as the insert binds;
+   * -1 binds NULL.
+   */
   readonly lengths: Int32Array;
 }
 
@@ -59,7 +62,7 @@ export interface Database {
   /** Runs an UPDATE or DELETE and answers the number of rows changed. */
   change(sql: string, params?: readonly SqlValue[]): Promise<number>;
   /**
-   * Inserts every row of `rows` with `insert`, each value bound as text in the order given:
+   * Inserts every row of `rows` with `insert`, each value bound as text (or NULL) in the order given:
    * far cheaper than a statement run per row for big imports.
    */
   insertTexts(insert: RowsInsert, rows: TextRows): Promise<void>;

@@ -19,7 +19,11 @@ import {
 } from '@mui/material';
 import { DialogFrame } from '../ui/DialogFrame';
 import type { LayerContext } from '../ui/navigator';
-import { DELIMITERS, type ImportDialogModel, type ImportProgress } from './import-dialog-state';
+import { DELIMITERS, type ImportDialogModel, type ImportFraction } from './import-dialog-state';
+
+/** Columns drawn in the preview, and characters of each value: a file may hold far more. */
+const PREVIEW_COLUMNS = 50;
+const PREVIEW_CHARS = 200;
 
 const cellSx = {
   maxWidth: 160,
@@ -41,6 +45,8 @@ export function ImportDialog({
   useSyncExternalStore(model.subscribe, model.getSnapshot);
   const delimiterLabel = useId();
   const { columns, rows } = model.shape;
+  const hidden = columns.length - PREVIEW_COLUMNS;
+  const fileProblem = model.fileProblem;
   return (
     <DialogFrame
       title="Import table"
@@ -48,8 +54,9 @@ export function ImportDialog({
         if (model.importing) model.cancelImport();
         else ctx.close();
       }}
+      cancelDisabled={model.committing}
       confirmLabel="Import"
-      confirmDisabled={model.importing || model.checking}
+      confirmDisabled={model.importing || model.checking || fileProblem !== null}
       onConfirm={() => {
         void model.confirm();
       }}
@@ -114,9 +121,9 @@ export function ImportDialog({
           <Table size="small" aria-label="Preview">
             <TableHead>
               <TableRow>
-                {columns.map((name, i) => (
+                {columns.slice(0, PREVIEW_COLUMNS).map((name, i) => (
                   <TableCell key={i} sx={{ ...cellSx, fontWeight: 600 }}>
-                    {name}
+                    {name.slice(0, PREVIEW_CHARS)}
                   </TableCell>
                 ))}
               </TableRow>
@@ -124,9 +131,9 @@ export function ImportDialog({
             <TableBody>
               {rows.map((row, r) => (
                 <TableRow key={r}>
-                  {row.map((value, c) => (
+                  {row.slice(0, PREVIEW_COLUMNS).map((value, c) => (
                     <TableCell key={c} sx={cellSx}>
-                      {value}
+                      {value.slice(0, PREVIEW_CHARS)}
                     </TableCell>
                   ))}
                 </TableRow>
@@ -134,13 +141,23 @@ export function ImportDialog({
             </TableBody>
           </Table>
         </Box>
+        {hidden > 0 && (
+          <Typography variant="caption" color="text.secondary">
+            {`and ${hidden.toLocaleString('en-US')} more columns`}
+          </Typography>
+        )}
+        {fileProblem !== null && (
+          <Typography role="alert" variant="body2" color="error">
+            {fileProblem}
+          </Typography>
+        )}
         {model.importing && <Progress progress={model.progress} />}
       </DialogContent>
     </DialogFrame>
   );
 }
 
-function Progress({ progress }: { progress: ImportProgress }) {
+function Progress({ progress }: { progress: ImportFraction }) {
   useSyncExternalStore(progress.subscribe, progress.getSnapshot);
   return (
     <LinearProgress

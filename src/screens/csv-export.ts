@@ -3,7 +3,7 @@
 
 import { errorText } from '../platform/errors';
 import type { FileSharer } from '../platform/types';
-import { exportTableCsv } from '../services/csv-import';
+import { exportTableCsv } from '../services/csv-export';
 import type { DbEditorService } from '../services/db-editor-service';
 import type { Layers } from '../ui/navigator';
 

@@ -88,8 +88,8 @@ describe('import from CSV', () => {
       columns: ['_id', 'English', 'Russian', 'column 3'],
       rows: [
         [1n, 'cat', 'кот', 'x'],
-        [2n, 'say "hi"', 'a, b', ''],
-        [3n, 'two\nlines', 'padded', ''],
+        [2n, 'say "hi"', 'a, b', null],
+        [3n, 'two\nlines', 'padded', null],
       ],
     });
     await expect.element(page.getByText('words', { exact: true })).toBeVisible();
@@ -129,6 +129,22 @@ describe('import from CSV', () => {
       'trimming takes an unquoted value beside a quoted one of the same text',
       'english,russian\n" a", a\n',
       [[1n, ' a', 'a']],
+    ],
+    [
+      'an empty unquoted value or a missing one is NULL, a quoted one the empty text',
+      'english,russian,note\ncat,,""\n"",dog\n',
+      [
+        [1n, 'cat', null, ''],
+        [2n, '', 'dog', null],
+      ],
+    ],
+    [
+      "a header's _id keeps its distinct integers as the key, in any place",
+      'english,_id\ncat,7\ndog,3\n',
+      [
+        [3n, 'dog'],
+        [7n, 'cat'],
+      ],
     ],
     [
       'trimming leaves a long quoted value as written',
@@ -193,6 +209,12 @@ describe('import from CSV', () => {
     ],
     ['an empty file', 'empty.csv', '', 'empty.csv is empty'],
     ['blank lines only', 'blank.csv', '\n\r\n\n', 'blank.csv is empty'],
+    [
+      'one line longer than the limit',
+      'line.csv',
+      'abcdefgh,'.repeat(120_000),
+      'line.csv, line 1 is longer than 1,048,576 characters, the longest line that can be imported',
+    ],
   ];
   it.each(bad)(
     '%s: a message, no dialog, nothing changed',
@@ -237,6 +259,65 @@ describe('import from CSV', () => {
       expect(await tableNames()).toEqual(['taken']);
     },
   );
+
+  it('_id values that are not distinct integers stay a column beside a new key, and it is said', async () => {
+    await openEditor();
+    await chooseImport('ids.csv', '_id,word\n1,cat\n1,dog\nx,sun\n');
+    await importButton().click();
+    await expect
+      .element(
+        page.getByText(
+          'Imported 3 rows into ids: its _id values are not distinct integers, so they are in the column "_id 2"',
+        ),
+      )
+      .toBeVisible();
+    expect(await tableOf('ids')).toEqual({
+      columns: ['_id', '_id 2', 'word'],
+      rows: [
+        [1n, '1', 'cat'],
+        [2n, '1', 'dog'],
+        [3n, 'x', 'sun'],
+      ],
+    });
+  });
+
+  it('a file of 10,000 columns says the limit and cannot be imported', async () => {
+    await openEditor();
+    const line = Array.from({ length: 10_000 }, (_, i) => `c${String(i)}`).join(',');
+    await chooseImport('wide.csv', `${line}\n${line}\n`);
+    await expect
+      .element(page.getByRole('alert'))
+      .toHaveTextContent('10,000 columns: SQLite allows at most 1,999 columns besides the key');
+    await expect.element(page.getByText('and 9,950 more columns')).toBeVisible();
+    await expect.element(importButton()).toBeDisabled();
+    // Split by another delimiter, the file fits.
+    await page.getByRole('combobox', { name: 'Delimiter' }).click();
+    await page.getByRole('option', { name: 'Semicolon' }).click();
+    await expect.element(importButton()).toBeEnabled();
+    expect(await tableNames()).toEqual(['taken']);
+  });
+
+  it('Cancel is disabled once the COMMIT has begun, and the table is made', async () => {
+    const state = await openEditor();
+    const db = state.service.db;
+    if (!db) throw new Error('No database open');
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const execute = db.execute.bind(db);
+    db.execute = async (sql, params) => {
+      if (sql === 'COMMIT') await held;
+      return execute(sql, params);
+    };
+    await chooseImport('late.csv', 'english,russian\ncat,кот\n');
+    await importButton().click();
+    const cancel = page.getByRole('button', { name: 'Cancel' });
+    await expect.element(cancel).toBeDisabled();
+    await userEvent.keyboard('{Escape}');
+    release();
+    await expect.element(page.getByText('Imported 1 row into late')).toBeVisible();
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    expect((await tableOf('late')).rows).toEqual([[1n, 'cat', 'кот']]);
+  });
 
   it('Cancel on the progress stops the import and leaves no table', async () => {
     await openEditor();
@@ -342,9 +423,12 @@ describe('export CSV', () => {
 
     const original = await tableOf('say "hi"');
     const copy = await tableOf('round trip');
-    expect(copy.columns).toEqual(['_id', '_id 2', ...original.columns.slice(1)]);
-    expect(copy.rows.map((row) => row.slice(1))).toEqual(
-      original.rows.map((row) => row.map(csvValueText)),
+    expect(copy.columns).toEqual(original.columns);
+    expect(copy.rows).toEqual(
+      original.rows.map(([key, ...row]) => [
+        key,
+        ...row.map((value) => (value === null ? null : csvValueText(value))),
+      ]),
     );
   });
 });

@@ -8,6 +8,7 @@ import type { DbEditorService } from '../services/db-editor-service';
 import type { LayerContext, Layers } from '../ui/navigator';
 import { importTable, tableNameTaken } from '../services/csv-import';
 import {
+  columnLimitProblem,
   importShape,
   looksLikeHeader,
   tableNameFromFile,
@@ -37,7 +38,7 @@ export interface ImportDialogDeps {
 }
 
 /** 0 to 1 while importing: a store of its own, so each step redraws the bar alone. */
-export class ImportProgress extends Store {
+export class ImportFraction extends Store {
   fraction = 0;
 
   set(fraction: number): void {
@@ -55,8 +56,10 @@ export class ImportDialogModel extends ScreenStore {
   /** Why the typed name is refused, shown under the field. */
   problem: string | null = null;
   importing = false;
+  /** The import's COMMIT has begun: it can no longer be cancelled. */
+  committing = false;
   /** How far the import has come, redrawn apart from the form. */
-  readonly progress = new ImportProgress();
+  readonly progress = new ImportFraction();
   private headerTouched = false;
   /** True while "Import" checks the name, before the import itself starts. */
   checking = false;
@@ -99,6 +102,11 @@ export class ImportDialogModel extends ScreenStore {
     });
   }
 
+  /** Why the file cannot be imported as it is split now (too many columns), or null. */
+  get fileProblem(): string | null {
+    return columnLimitProblem(this.preview.records[0]?.length ?? 0);
+  }
+
   setTableName(name: string): void {
     this.setState(() => {
       this.tableName = name;
@@ -138,7 +146,9 @@ export class ImportDialogModel extends ScreenStore {
         if (!this.headerTouched) this.header = looksLikeHeader(preview.trimmedRecords);
       });
     } catch (error) {
-      if (this.isShown()) this.deps.showMessage(importErrorText(error), 'error');
+      // Closed meanwhile: the reader was ended with the dialog.
+      if (run !== this.previewRun || !this.isShown()) return;
+      this.deps.showMessage(importErrorText(error), 'error');
       if (!(error instanceof CsvFormatError)) throw error;
     }
   }
@@ -149,18 +159,20 @@ export class ImportDialogModel extends ScreenStore {
     if (this.importing || this.checking) return;
     const db = this.deps.database();
     const name = this.tableName;
-    if (db === null || name === '') return;
+    if (db === null || name === '' || this.fileProblem !== null) return;
     this.setState(() => {
       this.checking = true;
     });
-    const { columns } = this.shape;
+    const shape = this.shape;
+    const read = () =>
+      this.deps.csv.read(this.path, this.fileName, {
+        delimiter: this.delimiter,
+        skipFirstRecord: this.header,
+        trim: this.trim,
+        columnCount: shape.columns.length,
+      });
     // The file's first records are read while the name is checked; a refused name ends that.
-    const batches = this.deps.csv.read(this.path, this.fileName, {
-      delimiter: this.delimiter,
-      skipFirstRecord: this.header,
-      trim: this.trim,
-      columnCount: columns.length,
-    });
+    const batches = read();
     let taken: boolean;
     try {
       taken = await tableNameTaken(db, name);
@@ -187,18 +199,26 @@ export class ImportDialogModel extends ScreenStore {
     this.progress.set(0);
     this.setState(() => {
       this.importing = true;
+      this.committing = false;
     });
-    let rows: number | null;
+    let result: Awaited<ReturnType<typeof importTable>>;
     try {
-      rows = await importTable(db, name, columns, batches, {
+      result = await importTable(db, name, shape, batches, {
+        reread: read,
         cancelled: () => this.cancelRequested || !this.isShown(),
         onProgress: ({ fraction }) => {
           this.progress.set(fraction);
+        },
+        onCommit: () => {
+          this.setState(() => {
+            this.committing = true;
+          });
         },
       });
     } catch (error) {
       this.setState(() => {
         this.importing = false;
+        this.committing = false;
       });
       this.deps.showMessage(importErrorText(error), 'error');
       if (error instanceof CsvFormatError) return;
@@ -206,10 +226,16 @@ export class ImportDialogModel extends ScreenStore {
     }
     this.setState(() => {
       this.importing = false;
+      this.committing = false;
     });
-    if (rows === null) return;
+    if (result === null) return;
+    const { rows, keyKept } = result;
+    const kept =
+      shape.key === null || keyKept
+        ? ''
+        : ': its _id values are not distinct integers, so they are in the column "_id 2"';
     this.deps.showMessage(
-      `Imported ${String(rows)} ${rows === 1 ? 'row' : 'rows'} into ${name}`,
+      `Imported ${String(rows)} ${rows === 1 ? 'row' : 'rows'} into ${name}${kept}`,
       'plain',
     );
     this.deps.finish(name);
@@ -217,6 +243,7 @@ export class ImportDialogModel extends ScreenStore {
 
   /** "Cancel" on the progress: the import stops and leaves no table; the form stays. */
   cancelImport(): void {
+    if (this.committing) return;
     this.cancelRequested = true;
   }
 

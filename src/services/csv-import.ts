@@ -1,9 +1,10 @@
-// Imports a delimited text file as a new table and exports a table as CSV: the SQL of
-// both. Names enter SQL only as quoted identifiers, values only as bound parameters.
+// Imports a delimited text file as a new table: its SQL. Names enter SQL only as quoted
+// identifiers, values only as bound parameters.
 
+import { SqliteError } from '../platform/errors';
 import type { CsvBatches, Database, RowsInsert } from '../platform/types';
 import { quoteIdentifier } from '../platform/sql-identifier';
-import { csvLine } from './csv-rules';
+import type { ImportShape } from './csv-rules';
 
 /** Whether a table, view or index of that name exists (names compare without letter case). */
 export async function tableNameTaken(db: Database, name: string): Promise<boolean> {
@@ -21,33 +22,79 @@ export interface ImportProgress {
   readonly fraction: number;
 }
 
+/** What an import made. */
+export interface ImportResult {
+  readonly rows: number;
+  /** Whether the file's `_id` values became the key (else they are a column "_id 2"). */
+  readonly keyKept: boolean;
+}
+
 /**
  * Creates `tableName` (`_id` and one TEXT column per name) and fills it from the batches,
  * all in one transaction: on a failure, or when `cancelled()` turns true, it is rolled
- * back and no table is left. Answers the number of rows, or null when cancelled.
+ * back and no table is left. With a `key`, that column's values fill `_id`; when they are
+ * not distinct integers, the import starts again from `reread()` with `plainColumns`.
+ * Answers what was made, or null when cancelled. `onCommit` hears when the end is past
+ * stopping.
  */
 export async function importTable(
   db: Database,
   tableName: string,
+  shape: Pick<ImportShape, 'columns' | 'key' | 'plainColumns'>,
+  batches: CsvBatches,
+  options: {
+    readonly reread: () => CsvBatches;
+    readonly cancelled: () => boolean;
+    readonly onProgress?: (progress: ImportProgress) => void;
+    readonly onCommit?: () => void;
+  },
+): Promise<ImportResult | null> {
+  // Room for the new pages until the commit, so a big import is not written twice.
+  const cache = (await db.query('PRAGMA cache_size')).rows[0]?.[0];
+  await db.execute('PRAGMA cache_size = -32768');
+  try {
+    if (shape.key !== null) {
+      try {
+        const rows = await fill(db, tableName, shape.columns, shape.key, batches, options);
+        return rows === null ? null : { rows, keyKept: true };
+      } catch (error) {
+        if (!(error instanceof SqliteError && KEY_REFUSED.test(error.code))) throw error;
+        batches = options.reread();
+      }
+    }
+    const rows = await fill(db, tableName, shape.plainColumns, null, batches, options);
+    return rows === null ? null : { rows, keyKept: false };
+  } finally {
+    if (db.isOpen && typeof cache === 'bigint')
+      await db.execute(`PRAGMA cache_size = ${cache.toString()}`).catch(() => undefined);
+  }
+}
+
+/** What SQLite says of a key value that is not an integer, or one already taken. */
+const KEY_REFUSED = /^SQLITE_(MISMATCH|CONSTRAINT)/;
+
+/** One transaction that creates the table and fills it; the number of rows, or null. */
+async function fill(
+  db: Database,
+  tableName: string,
   columns: readonly string[],
+  key: number | null,
   batches: CsvBatches,
   options: {
     readonly cancelled: () => boolean;
     readonly onProgress?: (progress: ImportProgress) => void;
+    readonly onCommit?: () => void;
   },
 ): Promise<number | null> {
   const table = quoteIdentifier(tableName);
   const names = columns.map(quoteIdentifier);
-  const definitions = names.map((name) => `${name} TEXT`);
+  const definitions = names.filter((_, i) => i !== key).map((name) => `${name} TEXT`);
   const insert = rowsInsert(table, names);
   let records = 0;
-  // Room for the new pages until the commit, so a big import is not written twice.
-  const cache = (await db.query('PRAGMA cache_size')).rows[0]?.[0];
-  await db.execute('PRAGMA cache_size = -32768');
   await db.execute('BEGIN IMMEDIATE');
   try {
     await db.execute(
-      `CREATE TABLE ${table} (_id INTEGER PRIMARY KEY AUTOINCREMENT, ${definitions.join(', ')})`,
+      `CREATE TABLE ${table} (_id INTEGER PRIMARY KEY AUTOINCREMENT${definitions.map((d) => `, ${d}`).join('')})`,
     );
     for (;;) {
       if (options.cancelled()) throw CANCELLED;
@@ -62,6 +109,7 @@ export async function importTable(
       });
     }
     if (options.cancelled()) throw CANCELLED;
+    options.onCommit?.();
     await db.execute('COMMIT');
     return records;
   } catch (error) {
@@ -69,9 +117,6 @@ export async function importTable(
     if (db.isOpen) await db.execute('ROLLBACK').catch(() => undefined);
     if (error === CANCELLED) return null;
     throw error;
-  } finally {
-    if (db.isOpen && typeof cache === 'bigint')
-      await db.execute(`PRAGMA cache_size = ${cache.toString()}`).catch(() => undefined);
   }
 }
 
@@ -94,11 +139,3 @@ function rowsInsert(table: string, names: readonly string[]): RowsInsert {
 /** The import was cancelled; never leaves the module. */
 class Cancelled extends Error {}
 const CANCELLED = new Cancelled('cancelled');
-
-/** The whole table as CSV (RFC 4180, UTF-8, a header line, CRLF line ends). */
-export async function exportTableCsv(db: Database, tableName: string): Promise<Uint8Array> {
-  const { columns, rows } = await db.query(`SELECT * FROM ${quoteIdentifier(tableName)}`);
-  const parts: string[] = [csvLine(columns)];
-  for (const row of rows) parts.push(csvLine(row));
-  return new TextEncoder().encode(parts.join(''));
-}

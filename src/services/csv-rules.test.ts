@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
+  columnLimitProblem,
   columnNames,
   csvLine,
   csvValueText,
   importShape,
   looksLikeHeader,
   tableNameFromFile,
+  type ImportShape,
 } from './csv-rules';
 
 describe('tableNameFromFile', () => {
@@ -86,23 +88,63 @@ describe('looksLikeHeader', () => {
 
 describe('importShape', () => {
   const records = [['en', 'ru'], ['cat', 'кот', 'extra'], ['dog']];
-  it('with a header: its names, the data padded and cut to the header', () => {
-    expect(importShape(records, { header: true, rowCount: 5 })).toEqual({
-      columns: ['en', 'ru'],
-      rows: [
-        ['cat', 'кот'],
-        ['dog', ''],
+  it.each<[string, string[][], boolean, number, Partial<ImportShape>]>([
+    [
+      'a header: its names, the data padded and cut to the header',
+      records,
+      true,
+      5,
+      {
+        columns: ['en', 'ru'],
+        key: null,
+        rows: [
+          ['cat', 'кот'],
+          ['dog', ''],
+        ],
+      },
+    ],
+    [
+      'no header: numbered columns, every record a row, at most rowCount',
+      records,
+      false,
+      2,
+      {
+        columns: ['column 1', 'column 2'],
+        rows: [
+          ['en', 'ru'],
+          ['cat', 'кот'],
+        ],
+      },
+    ],
+    [
+      "a header's _id is the key; as a plain column it is renamed",
+      [
+        ['word', '_id', '_id'],
+        ['cat', '7', '8'],
       ],
-    });
+      true,
+      5,
+      { columns: ['word', '_id', '_id 2'], key: 1, plainColumns: ['word', '_id 2', '_id 3'] },
+    ],
+    [
+      'an _id among the data is no key',
+      [['_id', 'word']],
+      false,
+      5,
+      { columns: ['column 1', 'column 2'], key: null },
+    ],
+  ])('%s', (_case, input, header, rowCount, shape) => {
+    expect(importShape(input, { header, rowCount })).toMatchObject(shape);
   });
-  it('without: numbered columns, every record a row, at most rowCount', () => {
-    expect(importShape(records, { header: false, rowCount: 2 })).toEqual({
-      columns: ['column 1', 'column 2'],
-      rows: [
-        ['en', 'ru'],
-        ['cat', 'кот'],
-      ],
-    });
+});
+
+describe('columnLimitProblem', () => {
+  it.each([
+    [1999, null],
+    [2000, '2,000 columns: SQLite allows at most 1,999 columns besides the key'],
+    [10_000, '10,000 columns: SQLite allows at most 1,999 columns besides the key'],
+  ])('%i columns', (count, problem) => {
+    expect(columnLimitProblem(count)).toBe(problem);
   });
 });
 
@@ -115,6 +157,9 @@ describe('CSV export text', () => {
     [2, '2.0'],
     [0.1, '0.1'],
     [1e308, '1e+308'],
+    [-0, '-0.0'],
+    [Infinity, 'Inf'],
+    [-Infinity, '-Inf'],
     [-2.5e-300, '-2.5e-300'],
     [new Uint8Array([0, 1, 255]), '0x0001ff'],
     [new Uint8Array([]), '0x'],
@@ -122,9 +167,9 @@ describe('CSV export text', () => {
     expect(csvValueText(value)).toBe(text);
   });
 
-  it('quotes what needs it and ends the record with CRLF', () => {
-    expect(csvLine(['plain', 'a,b', 'say "hi"', 'two\nlines', ' edge ', null, 3n])).toBe(
-      'plain,"a,b","say ""hi""","two\nlines"," edge ",,3\r\n',
+  it('quotes what needs it, tells NULL from the empty text and ends the record with CRLF', () => {
+    expect(csvLine(['plain', 'a,b', 'say "hi"', 'two\nlines', ' edge ', null, '', 3n])).toBe(
+      'plain,"a,b","say ""hi""","two\nlines"," edge ",,"",3\r\n',
     );
   });
 });

@@ -1,7 +1,14 @@
 // Pure rules of CSV import and export: the new table's name and column names, the guess
-// whether the first line is a header, and the text of a CSV field.
+// whether the first line is a header, the column limit, and the text of a CSV field.
 
 import type { SqlValue } from '../platform/types';
+import { realText } from '../platform/value-forms';
+
+/** The key column of every table the app makes. */
+const KEY = '_id';
+
+/** SQLite's default limit is 2,000 columns a table, and the new table's key is one. */
+export const MAX_IMPORT_COLUMNS = 1999;
 
 /** The file's name without its extension; a name that is all extension stays whole. */
 export function tableNameFromFile(fileName: string): string {
@@ -13,12 +20,20 @@ export function tableNameFromFile(fileName: string): string {
  * Column names for `count` fields: from the header cells when there is a header, else
  * "column 1", "column 2", ... A blank cell gives "column N" (N its position); a name
  * already used (letter case aside, as SQLite compares names), `_id` included, gets " 2",
- * " 3", ... after it.
+ * " 3", ... after it. The cell at `key` (a header's `_id`) keeps its name: it is the key.
  */
-export function columnNames(header: readonly string[] | null, count: number): string[] {
+export function columnNames(
+  header: readonly string[] | null,
+  count: number,
+  key: number | null = null,
+): string[] {
   const used = new Set<string>(['_id']);
   const names: string[] = [];
   for (let i = 0; i < count; i++) {
+    if (i === key) {
+      names.push(KEY);
+      continue;
+    }
     const cell = header?.[i] ?? '';
     const base = cell === '' ? `column ${String(i + 1)}` : cell;
     let name = base;
@@ -94,6 +109,13 @@ export function looksLikeHeader(records: readonly (readonly string[])[]): boolea
 /** What the import dialog shows and the import uses, for one choice of options. */
 export interface ImportShape {
   readonly columns: readonly string[];
+  /**
+   * Where `columns` holds the header's `_id`: its values become the new table's key, when
+   * they are distinct integers. Null when the header has none.
+   */
+  readonly key: number | null;
+  /** The columns when that column's values cannot be the key: it is kept as "_id 2". */
+  readonly plainColumns: readonly string[];
   /** The first data records as they will be stored, each `columns.length` long. */
   readonly rows: readonly (readonly string[])[];
 }
@@ -106,9 +128,13 @@ export function importShape(
   const [first] = records;
   const count = first?.length ?? 0;
   const header = options.header && first ? first : null;
+  const at = header?.indexOf(KEY) ?? -1;
+  const key = at === -1 ? null : at;
   const data = (header ? records.slice(1) : records).slice(0, options.rowCount);
   return {
-    columns: columnNames(header, count),
+    columns: columnNames(header, count, key),
+    key,
+    plainColumns: columnNames(header, count),
     rows: data.map((record) => {
       const row = record.slice(0, count);
       while (row.length < count) row.push('');
@@ -117,9 +143,19 @@ export function importShape(
   };
 }
 
-const NEEDS_QUOTES = /[",\r\n]|^\s|\s$/;
+/** Why a file with `count` columns cannot be imported, or null when it can. */
+export function columnLimitProblem(count: number): string | null {
+  return count > MAX_IMPORT_COLUMNS
+    ? `${count.toLocaleString('en-US')} columns: SQLite allows at most ${MAX_IMPORT_COLUMNS.toLocaleString('en-US')} columns besides the key`
+    : null;
+}
 
-/** One CSV field: quoted when it holds a comma, a quote, a line break or edge spaces. */
+const NEEDS_QUOTES = /[",\r\n]|^\s|\s$|^$/;
+
+/**
+ * One CSV field: quoted when it holds a comma, a quote, a line break or edge spaces, and
+ * when it is empty, as an empty unquoted field stands for NULL.
+ */
 export function csvField(text: string): string {
   return NEEDS_QUOTES.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
@@ -133,18 +169,17 @@ export function csvValueText(value: SqlValue): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'bigint') return value.toString();
   if (typeof value === 'number') {
-    if (Object.is(value, -0)) return '-0.0';
-    if (value === Infinity) return 'Inf';
-    if (value === -Infinity) return '-Inf';
-    const text = String(value);
-    return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
+    if (Number.isFinite(value)) return realText(value);
+    return value > 0 ? 'Inf' : '-Inf';
   }
   let hex = '0x';
   for (const byte of value) hex += byte.toString(16).padStart(2, '0');
   return hex;
 }
 
-/** One CSV record with its CRLF line end. */
+/** One CSV record with its CRLF line end: NULL an empty field, the empty text `""`. */
 export function csvLine(values: readonly SqlValue[]): string {
-  return values.map((value) => csvField(csvValueText(value))).join(',') + '\r\n';
+  return (
+    values.map((value) => (value === null ? '' : csvField(csvValueText(value)))).join(',') + '\r\n'
+  );
 }

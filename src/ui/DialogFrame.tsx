@@ -14,6 +14,7 @@ export type DialogFrameProps = Omit<DialogProps, 'open' | 'onClose' | 'title' | 
   confirmLabel: string;
   onConfirm: () => void;
   confirmDisabled?: boolean;
+  cancelDisabled?: boolean;
   /** A further action, drawn at the start of the button row. */
   extraAction?: ReactNode;
 };
@@ -26,6 +27,7 @@ export function DialogFrame({
   confirmLabel,
   onConfirm,
   confirmDisabled = false,
+  cancelDisabled = false,
   extraAction,
   ...dialogProps
 }: DialogFrameProps) {
@@ -44,6 +46,7 @@ export function DialogFrame({
       <DialogActions>
         {extraAction}
         <Button
+          disabled={cancelDisabled}
           onClick={() => {
             onCancel();
           }}

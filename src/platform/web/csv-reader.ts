@@ -77,6 +77,8 @@ function toError(error: CsvWireError): Error {
 export class WebCsvReader implements CsvReader {
   /** The last preview's worker, kept started for the read that usually follows. */
   private spare: CsvWorker | null = null;
+  /** Workers of previews under way, ended by `release` too. */
+  private readonly previewing = new Set<CsvWorker>();
 
   constructor(private readonly files: BlobSource) {}
 
@@ -88,6 +90,7 @@ export class WebCsvReader implements CsvReader {
   ): Promise<CsvPreview> {
     const file = await this.files.blob(path);
     const worker = this.take();
+    this.previewing.add(worker);
     let kept = false;
     try {
       const result = await worker.request({
@@ -98,11 +101,13 @@ export class WebCsvReader implements CsvReader {
         delimiter: delimiter ?? null,
       });
       if (result.kind !== 'preview') throw new Error(`Unexpected answer: ${result.kind}`);
-      this.release();
+      if (!worker.live) throw new Error('The CSV reader has been closed');
+      this.spare?.end();
       this.spare = worker;
       kept = true;
       return result.preview;
     } finally {
+      this.previewing.delete(worker);
       if (!kept) worker.end();
     }
   }
@@ -114,6 +119,7 @@ export class WebCsvReader implements CsvReader {
   release(): void {
     this.spare?.end();
     this.spare = null;
+    for (const worker of this.previewing) worker.end();
   }
 
   private take(): CsvWorker {

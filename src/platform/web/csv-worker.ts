@@ -16,6 +16,8 @@ const PIECE_BYTES = 65536;
 const FIRST_BATCH_RECORDS = 1;
 /** The longest record read: past it, a file with no line breaks would be held whole. */
 const MAX_LINE_CHARS = 1 << 20;
+/** The length that stands for NULL in a batch. */
+const NULL = -1;
 /** The preview stops once its records hold this much text (at least one record). */
 const PREVIEW_CHARS = 1 << 20;
 
@@ -151,15 +153,14 @@ async function* batches(
       throw new CsvScanError(
         `${name}, line ${String(line)}: ${String(count)} values, but ${against} ${String(columnCount)}`,
       );
+    // An empty unquoted value is NULL, `""` the empty text; a missing one is NULL too.
     for (let i = 0; i < count; i++) {
-      const value = shaped(record[i] ?? '', quoted[i] ?? false, trim);
+      const isQuoted = quoted[i] ?? false;
+      const value = shaped(record[i] ?? '', isQuoted, trim);
       values.push(value);
-      lengths.push(value.length);
+      lengths.push(value === '' && !isQuoted ? NULL : value.length);
     }
-    for (let i = count; i < columnCount; i++) {
-      values.push('');
-      lengths.push(0);
-    }
+    for (let i = count; i < columnCount; i++) lengths.push(NULL);
     records++;
   };
   for await (const { bytesRead, last } of parse(file, name, options.delimiter, take)) {

@@ -376,6 +376,7 @@ function joinedText(
 
 /** The few C functions the bulk insert calls straight, without the library's wrappers. */
 interface RawExports {
+  sqlite3_bind_null(stmt: number, index: number): number;
   sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, free: number): number;
   sqlite3_step(stmt: number): number;
   sqlite3_reset(stmt: number): number;
@@ -398,12 +399,16 @@ function insertTexts(sqlite3: Sqlite3, db: Db, insert: RowsInsert, rows: TextRow
     const { written } = utf8.encodeInto(text, wasm.heap8u().subarray(buffer, buffer + size));
     const bytes = utf8Lengths(text, lengths);
     let total = 0;
-    for (const n of bytes) total += n;
+    for (const n of bytes) if (n > 0) total += n;
     if (total !== written) throw new Error('The texts to insert do not match their lengths');
     const step = (stmt: Stmt, values: number, at: { value: number; byte: number }): void => {
       const pointer = stmt.pointer as number;
       for (let i = 1; i <= values; i++) {
         const n = bytes[at.value++] ?? 0;
+        if (n < 0) {
+          raw.sqlite3_bind_null(pointer, i);
+          continue;
+        }
         raw.sqlite3_bind_text(pointer, i, buffer + at.byte, n, 0);
         at.byte += n;
       }
@@ -438,12 +443,17 @@ function insertTexts(sqlite3: Sqlite3, db: Db, insert: RowsInsert, rows: TextRow
   }
 }
 
-/** The UTF-8 length of each value, from its UTF-16 length. */
+/** The UTF-8 length of each value, from its UTF-16 length (-1, a NULL, stays -1). */
 function utf8Lengths(text: string, lengths: Int32Array): Int32Array {
   const bytes = new Int32Array(lengths.length);
   let at = 0;
   for (let v = 0; v < lengths.length; v++) {
-    const end = at + (lengths[v] ?? 0);
+    const length = lengths[v] ?? 0;
+    if (length < 0) {
+      bytes[v] = -1;
+      continue;
+    }
+    const end = at + length;
     let n = end - at;
     for (let i = at; i < end; i++) {
       const c = text.charCodeAt(i);

@@ -10,9 +10,12 @@ import { workerDatabases } from './test-support/worker-databases';
 
 const { open } = workerDatabases();
 
-function packed(rows: readonly (readonly string[])[]): TextRows {
+function packed(rows: readonly (readonly (string | null)[])[]): TextRows {
   const values = rows.flat();
-  return { text: values.join(''), lengths: Int32Array.from(values.map((v) => v.length)) };
+  return {
+    text: values.join(''),
+    lengths: Int32Array.from(values.map((v) => (v === null ? -1 : v.length))),
+  };
 }
 
 function insertOf(table: string, columns: number, rowsEach: number): RowsInsert {
@@ -39,13 +42,13 @@ const TEXTS = [
 ];
 
 describe('insertTexts', () => {
-  it('stores every text exactly, through statements of several rows and the rows left over', async () => {
+  it('stores every text and NULL exactly, through statements of several rows and the rows left over', async () => {
     const db = await open('/Documents/texts.db');
     await db.execute('CREATE TABLE t(a TEXT, b TEXT, c TEXT)');
     // 64 rows per statement: two such statements and 22 rows one by one.
     const rows = Array.from({ length: 150 }, (_, i) => [
       `${String(i)} ${TEXTS[i % TEXTS.length] ?? ''}`,
-      TEXTS[(i * 7) % TEXTS.length] ?? '',
+      i % 5 === 0 ? null : (TEXTS[(i * 7) % TEXTS.length] ?? ''),
       String(i),
     ]);
     await db.insertTexts(insertOf('t', 3, 64), packed(rows));
