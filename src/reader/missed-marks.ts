@@ -2,6 +2,7 @@
 // round: heard to its end is Good, marked (the "Missed" button, the lock screen's "again")
 // is Again, skipped or cut short is nothing. The reading session and the drills tell it
 // what is read; it keeps the cards of the source in memory and writes each rating through.
+import type { DebugConsole } from '../platform/types';
 import type { Layers } from '../ui/navigator';
 import { type CardState, type Grade, review } from '../services/card-schedule';
 import type { CardKeeping } from '../services/card-store';
@@ -21,6 +22,7 @@ import type { DrillSettings } from './drill-settings';
 import type { ReadingEnd } from './drill-reading';
 import { splitPair, trimSpeech } from './reading-text';
 import type { Selection } from './text-area';
+import { logFailure } from '../platform/log';
 
 /** A tap this soon after a line's last half ended, during the next line's first half, marks that line. */
 export const LATE_MARK_MS = 1500;
@@ -60,6 +62,7 @@ export interface MarksHost {
   /** The name of the cards of the text being read. */
   source(): string;
   now(): number;
+  readonly log: DebugConsole;
 }
 
 /** What a mark says: the line's source half, or the line. */
@@ -389,7 +392,7 @@ export class MissedMarks {
 
   /** A failed read or write of the cards is told once in a run; reading goes on. */
   private failed(error: unknown): void {
-    console.error('Keeping the progress of the lines failed:', error);
+    logFailure(this.host.log, 'Keeping the progress of the lines failed', error);
     if (this.toldFailure) return;
     this.toldFailure = true;
     const reason = error instanceof Error ? error.message : String(error);

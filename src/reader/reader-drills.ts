@@ -72,6 +72,7 @@ export class ReaderDrills extends Store {
         values: () => this.settings.values,
         source: () => cardSource(this.kept.currentSource),
         now: () => Date.now(),
+        log: platform.console,
       },
       new CardStore(platform.sqlite),
       () => {

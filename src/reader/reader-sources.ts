@@ -13,6 +13,7 @@ import type { TextSource } from './text-keeper';
 import { holdsSqliteHeader } from '../platform/sqlite-header';
 import { READER_TABLE_LISTING_SQL } from '../services/sql-text';
 import { readTableLines } from './table-text';
+import { logFailure } from '../platform/log';
 
 /** How the reader reaches the database editor: pushes it and settles when it closes. */
 export type OpenDbEditor = (initialDbPath: string | null) => Promise<void>;
@@ -61,7 +62,7 @@ export class ReaderSources {
     );
     if (!copy || choice !== this.choice) return;
     if (copy.renamed !== null) this.host.nav.showMessage(copy.renamed);
-    recordOpening(this.host.platform.preferences, copy.path);
+    recordOpening(this.host.platform, copy.path);
     try {
       // The copy's bytes are tested here: a file of any kind is copied first.
       await this.open(copy.path, picked.name, choice);
@@ -276,7 +277,7 @@ export class ReaderSources {
         }
       }
     } catch (error) {
-      console.warn('The reading source could not be checked:', error);
+      logFailure(this.host.platform.console, 'The reading source could not be checked', error);
     }
   }
 

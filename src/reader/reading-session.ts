@@ -11,6 +11,7 @@ import { firstSpokenLineFrom, isBlank, readingStart, splitPair, trimSpeech } fro
 import type { Selection, TextLines } from './text-area';
 import { UtteranceWaits } from './utterance-waits';
 import { logAndGoOn } from './log-and-go-on';
+import { logFailure } from '../platform/log';
 
 export { UTTERANCE_LIMIT_MS } from './utterance-waits';
 
@@ -233,7 +234,7 @@ export class ReadingSession {
       try {
         await this.host.platform.speech.setSpeechRate(rate);
       } catch (error) {
-        console.error(`Speech: set rate ${String(rate)} failed:`, error);
+        logFailure(this.host.platform.console, `Speech: set rate ${String(rate)} failed`, error);
       }
     }
     await this.setLanguage(source ? this.host.selectedLang : this.host.targetLang);
@@ -350,7 +351,7 @@ export class ReadingSession {
   /** Wake lock and media session are extras: their failures never touch reading. */
   private guard(what: string, step: () => unknown): void {
     logAndGoOn(step, (error) => {
-      console.warn(`${what}:`, error);
+      logFailure(this.host.platform.console, what, error);
     });
   }
 }

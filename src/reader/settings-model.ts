@@ -1,7 +1,7 @@
 // The reader's settings: the load at start, the writes of each control, the language
 // swap and the check that a chosen language has a voice. The values are reader fields.
 import type { ReactNode } from 'react';
-import type { PreferencesStore, VoiceKind } from '../platform/types';
+import type { DebugConsole, PreferencesStore, VoiceKind } from '../platform/types';
 import { errorText } from '../platform/errors';
 import {
   isStorageFull,
@@ -13,6 +13,7 @@ import type { LayerContext } from '../ui/navigator';
 import type { ReaderFields, ReaderHost } from './reader-host';
 import { sampleText } from './reading-text';
 import { KEYS, SETTING_DEFAULTS, TTS_ENGINE } from './settings';
+import { logFailure } from '../platform/log';
 
 /**
  * Draws the dialog that offers the speech settings when a language has no voice;
@@ -50,7 +51,9 @@ export class SettingsModel {
     // The sample only when the last run left no text to put back.
     const restored = await this.host.restoreText();
     // Read apart from the five: a key of our own never decides what they or the sample do.
-    const change: Partial<ReaderFields> = { voices: storedVoices(store) };
+    const change: Partial<ReaderFields> = {
+      voices: storedVoices(store, this.host.platform.console),
+    };
     let placeSample = false;
     try {
       // A value of the wrong kind throws: the keys read before it still apply.
@@ -72,7 +75,7 @@ export class SettingsModel {
    * sample (unless a kept text came back), and says so. The next get tries the store again.
    */
   private async loadDefaults(error: unknown): Promise<void> {
-    console.error('The settings could not be read:', error);
+    logFailure(this.host.platform.console, 'The settings could not be read', error);
     const restored = await this.host.restoreText();
     if (this.host.textArea.text.length === 0 && !restored)
       this.host.textArea.setText(sampleText, null);
@@ -98,7 +101,7 @@ export class SettingsModel {
     // A download that fails says so at once, not at the next Play.
     if (kind === 'builtin')
       voices.prepareBuiltin().catch((error: unknown) => {
-        console.warn('Built-in voices:', error);
+        logFailure(this.host.platform.console, 'Built-in voices', error);
         reportFailure(this.host.nav, voicesFailureText(error));
       });
   }
@@ -208,11 +211,11 @@ export class SettingsModel {
 }
 
 /** The stored voices; anything unknown, or a value of another kind, is the system's. */
-function storedVoices(store: PreferencesStore): VoiceKind {
+function storedVoices(store: PreferencesStore, log: DebugConsole): VoiceKind {
   try {
     return store.getString(KEYS.voices) === 'builtin' ? 'builtin' : 'system';
   } catch (error) {
-    console.warn('The stored voices setting is unreadable:', error);
+    logFailure(log, 'The stored voices setting is unreadable', error);
     return 'system';
   }
 }

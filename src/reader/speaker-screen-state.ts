@@ -33,6 +33,7 @@ export {
   SCROLL_MS,
   UTTERANCE_LIMIT_MS,
 } from './reading-session';
+import { logFailure } from '../platform/log';
 
 /** The reader's views of its own layers; the screen supplies them. */
 export interface ReaderLayerViews {
@@ -139,7 +140,7 @@ export class _SpeakerScreenState extends Store implements ReaderHost, SourcesHos
   /** A service that fails at start is reported and the start goes on. */
   private start(what: string, step: () => unknown): void {
     logAndGoOn(step, (error) => {
-      console.error(`Start: ${what} failed:`, error);
+      logFailure(this.platform.console, `Start: ${what} failed`, error);
     });
   }
 
@@ -234,7 +235,7 @@ export class _SpeakerScreenState extends Store implements ReaderHost, SourcesHos
     loading.then(
       () =>
         this.drills.settings.load().catch((error: unknown) => {
-          console.error('Drill settings: load failed:', error);
+          logFailure(this.platform.console, 'Drill settings: load failed', error);
         }),
       () => {},
     );

@@ -10,6 +10,7 @@ import { lineAtOrAfter } from './drill-plan';
 import { sampleText } from './reading-text';
 import type { Selection, TextAreaModel } from './text-area';
 import { KEPT_MARK_KEY, type KeptReading, TextKeeper, type TextSource } from './text-keeper';
+import { logFailure } from '../platform/log';
 
 /** Longest wait for the kept text at start. */
 const RESTORE_LIMIT_MS = 3000;
@@ -51,7 +52,7 @@ export class TextRestore {
     this.keeper = new TextKeeper(
       platform.texts,
       (error) => {
-        console.error('Keeping the reading text failed:', error);
+        logFailure(platform.console, 'Keeping the reading text failed', error);
         // Full storage is something the user can act on: said once in a run.
         if (!isStorageFull(error) || this.toldFull) return;
         this.toldFull = true;
@@ -115,7 +116,7 @@ export class TextRestore {
         }),
       ]);
     } catch (error) {
-      console.error('The kept reading text could not be read:', error);
+      logFailure(this.host.platform.console, 'The kept reading text could not be read', error);
       return false;
     }
     const area = this.host.textArea;
@@ -128,7 +129,11 @@ export class TextRestore {
     this.restoring = kept;
     reopen(kept.source).catch((error: unknown) => {
       // Gone or unreadable: the start goes on as if nothing had been kept.
-      console.warn('The kept reading source could not be opened again:', error);
+      logFailure(
+        this.host.platform.console,
+        'The kept reading source could not be opened again',
+        error,
+      );
       this.restoring = null;
       if (area.text.length === 0) area.setText(sampleText, null);
     });

@@ -4,6 +4,7 @@
 import { delay } from '../platform/delay';
 import { errorText } from '../platform/errors';
 import type { Platform } from '../platform/types';
+import { logFailure } from '../platform/log';
 
 /** Longest wait for the end of one utterance, from the return of its speak request. */
 export const UTTERANCE_LIMIT_MS = 10_000;
@@ -37,7 +38,7 @@ export class UtteranceWaits {
     try {
       await this.host.platform.speech.setLanguage(tag);
     } catch (error) {
-      console.error(`Speech: set language ${tag} failed:`, error);
+      logFailure(this.host.platform.console, `Speech: set language ${tag} failed`, error);
     }
   }
 

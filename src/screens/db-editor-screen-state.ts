@@ -201,7 +201,7 @@ export class _DbEditorScreenState extends ScreenStore {
         try {
           existed = await this.platform.files.exists(path);
           await this.openDb(path);
-          recordOpening(this.platform.preferences, path);
+          recordOpening(this.platform, path);
           await this.service.createTable('init', new Map([['date', 'TEXT']]));
         } catch (error) {
           if (this.isShown()) reportFailure(this.layers, openFailureText(name, error));
@@ -243,7 +243,7 @@ export class _DbEditorScreenState extends ScreenStore {
     if (!copy) return;
     try {
       await this.openDb(copy.path);
-      recordOpening(this.platform.preferences, copy.path);
+      recordOpening(this.platform, copy.path);
     } catch (error) {
       if (this.isShown()) reportFailure(this.layers, openFailureText(file.name, error));
       return;

@@ -3,7 +3,8 @@
 // and the editor's open both go this way; the editor tests the chosen file first, so a file
 // that is not a database is never copied, while the reader copies first and tests the copy.
 import { fileNameProblem } from '../platform/file-names';
-import type { FileSystem, PickedFile, Preferences } from '../platform/types';
+import { logFailure } from '../platform/log';
+import type { FileSystem, PickedFile, Platform } from '../platform/types';
 import { type CopyLog, copyIntoDocuments, renamedCopyText } from '../services/documents-copy';
 import { RecentFiles } from '../services/recent-files';
 import { copyFailureText, refusedNameText } from '../ui/failure-report';
@@ -53,8 +54,11 @@ export async function copyPickedFile(
 }
 
 /** Notes an opening for the files screen's list; a failure to note it never stops the open. */
-export function recordOpening(preferences: Preferences, path: string): void {
-  new RecentFiles(preferences).record(path).catch((error: unknown) => {
-    console.warn('Recent files:', error);
+export function recordOpening(
+  platform: Pick<Platform, 'preferences' | 'console'>,
+  path: string,
+): void {
+  new RecentFiles(platform.preferences).record(path).catch((error: unknown) => {
+    logFailure(platform.console, 'Recent files', error);
   });
 }

@@ -36,13 +36,13 @@ export function createWebPlatform(
     folderChooser: service('folder chooser', log, () => makeFolderChooser(files)),
     files,
     sqlite: service('database', log, () => new WorkerSqliteEngine()),
-    wakeLock: service('wake lock', log, () => new WebWakeLock()),
-    media: service('media controls', log, () => new WebMediaControls()),
+    wakeLock: service('wake lock', log, () => new WebWakeLock(log)),
+    media: service('media controls', log, () => new WebMediaControls(log)),
     sharer: service('file sharing', log, () => new WebFileSharer()),
     storage: service('storage info', log, () => new WebStorageInfo()),
     csv: service('CSV reading', log, () => new WebCsvReader(files)),
     texts: service('text store', log, () => new IndexedDbTextStore()),
-    silence: service('silence', log, () => new AudioSilencePlayer()),
+    silence: service('silence', log, () => new AudioSilencePlayer(undefined, log)),
     console: log,
   };
 }

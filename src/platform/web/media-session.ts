@@ -1,6 +1,7 @@
 // The Media Session while reading: "Vemora" and the current line in the system's media controls,
 // whose play and pause/stop act like the reader's own buttons.
-import type { MediaControls } from '../types';
+import type { DebugConsole, MediaControls } from '../types';
+import { browserConsole } from './console';
 
 type Handler = () => void;
 
@@ -10,7 +11,7 @@ export class WebMediaControls implements MediaControls {
   private previousHandler: Handler | null = null;
   private nextHandler: Handler | null = null;
 
-  constructor() {
+  constructor(private readonly log: DebugConsole = browserConsole) {
     if (!('mediaSession' in navigator)) return;
     const session = navigator.mediaSession;
     const play = () => this.playHandler?.();
@@ -61,7 +62,7 @@ export class WebMediaControls implements MediaControls {
       session.setActionHandler(action, handler);
     } catch (error) {
       // Browsers refuse actions they do not know; the others still work.
-      console.log(`Media action ${action} unsupported: ${String(error)}`);
+      this.log.log(`Media action ${action} unsupported: ${String(error)}`);
     }
   }
 }

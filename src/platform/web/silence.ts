@@ -1,7 +1,9 @@
 // Real silence through an <audio> element: a Bluetooth headset that has gone to sleep wakes
 // up on it, so the first word of the speech after it is not clipped. A timer alone would
 // play nothing.
-import type { SilencePlayer } from '../types';
+import { logFailure } from '../log';
+import type { DebugConsole, SilencePlayer } from '../types';
+import { browserConsole } from './console';
 
 const SAMPLE_RATE = 8000;
 
@@ -38,7 +40,10 @@ export class AudioSilencePlayer implements SilencePlayer {
   private readonly urls = new Map<number, string>();
 
   /** `slackMs`: how long past its length an output that never reports the end is waited for. */
-  constructor(private readonly slackMs: number = SLACK_MS) {}
+  constructor(
+    private readonly slackMs: number = SLACK_MS,
+    private readonly log: DebugConsole = browserConsole,
+  ) {}
 
   private url(ms: number): string {
     let url = this.urls.get(ms);
@@ -74,7 +79,7 @@ export class AudioSilencePlayer implements SilencePlayer {
       await audio.play();
     } catch (error) {
       // Refused (no user gesture, no output): the lead-in stays a pause of its length.
-      console.warn('Lead-in silence could not play:', error);
+      logFailure(this.log, 'Lead-in silence could not play', error);
       await new Promise<void>((resolve) => setTimeout(resolve, ms));
       return;
     }

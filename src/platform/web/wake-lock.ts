@@ -1,14 +1,15 @@
 // Screen Wake Lock while reading: the screen stays on and the page is not throttled.
 // The browser drops the lock whenever the page is hidden; while held, it is taken again as soon
 // as the page is visible. A missing or refused lock never stops reading: it is logged and ignored.
-import type { WakeLock } from '../types';
+import type { DebugConsole, WakeLock } from '../types';
+import { browserConsole } from './console';
 
 export class WebWakeLock implements WakeLock {
   private held = false;
   private sentinel: WakeLockSentinel | null = null;
   private pending: Promise<void> | null = null;
 
-  constructor() {
+  constructor(private readonly log: DebugConsole = browserConsole) {
     document.addEventListener('visibilitychange', () => {
       if (this.held && document.visibilityState === 'visible' && !this.active())
         void this.request();
@@ -31,7 +32,7 @@ export class WebWakeLock implements WakeLock {
       try {
         await sentinel.release();
       } catch (error) {
-        console.log(`Wake lock release failed: ${String(error)}`);
+        this.log.log(`Wake lock release failed: ${String(error)}`);
       }
     }
   }
@@ -43,7 +44,7 @@ export class WebWakeLock implements WakeLock {
   private request(): Promise<void> {
     if (this.pending) return this.pending;
     if (!('wakeLock' in navigator)) {
-      console.log('Wake lock unavailable: the screen may lock while reading');
+      this.log.log('Wake lock unavailable: the screen may lock while reading');
       return Promise.resolve();
     }
     const run = async () => {
@@ -55,7 +56,7 @@ export class WebWakeLock implements WakeLock {
           await sentinel.release();
         }
       } catch (error) {
-        console.log(`Wake lock refused: ${String(error)}`);
+        this.log.log(`Wake lock refused: ${String(error)}`);
       } finally {
         this.pending = null;
       }
