@@ -147,6 +147,17 @@ describe('OpfsFileSystem', () => {
     expect(await readStorageFile('/Documents/f.db')).toEqual(fake);
   });
 
+  it('keeps the latest chosen files readable and lets the older ones go', async () => {
+    const own = new OpfsFileSystem();
+    const paths = Array.from({ length: 10 }, (_, i) =>
+      own.registerPicked(new File([`file ${String(i)}`], `f${String(i)}.txt`)),
+    );
+    const kept = await Promise.all(paths.map((path) => own.exists(path)));
+    expect(kept).toEqual([false, false, true, true, true, true, true, true, true, true]);
+    await expect(own.readText(paths[0] ?? '')).rejects.toBeInstanceOf(FileNotFoundError);
+    expect(await own.readText(paths[9] ?? '')).toBe('file 9');
+  });
+
   it('reads the bytes of a database the worker holds open', async () => {
     const db = await new WorkerSqliteEngine().open('/Documents/open.db');
     await db.execute("CREATE TABLE t(x); INSERT INTO t VALUES ('a')");

@@ -11,6 +11,8 @@ import { entryName, logicalName, normalisePath, pathComponents } from './storage
 
 const DOCUMENTS = '/Documents';
 const PICKED = 'picked:';
+/** Chosen files kept readable: a few quick choices in a row still each finish. */
+const KEPT_PICKED = 8;
 
 type Folder = FileSystemDirectoryHandle & {
   values(): AsyncIterable<FileSystemDirectoryHandle | FileSystemFileHandle>;
@@ -42,6 +44,12 @@ export class OpfsFileSystem implements FileSystem {
   registerPicked(file: File): string {
     const path = `${PICKED}${String(this.nextPicked++)}/${file.name}`;
     this.picked.set(path, file);
+    // Each chosen file serves the one flow that chose it: the oldest go, so a long session
+    // does not hold every file it was ever given.
+    for (const old of this.picked.keys()) {
+      if (this.picked.size <= KEPT_PICKED) break;
+      this.picked.delete(old);
+    }
     return path;
   }
 
