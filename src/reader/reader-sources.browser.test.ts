@@ -187,8 +187,11 @@ it('a table that cannot be read: the console line, and the message bar says why'
   const state = reader();
   state.textArea.setText('kept ### как было\n', null);
   await openDatabase(state, ['one']);
-  await state._loadTableData('gone');
-  expect(h.logs.filter((l) => l.startsWith('Ошибка загрузки: '))).toHaveLength(1);
+  state.openDrawer();
+  state.tapTable('gone');
+  await expect.poll(() => h.logs.filter((l) => l.startsWith('Ошибка загрузки: '))).toHaveLength(1);
+  // The tap closed the spinner, the failure the drawer.
+  expect(h.nav.top()).toBeUndefined();
   expect(h.nav.message).toMatchObject({ tone: 'error' });
   expect(h.nav.message?.text).toMatch(/^gone could not be read: .*no such table/);
   expect(state.textArea.text).toBe('kept ### как было\n');
@@ -222,5 +225,70 @@ describe('a kept table read again at start', () => {
     state.tapTable('words');
     await expect.poll(() => state.drawerOpen).toBe(false);
     expect(h.nav.top()).toBeUndefined();
+  });
+});
+
+describe("the drawer's tables", () => {
+  it('lists tables; the tap closes the spinner, the load then closes the drawer', async () => {
+    await makeDatabase({ b: [], a: [['x', 'y']] });
+    const state = reader();
+    await openDatabase(state, ['b', 'a']);
+    state.openDrawer();
+    const rows = hold();
+    engine.holdQuery(rows.promise);
+    state.tapTable('a');
+    expect(h.nav.top()?.kind).toBe('drawer'); // the spinner is gone at once
+    rows.release();
+    await expect.poll(() => state.textArea.text).toBe('x ### y\n');
+    await expect.poll(() => h.nav.top()).toBeUndefined();
+    expect(state.textArea.selection).toEqual({ base: 0, extent: 0 });
+    expect(state.selectedTable).toBe('a');
+  });
+
+  it('the load never closes a screen opened while the rows were read', async () => {
+    await makeDatabase({ a: [['x', 'y']] });
+    const state = reader();
+    await openDatabase(state, ['a']);
+    state.openDrawer();
+    const rows = hold();
+    engine.holdQuery(rows.promise);
+    const loading = state._loadTableData('a');
+    const editor = h.nav.open({ kind: 'screen', render: null });
+    rows.release();
+    await loading;
+    expect(state.textArea.text).toBe('x ### y\n');
+    expect(h.nav.isOpen(editor.id)).toBe(true);
+  });
+
+  it('a table load with no database does nothing', async () => {
+    const state = reader();
+    await state._loadTableData('a');
+    expect(h.nav.top()).toBeUndefined();
+    expect(state.selectedTable).toBeNull();
+  });
+
+  it('DB MANAGER closes the database first, then the drawer, and comes back with no tables', async () => {
+    await makeDatabase({ a: [['x', 'y']] });
+    const steps: string[] = [];
+    const state = new _SpeakerScreenState(
+      { ...h.platform, files, sqlite: engine, texts },
+      h.nav,
+      { voiceDialog: () => null, spinner: () => null },
+      (path) => {
+        steps.push(`editor:${path ?? 'none'} drawer:${String(h.nav.top()?.kind)}`);
+        return Promise.resolve();
+      },
+    );
+    await openDatabase(state, ['a']);
+    const db = state.database;
+    state.textArea.setText('text', null);
+    state.openDrawer();
+    await state.openDbManager();
+    expect(steps).toEqual([`editor:${DB} drawer:undefined`]);
+    expect(db?.isOpen).toBe(false);
+    expect(state).toMatchObject({ database: null, tableNames: [], selectedTable: null });
+    expect(state.textArea.text).toBe('text');
+    await state.openDbManager();
+    expect(steps[1]).toBe('editor:none drawer:undefined');
   });
 });

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../ui/navigator';
-import { MemoryLifecycle } from '../platform/memory/lifecycle';
+import { MemoryMediaControls, MemoryWakeLock } from '../platform/memory/lifecycle';
+import { memoryPlatform } from '../platform/memory/platform';
 import { MemoryPreferences } from '../platform/memory/preferences';
-import { MemoryTextStore } from '../platform/memory/texts';
 import { ScriptedSpeechEngine } from '../platform/memory/speech';
-import type { Platform } from '../platform/types';
 import { sampleText } from './reading-text';
 import { _SpeakerScreenState } from './speaker-screen-state';
 
@@ -22,41 +21,45 @@ class TimedEngine extends ScriptedSpeechEngine {
   }
 }
 
+/** Media controls that keep every line they were asked to show. */
+class RecordingMedia extends MemoryMediaControls {
+  readonly shown: string[] = [];
+  override setNowPlaying(
+    item: { title: string; line: string } | null,
+    state: 'playing' | 'paused' = 'playing',
+  ): void {
+    this.shown.push(item ? `${state}:${item.line}` : 'playing:none');
+    super.setNowPlaying(item, state);
+  }
+}
+
+/** A wake lock that keeps its calls in the same list as the media controls. */
+class RecordingWakeLock extends MemoryWakeLock {
+  constructor(private readonly into: string[]) {
+    super();
+  }
+  override acquire(): Promise<void> {
+    this.into.push('acquire');
+    return super.acquire();
+  }
+  override release(): Promise<void> {
+    this.into.push('release');
+    return super.release();
+  }
+}
+
 function setup(prefs = new MemoryPreferences()) {
   const speech = new TimedEngine();
   const log: string[] = [];
-  const media: string[] = [];
-  const unused = () => {
-    throw new Error('not used here');
-  };
-  const platform = {
+  const recording = new RecordingMedia();
+  const media = recording.shown;
+  const platform = memoryPlatform({
     speech,
     preferences: prefs,
-    lifecycle: new MemoryLifecycle(),
-    texts: new MemoryTextStore(),
-    wakeLock: {
-      acquire: () => {
-        media.push('acquire');
-        return Promise.resolve();
-      },
-      release: () => {
-        media.push('release');
-        return Promise.resolve();
-      },
-    },
-    media: {
-      setNowPlaying: (item: { line: string } | null, state = 'playing') =>
-        media.push(item ? `${state}:${item.line}` : 'none'),
-      onPlay: () => {},
-      onStop: () => {},
-    },
+    wakeLock: new RecordingWakeLock(media),
+    media: recording,
     console: { log: (line: string) => log.push(line) },
-    fileChooser: { pickFile: unused },
-    folderChooser: { chooseFolder: unused },
-    files: {},
-    sqlite: { open: unused },
-    sharer: { share: unused },
-  } as unknown as Platform;
+  });
   const nav = new Navigator();
   const state = new _SpeakerScreenState(platform, nav, {
     voiceDialog: () => null,
@@ -193,31 +196,28 @@ describe('reading loop', () => {
     expect(speech.speech.filter((c) => c.startsWith('speak:'))).toEqual(['speak:c']);
   });
 
-  it('only Original speaks the source, waits the pause, then the line wait', async () => {
+  it.each<[string, string, boolean, number, string[]]>([
+    [
+      'only Original speaks the source, waits the pause, then the line wait',
+      'a ### b\nc ### d\n',
+      true,
+      300,
+      ['0 lang:en-US', '0 speak:a', '1000 lang:en-US', '1000 speak:c'],
+    ],
+    [
+      'a single phrase gets no pause, only the line wait',
+      'one\ntwo\n',
+      false,
+      3000,
+      ['0 lang:en-US', '0 speak:one', '700 lang:en-US', '700 speak:two'],
+    ],
+  ])('%s', async (_name, text, onlyOrigin, pauseMs, timeline) => {
     const { state, speech } = setup();
-    state.textArea.setText('a ### b\nc ### d\n', null);
-    state.onlyOrigin = true;
-    state.pauseMs = 300;
+    state.textArea.setText(text, null);
+    state.onlyOrigin = onlyOrigin;
+    state.pauseMs = pauseMs;
     await readAll(state);
-    expect(speech.timeline).toEqual([
-      '0 lang:en-US',
-      '0 speak:a',
-      '1000 lang:en-US',
-      '1000 speak:c',
-    ]);
-  });
-
-  it('a single phrase gets no pause, only the line wait', async () => {
-    const { state, speech } = setup();
-    state.textArea.setText('one\ntwo\n', null);
-    state.pauseMs = 3000;
-    await readAll(state);
-    expect(speech.timeline).toEqual([
-      '0 lang:en-US',
-      '0 speak:one',
-      '700 lang:en-US',
-      '700 speak:two',
-    ]);
+    expect(speech.timeline).toEqual(timeline);
   });
 
   it('reads the fields at each use', async () => {
@@ -381,9 +381,7 @@ describe('reading loop', () => {
     const done = state._speak();
     await vi.advanceTimersByTimeAsync(50);
     // The table load path puts the cursor at 0 in the new text.
-    (
-      state as unknown as { loadText(t: string, s: { base: number; extent: number }): void }
-    ).loadText('new ### text\n', { base: 0, extent: 0 });
+    state.loadText('new ### text\n', { base: 0, extent: 0 });
     expect(state.isSpeaking).toBe(false);
     await vi.runAllTimersAsync();
     await done;
@@ -399,9 +397,7 @@ describe('reading loop', () => {
     state.textArea.setText('a\nb\n', null);
     const first = state._speak();
     await vi.advanceTimersByTimeAsync(100);
-    (
-      state as unknown as { loadText(t: string, s: { base: number; extent: number }): void }
-    ).loadText('new\nnext\n', { base: 0, extent: 0 });
+    state.loadText('new\nnext\n', { base: 0, extent: 0 });
     const second = state._speak(); // the utterance of "a" is still under way
     expect(state.startPending).toBe(true);
     await vi.advanceTimersByTimeAsync(950);
@@ -582,116 +578,5 @@ describe('settings', () => {
     speech.installedAnswer = 'no';
     await expect(state._checkLanguageInstalled('tr-TR')).rejects.toThrow(TypeError);
     expect(nav.top()).toBeUndefined();
-  });
-});
-
-describe('reading sources', () => {
-  function withDatabase() {
-    const kit = setup();
-    let release: (r: { columns: string[]; rows: unknown[][] }) => void = () => {};
-    const queries: string[] = [];
-    let closed = 0;
-    const db = {
-      path: '/Documents/w.db',
-      isOpen: true,
-      query: (sql: string) => {
-        queries.push(sql);
-        if (sql.startsWith('SELECT name'))
-          return Promise.resolve({ columns: ['name'], rows: [['b'], ['a']] });
-        if (sql.includes('"gone"')) return Promise.reject(new Error('no such table: gone'));
-        return new Promise((resolve) => {
-          release = resolve;
-        });
-      },
-      close: () => {
-        closed++;
-        return Promise.resolve();
-      },
-    };
-    (kit.state.platform as { sqlite: unknown }).sqlite = { open: () => Promise.resolve(db) };
-    return {
-      ...kit,
-      db,
-      queries,
-      release: (r: { columns: string[]; rows: unknown[][] }) => {
-        release(r);
-      },
-      closed: () => closed,
-    };
-  }
-
-  it('lists tables; the tap closes the spinner, the load then closes the drawer', async () => {
-    const { state, nav, queries, release } = withDatabase();
-    await state._loadDatabase('/Documents/w.db');
-    expect(state.tableNames).toEqual(['b', 'a']);
-    expect(queries[0]).toBe(
-      "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'android_%'",
-    );
-    state.openDrawer();
-    state.tapTable('a');
-    expect(nav.top()?.kind).toBe('drawer'); // the spinner is gone at once
-    expect(queries[1]).toBe('SELECT * FROM "a"');
-    release({ columns: ['_id', 'en', 'ru'], rows: [[1n, 'x', 'y']] });
-    await vi.runAllTimersAsync();
-    expect(nav.top()).toBeUndefined();
-    expect(state.textArea.text).toBe('x ### y\n');
-    expect(state.textArea.selection).toEqual({ base: 0, extent: 0 });
-    expect(state.selectedTable).toBe('a');
-  });
-
-  it('the load never closes a screen opened while the rows were read', async () => {
-    const { state, nav, release } = withDatabase();
-    await state._loadDatabase('/Documents/w.db');
-    state.openDrawer();
-    state.tapTable('a');
-    const editor = nav.open({ kind: 'screen', render: null });
-    release({ columns: ['w'], rows: [['x']] });
-    await vi.runAllTimersAsync();
-    expect(nav.isOpen(editor.id)).toBe(true);
-    expect(state.textArea.text).toBe('x\n');
-  });
-
-  it('a failed table read logs and changes nothing else', async () => {
-    const { state, nav, log } = withDatabase();
-    await state._loadDatabase('/Documents/w.db');
-    state.textArea.setText('kept', null);
-    state.openDrawer();
-    state.tapTable('gone');
-    await vi.runAllTimersAsync();
-    expect(log).toEqual(['Ошибка загрузки: no such table: gone']);
-    expect(state.textArea.text).toBe('kept');
-    expect(state.selectedTable).toBeNull();
-    expect(nav.top()).toBeUndefined(); // the tap closed the spinner, the failure the drawer
-  });
-
-  it('a table load with no database does nothing', async () => {
-    const { state, nav } = withDatabase();
-    await state._loadTableData('a');
-    expect(nav.top()).toBeUndefined();
-  });
-
-  it('DB MANAGER closes the database first, then the drawer, and comes back with no tables', async () => {
-    const kit = withDatabase();
-    const steps: string[] = [];
-    const state = new _SpeakerScreenState(
-      kit.state.platform,
-      kit.nav,
-      { voiceDialog: () => null, spinner: () => null },
-      (path) => {
-        steps.push(
-          `editor:${path ?? 'none'} closed:${kit.closed()} drawer:${String(kit.nav.top()?.kind)}`,
-        );
-        return Promise.resolve();
-      },
-    );
-    await state._loadDatabase('/Documents/w.db');
-    state.textArea.setText('text', null);
-    state.openDrawer();
-    await state.openDbManager();
-    expect(steps).toEqual(['editor:/Documents/w.db closed:1 drawer:undefined']);
-    expect(state).toMatchObject({ database: null, tableNames: [], selectedTable: null });
-    expect(state.textArea.text).toBe('text');
-    await state.openDbManager();
-    expect(steps[1]).toBe('editor:none closed:1 drawer:undefined');
   });
 });
