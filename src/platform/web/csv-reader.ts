@@ -12,18 +12,12 @@ import type {
   CsvReader,
 } from '../types';
 import type { CsvRequest, CsvResponse, CsvResult } from './csv-protocol';
-import { PendingRequests } from './worker-requests';
+import { PendingRequests, type Outgoing } from './worker-requests';
 
 /** Where the reader gets a file's bytes: the app's files or a chosen one. */
 export interface BlobSource {
   blob(path: string): Promise<Blob>;
 }
-
-type Outgoing = CsvRequest extends infer R
-  ? R extends { id: number }
-    ? Omit<R, 'id'>
-    : never
-  : never;
 
 /** One worker and its pending requests. */
 class CsvWorker {
@@ -43,7 +37,7 @@ class CsvWorker {
     };
   }
 
-  request(message: Outgoing): Promise<CsvResult> {
+  request(message: Outgoing<CsvRequest>): Promise<CsvResult> {
     if (this.ended) return Promise.reject(new Error('The CSV reader has been closed'));
     return this.pending.send((id) => {
       this.worker.postMessage({ ...message, id });

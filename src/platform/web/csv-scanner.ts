@@ -73,13 +73,17 @@ export class CsvScanner {
     let recordStart = i;
     while (i < n) {
       switch (this.state) {
-        case State.Start: {
+        case State.Start:
+        case State.QuoteSeen: {
           const c = text.charCodeAt(i);
           if (c === QUOTE) {
+            // An opening quote, or the second of two inside quotes: a quote in the value.
+            if (this.state === State.Start) {
+              this.valueQuoted = true;
+              this.quoteLine = this.line;
+            } else this.value += '"';
             this.state = State.Quoted;
-            this.valueQuoted = true;
             this.quotedCr = false;
-            this.quoteLine = this.line;
             i++;
           } else if (c === d) {
             this.endValue();
@@ -89,7 +93,7 @@ export class CsvScanner {
             i = this.endRecord(text, i, recordStart, take);
             recordStart = i;
           } else {
-            this.state = State.Plain;
+            this.state = this.state === State.Start ? State.Plain : State.AfterQuote;
           }
           break;
         }
@@ -121,25 +125,6 @@ export class CsvScanner {
           if (close !== -1) {
             this.state = State.QuoteSeen;
             i++;
-          }
-          break;
-        }
-        case State.QuoteSeen: {
-          const c = text.charCodeAt(i);
-          if (c === QUOTE) {
-            this.value += '"';
-            this.state = State.Quoted;
-            this.quotedCr = false;
-            i++;
-          } else if (c === d) {
-            this.endValue();
-            i++;
-          } else if (c === LF || c === CR) {
-            this.endValue();
-            i = this.endRecord(text, i, recordStart, take);
-            recordStart = i;
-          } else {
-            this.state = State.AfterQuote;
           }
           break;
         }

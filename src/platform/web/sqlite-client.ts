@@ -26,14 +26,8 @@ import type {
   WorkerResult,
 } from './sqlite-protocol';
 import { hasPrivateFiles } from './browser-storage';
-import { PendingRequests } from './worker-requests';
+import { PendingRequests, type Outgoing } from './worker-requests';
 import { normalisePath, sqliteFileName } from './storage-names';
-
-type Outgoing = WorkerRequest extends infer R
-  ? R extends { id: number }
-    ? Omit<R, 'id'>
-    : never
-  : never;
 
 /** Why the database layer cannot work here, or null when it can. */
 export function storageUnavailableReason(): string | null {
@@ -119,7 +113,7 @@ export class WorkerSqliteEngine implements SqliteEngine {
   }
 
   request(
-    message: Outgoing,
+    message: Outgoing<WorkerRequest>,
     onPart?: (part: Uint8Array<ArrayBuffer>) => void,
   ): Promise<WorkerResult> {
     const reason = storageUnavailableReason();

@@ -6,6 +6,11 @@ export type WorkerAnswer<R, E> =
   | { readonly id: number; readonly ok: true; readonly result: R }
   | { readonly id: number; readonly ok: false; readonly error: E };
 
+/** A request as its sender writes it, each kind without the id that `send` gives it. */
+export type Outgoing<Request> = Request extends { readonly id: number }
+  ? Omit<Request, 'id'>
+  : never;
+
 export class PendingRequests<R, E> {
   private readonly waiting = new Map<
     number,
