@@ -225,7 +225,9 @@ export interface StorageInfo {
   /**
    * The bytes of the app's own files, counted one by one: documents, copies, private
    * databases and the voices it keeps. The browser's usage figure is no measure of them: it
-   * can be far off (gigabytes for a few kilobytes of files).
+   * counts a megabyte set aside for each file open for writing, and after the app is killed
+   * with a database open it loses that file's bytes, goes below zero when the file is then
+   * deleted, and reads about 4 GB after the next restart.
    */
   appBytes(): Promise<number>;
 }

@@ -47,8 +47,8 @@ export function ownFilesText(bytes: number | null): string {
 }
 
 /**
- * The browser's figure beside it: the room it grants. Its usage figure is left out: it counts
- * space of its own besides the files and has read gigabytes for a few kilobytes.
+ * The browser's figure beside it: the room it grants. Its usage figure is left out: it can be
+ * gigabytes off (see `StorageInfo.appBytes`).
  */
 export function roomText(estimate: { quota: number } | null): string | null {
   return estimate === null ? null : `Room the browser allows: ${sizeText(estimate.quota)}`;
