@@ -235,6 +235,26 @@ test.describe('a download of the built-in voices cut short', () => {
   });
 });
 
+test('after "Use built-in voices" in one voice dialog, no system-voice dialog follows', async ({
+  page,
+}) => {
+  const reader = new ReaderPage(page);
+  // No system voices at all: each check waits a moment for a list that never fills, so the
+  // second choice comes while the first is still being checked.
+  await reader.open({ voices: [] });
+  await reader.openDrawer();
+  await reader.chooseLanguage('source', 'German');
+  await reader.chooseLanguage('target', 'Russian');
+  const dialog = page.getByRole('dialog', { name: 'Voice pack not found' });
+  await expect(dialog.getByText('(ru-RU)')).toBeVisible();
+  // The one for German lies under it, hidden from the accessibility tree.
+  const titles = page.getByText('Voice pack not found', { exact: true });
+  await expect(titles).toHaveCount(2);
+  await dialog.getByRole('button', { name: 'Use built-in voices' }).click();
+  await expect(page.getByRole('combobox', { name: 'Voices' })).toHaveText('Built-in voices');
+  await expect(titles).toHaveCount(0);
+});
+
 test('the voice dialog offers the built-in voices, whose languages then fill the lists', async ({
   page,
 }) => {

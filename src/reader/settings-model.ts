@@ -34,6 +34,9 @@ export interface SettingsWrite {
 }
 
 export class SettingsModel {
+  /** Voice dialogs open now: the language each is about and the voices it was about. */
+  private readonly voiceDialogs = new Map<number, { tag: string; kind: VoiceKind }>();
+
   constructor(
     private readonly host: ReaderHost,
     private readonly voiceDialog: VoiceDialogView,
@@ -110,6 +113,7 @@ export class SettingsModel {
   chooseVoices(kind: VoiceKind): void {
     this.host.setState({ voices: kind });
     this.applyVoices(kind);
+    this.dropVoiceDialogs(kind);
     void this.saveVoices(kind);
   }
 
@@ -182,16 +186,22 @@ export class SettingsModel {
     void this.checkLanguageInstalled(tag);
   }
 
-  /** Shows the voice dialog when the engine says the language has no voice. */
+  /**
+   * Shows the voice dialog when the engine says the language has no voice. An answer of the
+   * voices left meanwhile (built-in ones chosen in another dialog) is asked again of the new.
+   */
   async checkLanguageInstalled(tag: string): Promise<void> {
+    const kind = this.host.voices;
     const answer = await this.host.platform.speech.isLanguageInstalled(tag);
     if (typeof answer !== 'boolean')
       throw new TypeError(`The speech engine answered ${String(answer)} for ${tag}, not a boolean`);
+    if (this.host.voices !== kind) return this.checkLanguageInstalled(tag);
     if (!answer) this.host._showLanguageDialog(tag);
   }
 
   showLanguageDialog(tag: string): void {
-    this.host.nav.open<undefined>({
+    const kind = this.host.voices;
+    const opened = this.host.nav.open<undefined>({
       kind: 'dialog',
       render: (ctx) =>
         this.voiceDialog(
@@ -207,6 +217,23 @@ export class SettingsModel {
             : undefined,
         ),
     });
+    this.voiceDialogs.set(opened.id, { tag, kind });
+    void opened.closed.then(() => this.voiceDialogs.delete(opened.id));
+  }
+
+  /**
+   * Other voices were chosen: the dialogs that said the former ones have no voice go, and
+   * their languages are asked of the new voices, which show a dialog only where they lack one.
+   */
+  private dropVoiceDialogs(kind: VoiceKind): void {
+    for (const [id, dialog] of [...this.voiceDialogs]) {
+      if (dialog.kind === kind) continue;
+      this.voiceDialogs.delete(id);
+      this.host.nav.close(id);
+      void this.checkLanguageInstalled(dialog.tag).catch((error: unknown) => {
+        console.warn(`Voice check for ${dialog.tag}:`, error);
+      });
+    }
   }
 }
 
