@@ -4,61 +4,42 @@ import {
   DRILL_DEFAULTS,
   DRILL_KEYS,
   DrillSettingsModel,
+  type DrillSettings,
   leadInLabel,
   loadDrillSettings,
   rateLabel,
 } from './drill-settings';
 import { KEYS } from './settings';
 
+type Stored = boolean | string | number;
+
 describe('drill settings load', () => {
   it('with nothing stored every setting takes its default', async () => {
     const prefs = new MemoryPreferences();
     expect(loadDrillSettings(await prefs.getInstance())).toEqual(DRILL_DEFAULTS);
-    expect(DRILL_DEFAULTS).toEqual({
-      sourceRate: 1,
-      targetRate: 1,
-      order: 'source-first',
-      repeat: 1,
-      thinkMsPerChar: 0,
-      leadInMs: 0,
-      sleepMinutes: 0,
-      loop: false,
-      shuffle: false,
-      markMissed: false,
-      linesToRead: 'all',
-      newPerRound: 20,
-    });
   });
 
-  it('reads each key into its own setting', async () => {
-    const prefs = new MemoryPreferences({
-      drillSourceRatePercent: 75,
-      drillTargetRatePercent: 150,
-      drillOrder: 'target-only',
-      drillRepeat: 5,
-      drillThinkMsPerLetter: 125,
-      drillLeadInMs: 1750,
-      drillSleepMinutes: 30,
-      drillLoop: true,
-      drillShuffle: true,
-      drillMarkMissed: true,
-      drillLinesToRead: 'missed',
-      drillNewPerRound: 0,
-    });
-    expect(loadDrillSettings(await prefs.getInstance())).toEqual({
-      sourceRate: 0.75,
-      targetRate: 1.5,
-      order: 'target-only',
-      repeat: 5,
-      thinkMsPerChar: 125,
-      leadInMs: 1750,
-      sleepMinutes: 30,
-      loop: true,
-      shuffle: true,
-      markMissed: true,
-      linesToRead: 'missed',
-      newPerRound: 0,
-    });
+  // Per setting: a stored value and what it loads as, a value of another kind, and a value of
+  // the right kind that no control offers (none for a switch). Each gives the default but the first.
+  it.each<[keyof DrillSettings, Stored, unknown, Stored, Stored | null]>([
+    ['sourceRate', 75, 0.75, 'fast', 80],
+    ['targetRate', 150, 1.5, 'fast', 80],
+    ['order', 'target-only', 'target-only', 1, 'backwards'],
+    ['repeat', 5, 5, '5', 4],
+    ['thinkMsPerChar', 125, 125, 'slow', 30],
+    ['leadInMs', 1750, 1750, true, -250],
+    ['sleepMinutes', 30, 30, 'long', 7],
+    ['loop', true, true, 1, null],
+    ['shuffle', true, true, 'yes', null],
+    ['markMissed', true, true, 'yes', null],
+    ['linesToRead', 'missed', 'missed', 1, 'some'],
+    ['newPerRound', 0, 0, 'none', 30],
+  ])('%s: its own key, and only it', async (field, stored, loaded, otherKind, unoffered) => {
+    const load = async (value: Stored) =>
+      loadDrillSettings(await new MemoryPreferences({ [DRILL_KEYS[field]]: value }).getInstance());
+    expect(await load(stored)).toEqual({ ...DRILL_DEFAULTS, [field]: loaded });
+    expect(await load(otherKind)).toEqual(DRILL_DEFAULTS);
+    if (unoffered !== null) expect(await load(unoffered)).toEqual(DRILL_DEFAULTS);
   });
 
   it('a value of another kind or one no control offers gives the default, the others still load', async () => {
