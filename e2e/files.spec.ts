@@ -187,9 +187,19 @@ test("a database that failed to open is nobody's: it can be deleted at once", as
   await expect(page.getByText('cut.db', { exact: false }).last()).toBeVisible();
   await expect(reader.table('words')).toHaveCount(0);
 
-  const files = await myFiles(reader);
+  let files = await myFiles(reader);
   await expect(files.entry('cut.db')).not.toContainText('Read by the reader');
   await expect(files.entry('words.db')).not.toContainText('Read by the reader');
+  await files.delete('cut.db');
+  await expect(files.entry('cut.db')).toHaveCount(0);
+  await files.back.click();
+
+  // The same in the editor.
+  const editor = await dbManager(reader);
+  await editor.pickDatabase(makeFile('cut.db', whole.subarray(0, 100)));
+  await expect(page.getByRole('alert')).toBeVisible();
+  files = await storedFiles(editor);
+  await expect(files.entry('cut.db')).not.toContainText('Open in the editor');
   await files.delete('cut.db');
   await expect(files.entry('cut.db')).toHaveCount(0);
 });
