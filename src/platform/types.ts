@@ -173,8 +173,54 @@ export interface MediaControls {
   onNext?(handler: () => void): void;
 }
 
-/** Which voices speak: the system's, or the app's own built-in engine. */
-export type VoiceKind = 'system' | 'builtin';
+/**
+ * Which voices speak: the system's, the app's own built-in engine, or the natural voices the
+ * user added (with the built-in engine for a language none of them speaks).
+ */
+export type VoiceKind = 'system' | 'builtin' | 'natural';
+
+/** A natural voice the user added: its name (from its file), its language tag, its bytes. */
+export interface NaturalVoiceInfo {
+  readonly name: string;
+  readonly language: string;
+  readonly size: number;
+}
+
+/** Bytes so far and in all of a copy. */
+export interface VoiceProgress {
+  readonly loaded: number;
+  readonly total: number;
+}
+
+/** What an add did: the voice added, or the file name of the half still missing. */
+export type NaturalVoiceAdded =
+  | { readonly added: NaturalVoiceInfo; readonly missing: null }
+  | { readonly added: null; readonly missing: string };
+
+/** The natural voices kept in the app's private storage. */
+export interface NaturalVoiceLibrary {
+  /** What `load` found and what was added since; the listener hears every change. */
+  readonly voices: readonly NaturalVoiceInfo[];
+  subscribe(listener: () => void): () => void;
+  load(): Promise<void>;
+  /**
+   * Adds the voice of the files (a model and its config, or one of them: the other is then
+   * asked for by name and joined with the next call). Throws a message for a wrong file.
+   */
+  add(
+    files: readonly File[],
+    onProgress?: (progress: VoiceProgress) => void,
+  ): Promise<NaturalVoiceAdded>;
+  /** The file still missing of a voice begun by `add`, null when none. */
+  readonly missing: string | null;
+  /** Refused (throws) while the voice speaks. */
+  remove(name: string): Promise<void>;
+  isSpeaking(name: string): boolean;
+  /** The voice that speaks a language, null when none does. */
+  voiceFor(tag: string): NaturalVoiceInfo | null;
+  /** Picks the voice for a language when two or more speak it. */
+  choose(tag: string, name: string): Promise<void>;
+}
 
 /** A language a kind of voices speaks: its tag and its name. */
 export interface VoiceLanguage {
@@ -198,6 +244,10 @@ export interface VoiceChoice {
   use(kind: VoiceKind): void;
   /** Every language the kind speaks (empty for the system's, which has no fixed list). */
   languages(kind: VoiceKind): readonly VoiceLanguage[];
+  /** The natural voices, where they can be had. */
+  readonly natural?: NaturalVoiceLibrary;
+  /** Speaks a short sample with a natural voice; settles when it has been heard. */
+  playSample?(name: string): Promise<void>;
   /** Downloads and starts the built-in engine once; a failure is tried again next call. */
   prepareBuiltin(): Promise<void>;
   /** The download while it runs, null otherwise; the listener is called on every change. */
