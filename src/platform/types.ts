@@ -245,7 +245,7 @@ export interface VoiceChoice {
   /** Every language the kind speaks (empty for the system's, which has no fixed list). */
   languages(kind: VoiceKind): readonly VoiceLanguage[];
   /** The natural voices, where they can be had. */
-  readonly natural?: NaturalVoiceLibrary;
+  readonly natural?: NaturalVoiceLibrary | undefined;
   /** Speaks a short sample with a natural voice; settles when it has been heard. */
   playSample?(name: string): Promise<void>;
   /** Downloads and starts the built-in engine once; a failure is tried again next call. */

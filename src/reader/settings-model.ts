@@ -101,8 +101,12 @@ export class SettingsModel {
     const voices = this.host.platform.voices;
     if (!voices) return;
     voices.use(kind);
+    if (kind === 'natural')
+      voices.natural?.load().catch((error: unknown) => {
+        logFailure(this.host.platform.console, 'Natural voices', error);
+      });
     // A download that fails says so at once, not at the next Play.
-    if (kind === 'builtin')
+    if (kind !== 'system')
       voices.prepareBuiltin().catch((error: unknown) => {
         logFailure(this.host.platform.console, 'Built-in voices', error);
         reportFailure(this.host.nav, voicesFailureText(error));
@@ -210,7 +214,7 @@ export class SettingsModel {
           () => {
             void this.host.platform.speech.setEngine(TTS_ENGINE);
           },
-          this.host.platform.voices && this.host.voices !== 'builtin'
+          this.host.platform.voices && this.host.voices === 'system'
             ? () => {
                 this.chooseVoices('builtin');
               }
@@ -240,7 +244,8 @@ export class SettingsModel {
 /** The stored voices; anything unknown, or a value of another kind, is the system's. */
 function storedVoices(store: PreferencesStore, log: DebugConsole): VoiceKind {
   try {
-    return store.getString(KEYS.voices) === 'builtin' ? 'builtin' : 'system';
+    const stored = store.getString(KEYS.voices);
+    return stored === 'builtin' || stored === 'natural' ? stored : 'system';
   } catch (error) {
     logFailure(log, 'The stored voices setting is unreadable', error);
     return 'system';

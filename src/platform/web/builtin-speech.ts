@@ -10,6 +10,7 @@ import type { QueueMode, SpeechEngine } from '../types';
 import { AudioStream, type StreamSpan } from './audio-stream';
 import { builtinVoiceFor, wordsPerMinute } from './builtin-voices';
 import { EspeakClient, type RenderedSound } from './espeak-client';
+import type { NaturalRenderer } from './natural-speech';
 import { NO_HANDLERS, type SpeechHandlers } from './speech-handlers';
 
 /** Seconds before the end of a queued sound that it counts as heard. */
@@ -18,6 +19,8 @@ export const HEARD_MARGIN_S = 0.3;
 const POLL_MS = 100;
 /** Renders kept ahead of their speak requests. */
 const AHEAD_LIMIT = 8;
+/** How long after its last sound a reading counts as ended, for the natural voices' memory. */
+export const NATURAL_IDLE_MS = 3000;
 
 /** A sound in the stream not yet reported heard, with the handlers of its wait. */
 interface Due {
@@ -46,6 +49,11 @@ export class BuiltinSpeechEngine implements SpeechEngine {
   private readonly ahead = new Map<string, Promise<RenderedSound>>();
   /** Pauses the engine made itself whose events have not come yet. */
   private ownPauses = 0;
+  private rate = 0.5;
+  /** The natural voices, when they are chosen: they speak the languages they have. */
+  private natural: NaturalRenderer | null = null;
+  /** Ends the natural voices' sessions a moment after the last sound was heard. */
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly client: EspeakClient = new EspeakClient(),
@@ -63,7 +71,16 @@ export class BuiltinSpeechEngine implements SpeechEngine {
     this.ensureStream().prepare();
   }
 
+  /** Natural voices speak the languages they have from the next utterance; null: none. */
+  useNatural(natural: NaturalRenderer | null): void {
+    if (natural === this.natural) return;
+    this.natural?.release();
+    this.natural = natural;
+    this.ahead.clear();
+  }
+
   setSpeechRate(rate: number): Promise<void> {
+    this.rate = rate;
     this.wpm = wordsPerMinute(rate);
     return Promise.resolve();
   }
@@ -89,11 +106,11 @@ export class BuiltinSpeechEngine implements SpeechEngine {
   }
 
   speak(text: string): Promise<void> {
-    const { voice, wpm, language } = this;
+    const { language } = this;
+    const sound = this.rendered(text, language);
     this.enqueue(async () => {
-      if (voice === null) throw new Error(`No built-in voice for ${language}`);
-      const sound = await this.rendered(text, voice, wpm);
-      return (stream) => stream.append(sound.samples, sound.sampleRate);
+      const { samples, sampleRate } = await sound;
+      return (stream) => stream.append(samples, sampleRate);
     });
     return Promise.resolve();
   }
@@ -101,11 +118,9 @@ export class BuiltinSpeechEngine implements SpeechEngine {
   /** Starts rendering utterances that come soon, so they are ready when asked for. */
   prepare(utterances: readonly { readonly text: string; readonly lang: string }[]): void {
     for (const { text, lang } of utterances) {
-      const voice = builtinVoiceFor(lang);
-      if (voice === null) continue;
-      const key = `${voice}|${this.wpm}|${text}`;
-      if (this.ahead.has(key)) continue;
-      const sound = this.client.render(text, voice, this.wpm);
+      const key = this.keyOf(text, lang);
+      if (key === null || this.ahead.has(key)) continue;
+      const sound = this.renderNow(text, lang);
       sound.catch(() => {});
       this.ahead.set(key, sound);
       // The oldest hints go first: a reading that moved elsewhere does not keep them.
@@ -116,11 +131,29 @@ export class BuiltinSpeechEngine implements SpeechEngine {
     }
   }
 
-  private rendered(text: string, voice: string, wpm: number): Promise<RenderedSound> {
-    const key = `${voice}|${wpm}|${text}`;
-    const ready = this.ahead.get(key);
-    this.ahead.delete(key);
-    return ready ?? this.client.render(text, voice, wpm);
+  /** What tells one render from another: voice, speed and text; null when no voice has it. */
+  private keyOf(text: string, lang: string): string | null {
+    const natural = this.natural?.voiceOf(lang);
+    if (natural) return `natural:${natural}|${this.rate}|${text}`;
+    const voice = builtinVoiceFor(lang);
+    return voice === null ? null : `${voice}|${this.wpm}|${text}`;
+  }
+
+  private renderNow(text: string, lang: string): Promise<RenderedSound> {
+    const natural = this.natural?.render(text, lang, this.rate);
+    if (natural) return natural;
+    const voice = builtinVoiceFor(lang);
+    if (voice === null) return Promise.reject(new Error(`No built-in voice for ${lang}`));
+    return this.client.render(text, voice, this.wpm);
+  }
+
+  private rendered(text: string, lang: string): Promise<RenderedSound> {
+    const key = this.keyOf(text, lang);
+    const ready = key === null ? undefined : this.ahead.get(key);
+    if (key !== null) this.ahead.delete(key);
+    const sound = ready ?? this.renderNow(text, lang);
+    sound.catch(() => {});
+    return sound;
   }
 
   silence(ms: number): Promise<void> {
@@ -140,7 +173,16 @@ export class BuiltinSpeechEngine implements SpeechEngine {
     // Our own pause announces itself by an event a moment later: that one is no cut-off.
     if (this.stream && !this.stream.element.paused) this.ownPauses++;
     this.stream?.stop();
+    this.releaseNatural();
     for (const handlers of cut) handlers.interrupted('stopped');
+  }
+
+  /** The natural voices' memory goes back: a new reading makes their sessions again. */
+  private releaseNatural(): void {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+    if (!this.natural?.release()) return;
+    for (const key of [...this.ahead.keys()]) if (key.startsWith('natural:')) this.ahead.delete(key);
   }
 
   setCompletionHandler(handler: () => void): void {
@@ -178,8 +220,19 @@ export class BuiltinSpeechEngine implements SpeechEngine {
     return stream;
   }
 
+  /** A reading that asked for nothing more for a while has ended. */
+  private idleSoon(): void {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = null;
+      if (this.dues.length === 0 && this.unplaced.length === 0) this.releaseNatural();
+    }, NATURAL_IDLE_MS);
+  }
+
   /** Places one request in the stream after all earlier ones, keeping their order. */
   private enqueue(prepare: () => Promise<(stream: AudioStream) => StreamSpan>): void {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
     const generation = this.generation;
     const handlers = this.handlers;
     // Made now, inside the caller's task: the Play tap's activation lets the element play.
@@ -222,6 +275,8 @@ export class BuiltinSpeechEngine implements SpeechEngine {
       this.dues.shift();
       due.handlers.complete();
     }
+    if (this.dues.length === 0 && this.unplaced.length === 0 && generation === this.generation)
+      this.idleSoon();
     if (this.dues.length === 0 || generation !== this.generation) return;
     const first = this.dues[0];
     const left = first ? (first.end - HEARD_MARGIN_S - stream.playedTo) * 1000 : POLL_MS;

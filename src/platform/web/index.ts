@@ -11,6 +11,9 @@ import { WebFileSharer } from './sharer';
 import { AudioSilencePlayer } from './silence';
 import { WebSpeechEngine } from './speech';
 import { SwitchedSpeech } from './voice-choice';
+import { OpfsNaturalVoices } from './natural-voices';
+import { NaturalVoices } from './natural-speech';
+import { playSample } from './natural-sample';
 import { WorkerSqliteEngine } from './sqlite-client';
 import { WebStorageInfo } from './storage-info';
 import { IndexedDbTextStore } from './text-store';
@@ -22,10 +25,20 @@ export function createWebPlatform(
   log: DebugConsole = browserConsole,
 ): Platform {
   const files = service('file system', log, () => new OpfsFileSystem());
+  const library = new OpfsNaturalVoices();
   const speech = new SwitchedSpeech(
     service('speech', log, () => new WebSpeechEngine()),
     // The built-in engine's code (with its audio muxer) loads when first used.
     () => import('./builtin-speech').then(({ BuiltinSpeechEngine }) => new BuiltinSpeechEngine()),
+    {
+      library,
+      make: (phonemes, onLoading) => {
+        const natural = new NaturalVoices(library, phonemes);
+        natural.onLoading = onLoading;
+        return natural;
+      },
+      playSample: (name, phonemes) => playSample(library, name, phonemes),
+    },
   );
   return {
     speech,

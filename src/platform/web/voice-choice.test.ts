@@ -37,7 +37,12 @@ class FakeBuiltin extends Recorder implements BuiltinEngine {
   readonly client = {
     setProgressHandler: () => {},
     isStored: () => Promise.resolve(true),
+    phonemes: (clauses: readonly string[]) => Promise.resolve(clauses.map(() => '')),
   };
+  natural: unknown = null;
+  useNatural(natural: unknown): void {
+    this.natural = natural;
+  }
   readonly ends: (() => void)[] = [];
   private complete: () => void = () => {};
   override setCompletionHandler(handler: () => void): void {

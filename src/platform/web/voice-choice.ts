@@ -1,5 +1,5 @@
 // The one speech handle of the app, speaking with the chosen kind of voices: the system's
-// (Web Speech) or the built-in engine. The reader talks to this handle only, so it never
+// (Web Speech), the built-in engine, or the natural voices through the built-in engine. The reader talks to this handle only, so it never
 // knows which engine speaks; another kind of voices can join behind the same seam.
 import type {
   QueueMode,
@@ -8,8 +8,10 @@ import type {
   VoiceDownload,
   VoiceKind,
   VoiceLanguage,
+  NaturalVoiceLibrary,
 } from '../types';
-import type { DownloadProgress } from './espeak-client';
+import type { DownloadProgress, EspeakClient } from './espeak-client';
+import type { NaturalRenderer } from './natural-speech';
 import { BUILTIN_LANGUAGES } from './builtin-voices';
 import { NO_HANDLERS, type SpeechHandlers } from './speech-handlers';
 
@@ -18,7 +20,10 @@ export interface BuiltinEngine extends SpeechEngine {
   readonly client: {
     setProgressHandler(handler: (progress: DownloadProgress) => void): void;
     isStored(): Promise<boolean>;
+    phonemes: EspeakClient['phonemes'];
   };
+  /** Natural voices speak the languages they have; null: the built-in ones speak all. */
+  useNatural(natural: NaturalRenderer | null): void;
   load(): Promise<void>;
   silence(ms: number): Promise<void>;
   prepare(utterances: readonly { readonly text: string; readonly lang: string }[]): void;
@@ -29,6 +34,17 @@ export interface BuiltinEngine extends SpeechEngine {
  * Hands an engine the handlers a request was asked under, just before the request: a call that
  * waited for the built-in engine to be made keeps its own, whatever was set meanwhile.
  */
+/** The natural voices: kept in storage, spoken through the built-in engine's stream. */
+export interface NaturalSide {
+  readonly library: NaturalVoiceLibrary;
+  /** The renderer for the built-in engine; its phonemes come from the engine's client. */
+  make(
+    phonemes: Pick<EspeakClient, 'phonemes'>,
+    onLoading: (loading: boolean) => void,
+  ): NaturalRenderer;
+  playSample(name: string, phonemes: Pick<EspeakClient, 'phonemes'>): Promise<void>;
+}
+
 function bind(engine: SpeechEngine, handlers: SpeechHandlers): void {
   engine.setCompletionHandler(handlers.complete);
   engine.setErrorHandler(handlers.error);
@@ -38,6 +54,8 @@ function bind(engine: SpeechEngine, handlers: SpeechHandlers): void {
 export class SwitchedSpeech implements SpeechEngine, VoiceChoice {
   kind: VoiceKind = 'system';
   download: VoiceDownload | null = null;
+  loadingVoice = false;
+  private naturalRenderer: NaturalRenderer | null = null;
   private builtinEngine: BuiltinEngine | null = null;
   private builtinMade: Promise<BuiltinEngine> | null = null;
   /** Calls waiting for the engine to be made; later calls wait behind them, so order holds. */
@@ -59,7 +77,32 @@ export class SwitchedSpeech implements SpeechEngine, VoiceChoice {
   constructor(
     private readonly system: SpeechEngine,
     private readonly makeBuiltin: () => Promise<BuiltinEngine>,
+    private readonly naturalSide?: NaturalSide,
   ) {}
+
+  get natural(): NaturalVoiceLibrary | undefined {
+    return this.naturalSide?.library;
+  }
+
+  /** Speaks a sample with one natural voice, apart from any reading. */
+  playSample(name: string): Promise<void> {
+    const side = this.naturalSide;
+    if (!side) return Promise.resolve();
+    return this.onBuiltin((engine) => side.playSample(name, engine.client));
+  }
+
+  /** Tells the engine whether the natural voices speak, before each request. */
+  private applyNatural(engine: BuiltinEngine): void {
+    if (this.kind !== 'natural' || !this.naturalSide) {
+      engine.useNatural(null);
+      return;
+    }
+    this.naturalRenderer ??= this.naturalSide.make(engine.client, (loading) => {
+      this.loadingVoice = loading;
+      for (const listener of this.listeners) listener();
+    });
+    engine.useNatural(this.naturalRenderer);
+  }
 
   /** Makes the built-in engine once. */
   private builtin(): Promise<BuiltinEngine> {
@@ -103,7 +146,11 @@ export class SwitchedSpeech implements SpeechEngine, VoiceChoice {
 
   /** Runs `call` on the engine of the chosen kind. */
   private onCurrent<T>(call: (engine: SpeechEngine) => Promise<T>): Promise<T> {
-    return this.kind === 'builtin' ? this.onBuiltin(call) : call(this.system);
+    if (this.kind === 'system') return call(this.system);
+    return this.onBuiltin((engine) => {
+      this.applyNatural(engine);
+      return call(engine);
+    });
   }
 
   /** Stops the built-in engine, after the calls made before this one if it is being made. */
@@ -124,13 +171,23 @@ export class SwitchedSpeech implements SpeechEngine, VoiceChoice {
 
   use(kind: VoiceKind): void {
     if (kind === this.kind) return;
-    if (this.kind === 'builtin') this.stopBuiltin();
+    if (this.kind !== 'system') this.stopBuiltin();
     this.kind = kind;
     for (const listener of this.listeners) listener();
   }
 
   languages(kind: VoiceKind): readonly VoiceLanguage[] {
-    return kind === 'builtin' ? BUILTIN_LANGUAGES : [];
+    if (kind === 'system') return [];
+    if (kind === 'builtin' || !this.naturalSide) return BUILTIN_LANGUAGES;
+    // The added voices' languages first, then every one eSpeak NG speaks.
+    const added: VoiceLanguage[] = [];
+    for (const voice of this.naturalSide.library.voices) {
+      const tag = voice.language;
+      if (added.some((entry) => entry.tag === tag)) continue;
+      const builtin = BUILTIN_LANGUAGES.find((entry) => entry.tag.toLowerCase() === tag.toLowerCase());
+      added.push({ tag, label: builtin?.label ?? `${tag} (${voice.name})` });
+    }
+    return [...added, ...BUILTIN_LANGUAGES.filter((entry) => !added.some((a) => a.tag === entry.tag))];
   }
 
   prepareBuiltin(): Promise<void> {
@@ -162,7 +219,7 @@ export class SwitchedSpeech implements SpeechEngine, VoiceChoice {
   // ---- Speech engine ----
 
   get playsOwnSound(): boolean {
-    return this.kind === 'builtin';
+    return this.kind !== 'system';
   }
 
   setSpeechRate(rate: number): Promise<void> {
@@ -208,8 +265,9 @@ export class SwitchedSpeech implements SpeechEngine, VoiceChoice {
   }
 
   prepare(utterances: readonly { readonly text: string; readonly lang: string }[]): void {
-    if (this.kind !== 'builtin') return;
+    if (this.kind === 'system') return;
     void this.onBuiltin((engine) => {
+      this.applyNatural(engine);
       engine.prepare(utterances);
       return Promise.resolve();
     }).catch(() => undefined);
