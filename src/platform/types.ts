@@ -252,6 +252,8 @@ export interface VoiceChoice {
   prepareBuiltin(): Promise<void>;
   /** The download while it runs, null otherwise; the listener is called on every change. */
   readonly download: VoiceDownload | null;
+  /** Whether a natural voice is being made ready (its first utterance waits for it). */
+  readonly loadingVoice?: boolean;
   subscribe(listener: () => void): () => void;
 }
 

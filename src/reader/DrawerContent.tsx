@@ -25,6 +25,9 @@ import { languageEntry, languageList } from './languages';
 import { PAUSE_STEPS, pauseAtStop, pauseLabel, stopOfPause } from './settings';
 import { DrillSettingsSection } from './DrillSettingsSection';
 import { MarkSettings } from './MarkSettings';
+import type { VoiceKind } from '../platform/types';
+import { naturalVoicesModel } from '../screens/natural-voices-model';
+import { NaturalVoicesPanel } from '../screens/NaturalVoicesSection';
 import type { _SpeakerScreenState } from './speaker-screen-state';
 import { ColumnsDialog } from './ColumnsDialog';
 
@@ -78,8 +81,13 @@ function LanguageSelect({
   );
 }
 
-/** "Voices": the system's or the built-in ones. */
+const noSubscribe = () => () => {};
+
+const voiceKinds: readonly VoiceKind[] = ['system', 'builtin', 'natural'];
+
+/** "Voices": the system's, the built-in ones, or the natural ones with the built-in for the rest. */
 function VoicesSelect({ state }: { state: _SpeakerScreenState }) {
+  const voices = state.platform.voices;
   return (
     <Box sx={{ px: 2, pt: 1 }}>
       <Typography id="reader-voices" variant="body2" sx={{ mb: 0.5 }}>
@@ -91,12 +99,16 @@ function VoicesSelect({ state }: { state: _SpeakerScreenState }) {
         fullWidth
         size="small"
         onChange={(event) => {
-          state.chooseVoices(event.target.value === 'builtin' ? 'builtin' : 'system');
+          state.chooseVoices(voiceKinds.find((kind) => kind === event.target.value) ?? 'system');
         }}
       >
         <MenuItem value="system">System voices</MenuItem>
         <MenuItem value="builtin">Built-in voices</MenuItem>
+        {voices?.natural && <MenuItem value="natural">Natural voices</MenuItem>}
       </Select>
+      {state.voices === 'natural' && voices?.natural && (
+        <NaturalVoicesPanel model={naturalVoicesModel(voices, state.nav)} voices={voices} />
+      )}
     </Box>
   );
 }
@@ -105,6 +117,12 @@ function VoicesSelect({ state }: { state: _SpeakerScreenState }) {
 export default function DrawerContent({ state }: { state: _SpeakerScreenState }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   useSyncExternalStore(state.drills.subscribe, state.drills.getScreenSnapshot);
+  // The language lists offer the added voices' languages too.
+  const natural = state.platform.voices?.natural;
+  useSyncExternalStore(
+    natural ? natural.subscribe.bind(natural) : noSubscribe,
+    () => natural?.voices,
+  );
   return (
     <Box component="nav" aria-label="Settings" sx={{ overflowY: 'auto', pb: 3 }}>
       <Typography

@@ -11,6 +11,7 @@ import {
   DialogTitle,
 } from '@mui/material';
 import type { LayerContext } from '../ui/navigator';
+import { AddVoiceButton } from '../screens/NaturalVoicesSection';
 import { voiceDialogBody } from './settings';
 
 export function VoiceDialog({
@@ -18,12 +19,15 @@ export function VoiceDialog({
   ctx,
   selectEngine,
   chooseBuiltin,
+  addVoice,
 }: {
   tag: string;
   ctx: LayerContext<undefined>;
   selectEngine: () => void;
   /** "Use built-in voices", where they speak the language. */
   chooseBuiltin: (() => void) | undefined;
+  /** "Add a voice": a natural voice for the language, from files the user picks. */
+  addVoice: ((files: File[]) => void) | undefined;
 }) {
   return (
     <Dialog
@@ -68,6 +72,15 @@ export function VoiceDialog({
           >
             Use built-in voices
           </Button>
+        )}
+        {addVoice && (
+          <AddVoiceButton
+            variant="text"
+            onFiles={(files) => {
+              ctx.close();
+              addVoice(files);
+            }}
+          />
         )}
       </DialogActions>
     </Dialog>

@@ -18,9 +18,15 @@ const VoiceDialog = lazy(() => loadLayers().then((m) => ({ default: m.VoiceDialo
 const Spinner = lazy(() => loadLayers().then((m) => ({ default: m.Spinner })));
 
 const views: ReaderLayerViews = {
-  voiceDialog: (tag, ctx, selectEngine, useBuiltin) => (
+  voiceDialog: (tag, ctx, selectEngine, useBuiltin, addVoice) => (
     <Suspense fallback={null}>
-      <VoiceDialog tag={tag} ctx={ctx} selectEngine={selectEngine} chooseBuiltin={useBuiltin} />
+      <VoiceDialog
+        tag={tag}
+        ctx={ctx}
+        selectEngine={selectEngine}
+        chooseBuiltin={useBuiltin}
+        addVoice={addVoice}
+      />
     </Suspense>
   ),
   spinner: () => (

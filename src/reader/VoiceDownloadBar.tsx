@@ -5,6 +5,7 @@ import type { VoiceChoice, VoiceDownload } from '../platform/types';
 import { framed } from '../ui/frame';
 
 const NONE = (): null => null;
+const NO = (): boolean => false;
 const noSubscribe = () => () => {};
 
 const DownloadView = framed(() => import('./VoiceDownloadView').then((m) => m.VoiceDownloadView));
@@ -14,5 +15,11 @@ export function VoiceDownloadBar({ voices }: { voices: VoiceChoice | undefined }
     voices ? (listener) => voices.subscribe(listener) : noSubscribe,
     voices ? () => voices.download : NONE,
   );
+  const loadingVoice = useSyncExternalStore(
+    voices ? (listener) => voices.subscribe(listener) : noSubscribe,
+    voices ? () => voices.loadingVoice ?? false : NO,
+  );
+  // A natural voice's session being made (some seconds, at the first Play of a reading).
+  if (!download && loadingVoice) return <DownloadView download={null} />;
   return download ? <DownloadView download={download} /> : null;
 }

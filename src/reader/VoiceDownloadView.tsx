@@ -2,9 +2,11 @@
 import { Box, LinearProgress, Portal, Typography } from '@mui/material';
 import type { VoiceDownload } from '../platform/types';
 
-export function VoiceDownloadView({ download }: { download: VoiceDownload }) {
-  const percent = download.total > 0 ? Math.min(100, (100 * download.loaded) / download.total) : 0;
-  const megabytes = (download.loaded / 1e6).toFixed(1);
+/** `download` null: no download, a natural voice is being loaded. */
+export function VoiceDownloadView({ download }: { download: VoiceDownload | null }) {
+  const percent =
+    download && download.total > 0 ? Math.min(100, (100 * download.loaded) / download.total) : 0;
+  const megabytes = ((download?.loaded ?? 0) / 1e6).toFixed(1);
   // In a portal mounted with the download, so an open drawer has not hidden it from screen readers.
   return (
     <Portal>
@@ -23,11 +25,11 @@ export function VoiceDownloadView({ download }: { download: VoiceDownload }) {
         }}
       >
         <Typography variant="caption" component="div">
-          Downloading voices… {megabytes} MB
+          {download ? `Downloading voices… ${megabytes} MB` : 'Loading voice…'}
         </Typography>
         <LinearProgress
-          aria-label="Downloading voices"
-          variant={download.total > 0 ? 'determinate' : 'indeterminate'}
+          aria-label={download ? 'Downloading voices' : 'Loading voice'}
+          variant={download && download.total > 0 ? 'determinate' : 'indeterminate'}
           value={percent}
         />
       </Box>

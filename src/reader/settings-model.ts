@@ -9,6 +9,7 @@ import {
   settingFailureText,
   voicesFailureText,
 } from '../ui/failure-report';
+import { naturalVoicesModel } from '../screens/natural-voices-model';
 import type { LayerContext } from '../ui/navigator';
 import type { ReaderFields, ReaderHost } from './reader-host';
 import { sampleText } from './reading-text';
@@ -24,6 +25,7 @@ export type VoiceDialogView = (
   ctx: LayerContext<undefined>,
   selectEngine: () => void,
   useBuiltin?: () => void,
+  addVoice?: (files: File[]) => void,
 ) => ReactNode;
 
 /** The settings controls write only the keys they change. */
@@ -203,6 +205,16 @@ export class SettingsModel {
     if (!answer) this.host._showLanguageDialog(tag);
   }
 
+  /** "Add a voice": natural voices are chosen, and the files picked are added. */
+  private addVoiceAction(): ((files: File[]) => void) | undefined {
+    const voices = this.host.platform.voices;
+    if (!voices?.natural) return undefined;
+    return (files) => {
+      if (this.host.voices !== 'natural') this.chooseVoices('natural');
+      void naturalVoicesModel(voices, this.host.nav).add(files);
+    };
+  }
+
   showLanguageDialog(tag: string): void {
     const kind = this.host.voices;
     const opened = this.host.nav.open<undefined>({
@@ -219,6 +231,7 @@ export class SettingsModel {
                 this.chooseVoices('builtin');
               }
             : undefined,
+          this.addVoiceAction(),
         ),
     });
     this.voiceDialogs.set(opened.id, { tag, kind });

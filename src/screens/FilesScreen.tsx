@@ -14,7 +14,7 @@ import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import Folder from '@mui/icons-material/Folder';
 import StorageOutlined from '@mui/icons-material/StorageOutlined';
-import type { Platform } from '../platform/types';
+import type { Platform, VoiceChoice } from '../platform/types';
 import { RecentFiles } from '../services/recent-files';
 import { openActionMenu } from '../ui/ActionMenu';
 import type { LayerContext, Layers } from '../ui/navigator';
@@ -38,6 +38,8 @@ import {
   roomText,
   holderText,
 } from './files-rules';
+import { naturalVoicesModel, type NaturalVoicesModel } from './natural-voices-model';
+import { VoiceFileList } from './NaturalVoicesSection';
 import { ScreenBar } from './ScreenBar';
 
 /**
@@ -79,7 +81,17 @@ export async function openFilesScreen(
   );
   const opened = layers.open<StoredFile>({
     kind: 'screen',
-    render: (ctx) => <FilesScreen state={state} ctx={ctx} />,
+    render: (ctx) => (
+      <FilesScreen
+        state={state}
+        ctx={ctx}
+        voices={
+          platform.voices?.natural
+            ? { choice: platform.voices, model: naturalVoicesModel(platform.voices, layers) }
+            : undefined
+        }
+      />
+    ),
     onBack: () => state.back(),
   });
   id = opened.id;
@@ -92,9 +104,12 @@ export async function openFilesScreen(
 export function FilesScreen({
   state,
   ctx,
+  voices,
 }: {
   state: _FilesScreenState;
   ctx: LayerContext<StoredFile>;
+  /** The natural voices, shown in a section of their own. */
+  voices?: { choice: VoiceChoice; model: NaturalVoicesModel } | undefined;
 }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   return (
@@ -154,6 +169,7 @@ export function FilesScreen({
               This folder is empty
             </Typography>
           )}
+        {voices && <VoiceFileList model={voices.model} voices={voices.choice} />}
       </Box>
       <Box
         component="footer"

@@ -182,7 +182,8 @@ export class BuiltinSpeechEngine implements SpeechEngine {
     if (this.idleTimer) clearTimeout(this.idleTimer);
     this.idleTimer = null;
     if (!this.natural?.release()) return;
-    for (const key of [...this.ahead.keys()]) if (key.startsWith('natural:')) this.ahead.delete(key);
+    for (const key of [...this.ahead.keys()])
+      if (key.startsWith('natural:')) this.ahead.delete(key);
   }
 
   setCompletionHandler(handler: () => void): void {

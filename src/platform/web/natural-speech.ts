@@ -65,7 +65,7 @@ export class NaturalVoices implements NaturalRenderer {
     let made = this.sessions.get(name);
     if (made) return made;
     this.library.hold(name, true);
-    this.setLoading(+1);
+    this.setLoading(1);
     made = (async () => {
       const config = await this.library.config(name);
       const session = this.makeSession(await this.library.model(name));

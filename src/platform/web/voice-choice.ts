@@ -184,10 +184,15 @@ export class SwitchedSpeech implements SpeechEngine, VoiceChoice {
     for (const voice of this.naturalSide.library.voices) {
       const tag = voice.language;
       if (added.some((entry) => entry.tag === tag)) continue;
-      const builtin = BUILTIN_LANGUAGES.find((entry) => entry.tag.toLowerCase() === tag.toLowerCase());
+      const builtin = BUILTIN_LANGUAGES.find(
+        (entry) => entry.tag.toLowerCase() === tag.toLowerCase(),
+      );
       added.push({ tag, label: builtin?.label ?? `${tag} (${voice.name})` });
     }
-    return [...added, ...BUILTIN_LANGUAGES.filter((entry) => !added.some((a) => a.tag === entry.tag))];
+    return [
+      ...added,
+      ...BUILTIN_LANGUAGES.filter((entry) => !added.some((a) => a.tag === entry.tag)),
+    ];
   }
 
   prepareBuiltin(): Promise<void> {

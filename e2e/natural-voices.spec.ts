@@ -1,0 +1,100 @@
+// Natural voices: a voice file added for English speaks the English halves into the built-in
+// stream, and eSpeak NG the Russian ones. The fixture voice has random weights (it speaks
+// noise of a plausible length), so this checks the plumbing, never how a voice sounds.
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures/test';
+import { DrillsPage } from './pages/drills-page';
+
+const fixture = (name: string) =>
+  fileURLToPath(new URL(`../test-fixtures/voices/${name}`, import.meta.url));
+const MODEL = fixture('test-voice-x_low.onnx');
+const CONFIG = fixture('test-voice-x_low.onnx.json');
+
+const LINES = ['The sun is warm. ### Солнце тёплое.', 'We read a book. ### Мы читаем книгу.'];
+
+/** Records what each worker of the page is asked, by the worker's name. */
+function recordWorkers() {
+  const log: { worker: string; type: string; voice?: string }[] = [];
+  (window as unknown as { __workerLog: typeof log }).__workerLog = log;
+  const Original = window.Worker;
+  window.Worker = class extends Original {
+    private readonly workerName: string;
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      this.workerName = options?.name ?? '';
+    }
+    override postMessage(
+      message: unknown,
+      transfer?: Transferable[] | StructuredSerializeOptions,
+    ): void {
+      const m = message as { type?: string; voice?: string } | null;
+      if (m && typeof m.type === 'string')
+        log.push({ worker: this.workerName, type: m.type, ...(m.voice ? { voice: m.voice } : {}) });
+      super.postMessage(message, transfer as Transferable[]);
+    }
+  };
+}
+
+const workerLog = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __workerLog: { worker: string; type: string; voice?: string }[] })
+        .__workerLog,
+  );
+
+async function addFixtureVoice(reader: DrillsPage): Promise<void> {
+  await reader.openDrawer();
+  await reader.page.getByRole('combobox', { name: 'Voices' }).click();
+  await reader.page.getByRole('option', { name: 'Natural voices' }).click();
+  const group = reader.page.getByRole('group', { name: 'Natural voices' });
+  await expect(group.getByRole('button', { name: 'Add a voice' })).toBeVisible();
+  await group.locator('input[type=file]').setInputFiles([MODEL]);
+  // One half alone: the other is asked for by name.
+  await expect(reader.page.getByText('Now choose test-voice-x_low.onnx.json')).toBeVisible();
+  await group.locator('input[type=file]').setInputFiles([CONFIG]);
+  await expect(reader.page.getByText('Voice test-voice-x_low added for en-US')).toBeVisible({
+    timeout: 60_000,
+  });
+  await expect(group.getByRole('list', { name: 'Added voices' })).toContainText('test-voice-x_low');
+}
+
+test('a natural voice reads the English halves and eSpeak NG the Russian, each line on the lock screen', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await page.addInitScript(recordWorkers);
+  const reader = new DrillsPage(page);
+  await reader.open();
+  await addFixtureVoice(reader);
+  await page.screenshot({ path: '/tmp/w-piper-shots/drawer-natural-412.png' });
+  await reader.closeDrawer();
+  await reader.typeText(LINES.join('\n'));
+
+  // The add ran the voice once to check it: only what comes after Play counts.
+  const before = (await workerLog(page)).length;
+  await reader.play.click();
+  const titles: string[] = [];
+  const until = Date.now() + 120_000;
+  let loadingSeen = false;
+  while (Date.now() < until) {
+    loadingSeen ||= await page.getByRole('progressbar', { name: 'Loading voice' }).isVisible();
+    const title = await page.evaluate(() => navigator.mediaSession.metadata?.title ?? null);
+    if (title && titles.at(-1) !== title) titles.push(title);
+    if (await reader.play.isVisible()) break;
+    await page.waitForTimeout(100);
+  }
+  expect(titles).toEqual(LINES);
+  expect(loadingSeen).toBe(true);
+  const log = (await workerLog(page)).slice(before);
+  // English: phonemes from eSpeak NG, sound from the natural voice; Russian: eSpeak NG's sound.
+  expect(log.filter((m) => m.worker === 'natural-voice' && m.type === 'render').length).toBe(2);
+  expect(log.filter((m) => m.worker === 'espeak-ng' && m.type === 'phonemes')).toContainEqual({
+    worker: 'espeak-ng',
+    type: 'phonemes',
+    voice: 'en-us',
+  });
+  const espeakRenders = log.filter((m) => m.worker === 'espeak-ng' && m.type === 'render');
+  expect(new Set(espeakRenders.map((m) => m.voice))).toEqual(new Set(['ru']));
+  expect(await page.evaluate(() => window.__speechLog)).toEqual([]);
+});
