@@ -53,7 +53,9 @@ async function addFixtureVoice(reader: DrillsPage): Promise<void> {
   // One half alone: the other is asked for by name.
   await expect(reader.page.getByText('Now choose test-voice-x_low.onnx.json')).toBeVisible();
   await group.locator('input[type=file]').setInputFiles([CONFIG]);
-  await expect(reader.page.getByText('Voice test-voice-x_low added for en-US')).toBeVisible({
+  await expect(
+    reader.page.getByText('Voice test-voice-x_low added for English (America)'),
+  ).toBeVisible({
     timeout: 60_000,
   });
   await expect(group.getByRole('list', { name: 'Added voices' })).toContainText('test-voice-x_low');
@@ -97,4 +99,41 @@ test('a natural voice reads the English halves and eSpeak NG the Russian, each l
   const espeakRenders = log.filter((m) => m.worker === 'espeak-ng' && m.type === 'render');
   expect(new Set(espeakRenders.map((m) => m.voice))).toEqual(new Set(['ru']));
   expect(await page.evaluate(() => window.__speechLog)).toEqual([]);
+});
+
+test('MY FILES lists the added voice: a tap plays a sample, delete removes it', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.addInitScript(recordWorkers);
+  const reader = new DrillsPage(page);
+  await reader.open();
+  await addFixtureVoice(reader);
+  await page.screenshot({ path: '/tmp/w-piper-shots/drawer-natural-360.png', fullPage: true });
+  await reader.myFiles.click();
+  const voices = page.getByRole('list', { name: 'Voices', exact: true });
+  await expect(voices).toContainText('test-voice-x_low');
+  await page.screenshot({ path: '/tmp/w-piper-shots/files-voices-360.png' });
+  const before = (await workerLog(page)).length;
+  await voices.getByRole('button', { name: /^test-voice-x_low/ }).click();
+  await expect
+    .poll(async () =>
+      (await workerLog(page))
+        .slice(before)
+        .some((m) => m.worker === 'natural-voice' && m.type === 'render'),
+    )
+    .toBe(true);
+  // The config is never taken for reading text.
+  await expect(page.getByRole('heading', { name: 'Files' })).toBeVisible();
+  // Refused while the sample speaks; once it has ended, deleted.
+  await expect(voices).toContainText('Playing a sample');
+  await voices.getByRole('button', { name: 'Delete test-voice-x_low' }).click();
+  await expect(
+    page.getByText('test-voice-x_low is speaking: delete it once it has stopped'),
+  ).toBeVisible();
+  await expect(voices).not.toContainText('Playing a sample', { timeout: 30_000 });
+  await voices.getByRole('button', { name: 'Delete test-voice-x_low' }).click();
+  await expect(page.getByText('Voice test-voice-x_low deleted')).toBeVisible();
+  await expect(voices).toBeHidden();
 });

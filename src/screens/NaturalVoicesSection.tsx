@@ -110,7 +110,7 @@ export function NaturalVoicesPanel({
 }) {
   useModel(model);
   return (
-    <Box sx={{ px: 2, pt: 1 }} aria-label="Natural voices" role="group">
+    <Box sx={{ pt: 1 }} aria-label="Natural voices" role="group">
       <AddVoiceButton
         onFiles={(files) => {
           void model.add(files);
@@ -121,29 +121,24 @@ export function NaturalVoicesPanel({
       {model.list.length > 0 && (
         <List dense aria-label="Added voices" disablePadding>
           {model.list.map((voice) => (
-            <ListItem
-              key={voice.name}
-              disableGutters
-              secondaryAction={
-                <Button
-                  size="small"
-                  startIcon={<PlayArrow />}
-                  sx={{ textTransform: 'none' }}
-                  disabled={model.playing !== null}
-                  aria-label={`Play a sample of ${voice.name}`}
-                  onClick={() => {
-                    void model.playSample(voice.name);
-                  }}
-                >
-                  Play a sample
-                </Button>
-              }
-            >
+            <ListItem key={voice.name} disableGutters sx={{ alignItems: 'center', gap: 1 }}>
               <ListItemText
                 primary={voice.name}
                 secondary={voiceDetails(voices, voice)}
-                sx={{ pr: 15, wordBreak: 'break-all' }}
+                sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}
               />
+              <Button
+                size="small"
+                startIcon={<PlayArrow />}
+                sx={{ textTransform: 'none', flexShrink: 0 }}
+                disabled={model.playing !== null}
+                aria-label={`Play a sample of ${voice.name}`}
+                onClick={() => {
+                  void model.playSample(voice.name);
+                }}
+              >
+                Play a sample
+              </Button>
             </ListItem>
           ))}
         </List>
@@ -212,8 +207,10 @@ export function VoiceFileList({
           >
             <ListItemText
               primary={voice.name}
-              secondary={voiceDetails(voices, voice)}
-              sx={{ wordBreak: 'break-all' }}
+              secondary={
+                model.playing === voice.name ? 'Playing a sample…' : voiceDetails(voices, voice)
+              }
+              sx={{ overflowWrap: 'anywhere' }}
             />
           </ListItemButton>
         </ListItem>

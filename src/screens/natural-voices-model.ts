@@ -54,6 +54,11 @@ export class NaturalVoicesModel extends Store {
       });
   }
 
+  /** A language's name as the language lists show it. */
+  label(tag: string): string {
+    return this.voices.languages('natural').find((entry) => entry.tag === tag)?.label ?? tag;
+  }
+
   load(): void {
     this.voices.natural?.load().catch((error: unknown) => {
       this.nav.showMessage(`Natural voices could not be read: ${errorText(error)}`, {
@@ -74,7 +79,10 @@ export class NaturalVoicesModel extends Store {
       });
       if (result.missing !== null)
         this.nav.showMessage(`Now choose ${result.missing}, the other half of the voice`);
-      else this.nav.showMessage(`Voice ${result.added.name} added for ${result.added.language}`);
+      else
+        this.nav.showMessage(
+          `Voice ${result.added.name} added for ${this.label(result.added.language)}`,
+        );
     } catch (error) {
       this.nav.showMessage(errorText(error), { tone: 'error' });
     } finally {

@@ -180,7 +180,7 @@ export class OpfsNaturalVoices implements NaturalVoiceLibrary {
 
   async remove(name: string): Promise<void> {
     if (this.isSpeaking(name))
-      throw new VoiceFileError(`${name} is speaking: stop the reading to delete it`);
+      throw new VoiceFileError(`${name} is speaking: delete it once it has stopped`);
     const folder = await this.folder();
     // The config first: without it, what is left is swept away as a cut-short copy.
     await folder.removeEntry(entryName(name + CONFIG)).catch(() => undefined);
