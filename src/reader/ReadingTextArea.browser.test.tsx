@@ -1,4 +1,4 @@
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { cdp } from 'vitest/browser';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
@@ -183,53 +183,52 @@ it('follows read-only from its first value on, both ways', () => {
   expect(content()).toEqual([false, 'false', 'text']);
 });
 
-it('takes a list committed at once by a keyboard app as one change, cursor after it', async () => {
-  const host = document.createElement('div');
-  host.style.height = '400px';
-  host.style.display = 'flex';
-  document.body.append(host);
-  const model = new TextAreaModel();
-  model.setText('head\ntail', { base: 5, extent: 5 });
-  let changes = 0;
-  model.onUserChange = (textChanged) => {
-    if (textChanged) changes++;
-  };
-  root = createRoot(host);
-  flushSync(() => {
-    root?.render(<ReadingTextArea model={model} readOnly={false} />);
-  });
-  model.focus();
-  await frame();
-  // Left to the browser, each line is an edit step of its own, with an input event each.
-  let steps = 0;
-  host.addEventListener('input', () => steps++, true);
-  const list = Array.from({ length: 300 }, (_, i) => `word ${i} ### слово ${i}`).join('\n') + '\n';
-  // The keyboard's commit, not a paste event.
-  await cdp().send('Input.insertText', { text: list });
-  await expect.poll(() => model.text).toBe(`head\n${list}tail`);
-  expect(changes).toBe(1);
-  expect(steps).toBeLessThanOrEqual(1);
-  expect(model.selection).toEqual({ base: 5 + list.length, extent: 5 + list.length });
-});
+describe('a list committed at once by a keyboard app', () => {
+  /** A focused area showing `text`, the cursor at `at`. */
+  async function focusedArea(text: string, at: number, readOnly: boolean) {
+    const host = document.createElement('div');
+    host.style.height = '400px';
+    host.style.display = 'flex';
+    document.body.append(host);
+    const model = new TextAreaModel();
+    model.setText(text, { base: at, extent: at });
+    root = createRoot(host);
+    flushSync(() => {
+      root?.render(<ReadingTextArea model={model} readOnly={readOnly} />);
+    });
+    model.focus();
+    await frame();
+    return { host, model };
+  }
 
-it('keeps a read-only area unchanged by a committed list', async () => {
-  const host = document.createElement('div');
-  host.style.height = '400px';
-  host.style.display = 'flex';
-  document.body.append(host);
-  const model = new TextAreaModel();
-  model.setText('one ### 1\n', { base: 0, extent: 0 });
-  root = createRoot(host);
-  flushSync(() => {
-    root?.render(<ReadingTextArea model={model} readOnly={true} />);
+  it('goes in as one change, the cursor after it', async () => {
+    const { host, model } = await focusedArea('head\ntail', 5, false);
+    let changes = 0;
+    model.onUserChange = (textChanged) => {
+      if (textChanged) changes++;
+    };
+    // Left to the browser, each line is an edit step of its own, with an input event each.
+    let steps = 0;
+    host.addEventListener('input', () => steps++, true);
+    const list =
+      Array.from({ length: 300 }, (_, i) => `word ${String(i)} ### слово ${String(i)}`).join('\n') +
+      '\n';
+    // The keyboard's commit, not a paste event.
+    await cdp().send('Input.insertText', { text: list });
+    await expect.poll(() => model.text).toBe(`head\n${list}tail`);
+    expect(changes).toBe(1);
+    expect(steps).toBeLessThanOrEqual(1);
+    expect(model.selection).toEqual({ base: 5 + list.length, extent: 5 + list.length });
   });
-  model.focus();
-  await frame();
-  await cdp().send('Input.insertText', { text: 'a\nb\n' });
-  await frame();
-  await frame();
-  const content = host.querySelector<HTMLElement>('.cm-content');
-  const view = content && EditorView.findFromDOM(content);
-  expect(view?.state.doc.toString()).toBe('one ### 1\n');
-  expect(model.text).toBe('one ### 1\n');
+
+  it('leaves a read-only area as it was', async () => {
+    const { host, model } = await focusedArea('one ### 1\n', 0, true);
+    await cdp().send('Input.insertText', { text: 'a\nb\n' });
+    await frame();
+    await frame();
+    const content = host.querySelector<HTMLElement>('.cm-content');
+    const view = content && EditorView.findFromDOM(content);
+    expect(view?.state.doc.toString()).toBe('one ### 1\n');
+    expect(model.text).toBe('one ### 1\n');
+  });
 });
