@@ -3,11 +3,9 @@
 // marking off nothing is rated and previous and next keep their meaning.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../ui/navigator';
-import { MemoryLifecycle } from '../platform/memory/lifecycle';
-import { MemoryPreferences } from '../platform/memory/preferences';
+import { MemoryMediaControls } from '../platform/memory/lifecycle';
+import { memoryPlatform } from '../platform/memory/platform';
 import { ScriptedSpeechEngine } from '../platform/memory/speech';
-import { MemoryTextStore } from '../platform/memory/texts';
-import type { Platform } from '../platform/types';
 import type { CardState, Grade } from '../services/card-schedule';
 import type { CardKeeping, CardWrite } from '../services/card-store';
 import { _SpeakerScreenState } from './speaker-screen-state';
@@ -58,26 +56,8 @@ const TEXT = 'der Hund ### собака\ndie Katze ### кошка\ndas Haus ### 
 
 async function setup(marking = true) {
   const speech = new TimedSpeech();
-  const media: { previous?: () => void; next?: () => void } = {};
-  const platform = {
-    speech,
-    preferences: new MemoryPreferences(),
-    lifecycle: new MemoryLifecycle(),
-    texts: new MemoryTextStore(),
-    wakeLock: { acquire: () => Promise.resolve(), release: () => Promise.resolve() },
-    media: {
-      setNowPlaying: () => {},
-      onPlay: () => {},
-      onStop: () => {},
-      onPrevious: (handler: () => void) => {
-        media.previous = handler;
-      },
-      onNext: (handler: () => void) => {
-        media.next = handler;
-      },
-    },
-    console: { log: () => {} },
-  } as unknown as Platform;
+  const media = new MemoryMediaControls();
+  const platform = memoryPlatform({ speech, media });
   const nav = new Navigator();
   const state = new _SpeakerScreenState(platform, nav, {
     voiceDialog: () => null,

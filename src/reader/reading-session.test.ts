@@ -52,7 +52,7 @@ function setup(speech: ScriptedSpeechEngine = new ScriptedSpeechEngine()) {
   const setHidden = (value: boolean) => {
     lifecycle.setHidden(value);
   };
-  return { state, speech, media, nav, setHidden };
+  return { state, speech, media, controls: recording, nav, setHidden };
 }
 
 const TEXT = 'one ### uno\ntwo ### dos\nthree ### tres\n';
@@ -169,17 +169,17 @@ describe('an engine that plays its own sound', () => {
     ['previous line from the last', 8, -1, 'speak:a'],
     ['next line from the last, which ends the reading', 8, 1, undefined],
   ] as const)('the media session’s %s', async (_name, cursor, direction, first) => {
-    const { state, speech } = setup(new StreamEngine());
+    const { state, speech, controls } = setup(new StreamEngine());
     speech.endAfterMs = 100;
     await vi.runAllTimersAsync();
     state.textArea.setText('a ### b\nc\n', { base: cursor, extent: cursor });
     const done = state._speak();
     await vi.advanceTimersByTimeAsync(50);
     const from = speech.calls.length;
-    const session = (state as unknown as { session: { step(d: -1 | 1): Promise<void> } }).session;
-    const stepped = session.step(direction);
+    // The lock screen's previous or next button.
+    (direction < 0 ? controls.previous : controls.next)?.();
     await vi.runAllTimersAsync();
-    await Promise.all([done, stepped]);
+    await done;
     expect(speech.calls[from]).toBe('stop');
     expect(speech.calls.slice(from).find((c) => c.startsWith('speak:'))).toBe(first);
     expect(state.isSpeaking).toBe(false);

@@ -62,4 +62,16 @@ export class MemoryMediaControls implements MediaControls {
   onStop(handler: () => void): void {
     this.stop = handler;
   }
+
+  /** The previous and next buttons' handlers, once the screen has set them. */
+  previous?: () => void;
+  next?: () => void;
+
+  onPrevious(handler: () => void): void {
+    this.previous = handler;
+  }
+
+  onNext(handler: () => void): void {
+    this.next = handler;
+  }
 }
