@@ -5,6 +5,7 @@
 import { BuiltinVoicesOfflineError, errorText } from '../errors';
 import { ESPEAK_DIR, VOICES_CACHE } from './sw-protocol';
 import { voiceFileCheck } from './voice-file-checks';
+import { PendingRequests } from './worker-requests';
 
 export { ESPEAK_DIR };
 
@@ -53,11 +54,9 @@ export async function storedVoiceBytes(): Promise<number> {
 export class EspeakClient {
   private worker: Worker | null = null;
   private loaded: Promise<void> | null = null;
-  private nextId = 1;
-  private readonly pending = new Map<
-    number,
-    { resolve: (answer: RenderedSound | string[]) => void; reject: (error: Error) => void }
-  >();
+  private readonly pending = new PendingRequests<RenderedSound | string[], string>(
+    (message) => new VoiceEngineError(message),
+  );
   private onProgress: (progress: DownloadProgress) => void = () => {};
   private settleLoad: { resolve: () => void; reject: (error: Error) => void } | null = null;
 
@@ -117,9 +116,7 @@ export class EspeakClient {
 
   private async ask(request: Record<string, unknown>): Promise<RenderedSound | string[]> {
     await this.load();
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+    return this.pending.send((id) => {
       this.start().postMessage({ ...request, id });
     });
   }
@@ -152,27 +149,20 @@ export class EspeakClient {
         this.settleLoad = null;
         return;
       case 'rendered': {
-        const waiting = this.pending.get(message.id);
-        this.pending.delete(message.id);
-        waiting?.resolve({ samples: message.samples, sampleRate: message.sampleRate });
+        const { id, samples, sampleRate } = message;
+        this.pending.answer({ id, ok: true, result: { samples, sampleRate } });
         return;
       }
-      case 'phonemized': {
-        const waiting = this.pending.get(message.id);
-        this.pending.delete(message.id);
-        waiting?.resolve(message.phonemes);
+      case 'phonemized':
+        this.pending.answer({ id: message.id, ok: true, result: message.phonemes });
         return;
-      }
       case 'failed': {
-        const error = new VoiceEngineError(message.message);
         if (message.id === undefined) {
-          this.settleLoad?.reject(error);
+          this.settleLoad?.reject(new VoiceEngineError(message.message));
           this.settleLoad = null;
           return;
         }
-        const waiting = this.pending.get(message.id);
-        this.pending.delete(message.id);
-        waiting?.reject(error);
+        this.pending.answer({ id: message.id, ok: false, error: message.message });
         return;
       }
     }
@@ -181,8 +171,7 @@ export class EspeakClient {
   private failAll(error: Error): void {
     this.settleLoad?.reject(error);
     this.settleLoad = null;
-    for (const waiting of this.pending.values()) waiting.reject(error);
-    this.pending.clear();
+    this.pending.failAll(error);
     this.worker?.terminate();
     this.worker = null;
   }

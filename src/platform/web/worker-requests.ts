@@ -20,13 +20,27 @@ export class PendingRequests<R, E> {
 
   constructor(private readonly toError: (error: E) => Error) {}
 
-  /** Sends a request with a new id; the promise ends with the answer of that id. */
+  /**
+   * Sends a request with a new id; the promise ends with the answer of that id. A request that
+   * could not be sent (`post` threw: a value that cannot be cloned, a worker that is gone)
+   * fails at once and leaves nothing waiting.
+   */
   send(post: (id: number) => void): Promise<R> {
     const id = this.nextId++;
     return new Promise<R>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      post(id);
+      try {
+        post(id);
+      } catch (error) {
+        this.waiting.delete(id);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
     });
+  }
+
+  /** How many requests wait for their answer. */
+  get size(): number {
+    return this.waiting.size;
   }
 
   /** Ends the request the answer is for; an answer for no waiting request is dropped. */
