@@ -1,6 +1,10 @@
 // App lifecycle over the page's visibility: "back to the foreground" is the change to visible,
-// the background the change to hidden, or the page being left.
+// the background the change to hidden, or the page being left. The one module that touches
+// the page's visibility: the speech engine and the wake lock learn of it from here.
 import type { AppLifecycle } from '../types';
+
+/** What the adapters that follow the page's visibility use of it. */
+export type PageVisibility = Pick<WebLifecycle, 'isHidden' | 'onResume' | 'onHide'>;
 
 export class WebLifecycle implements AppLifecycle {
   isHidden(): boolean {

@@ -6,6 +6,7 @@
 // front) and refuses new speech until it is visible again. Those cut-offs reach the interruption
 // handler; while the page is visible, "canceled" and "interrupted" reach no handler at all.
 import type { QueueMode, SpeechEngine } from '../types';
+import { type PageVisibility, WebLifecycle } from './lifecycle';
 import { NO_HANDLERS, type SpeechHandlers } from './speech-handlers';
 
 /** How long an empty voice list is given to fill before questions are answered. */
@@ -17,8 +18,6 @@ const VOICES_WAIT_MS = 2000;
 const HIDE_GRACE_MS = 1000;
 
 const isCutOff = (error: string): boolean => error === 'canceled' || error === 'interrupted';
-
-const pageHidden = (): boolean => typeof document !== 'undefined' && document.hidden;
 
 /** Raised when the browser has no Web Speech API at all. */
 export class SpeechUnavailableError extends Error {
@@ -99,13 +98,15 @@ export class WebSpeechEngine implements SpeechEngine {
   private readonly live = new Set<SpeechSynthesisUtterance>();
   private voicesLoaded: Promise<void> | null = null;
 
-  constructor() {
-    if (typeof document === 'undefined') return;
-    document.addEventListener('visibilitychange', () => {
+  constructor(private readonly page: PageVisibility = new WebLifecycle()) {
+    page.onHide(() => {
       const cut = this.recentCut;
       this.recentCut = null;
-      if (cut && document.hidden && performance.now() - cut.at <= HIDE_GRACE_MS)
-        cut.handlers.interrupted(cut.reason);
+      if (cut && performance.now() - cut.at <= HIDE_GRACE_MS) cut.handlers.interrupted(cut.reason);
+    });
+    // Shown again, a cut-off from before the page hid is no longer the platform's.
+    page.onResume(() => {
+      this.recentCut = null;
     });
   }
 
@@ -182,7 +183,7 @@ export class WebSpeechEngine implements SpeechEngine {
     });
     utterance.addEventListener('error', (event) => {
       this.live.delete(utterance);
-      if (pageHidden()) {
+      if (this.page.isHidden()) {
         if (isCutOff(event.error)) handlers.interrupted(event.error);
         else handlers.error(event.error);
         return;

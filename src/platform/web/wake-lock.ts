@@ -3,16 +3,19 @@
 // as the page is visible. A missing or refused lock never stops reading: it is logged and ignored.
 import type { DebugConsole, WakeLock } from '../types';
 import { browserConsole } from './console';
+import { type PageVisibility, WebLifecycle } from './lifecycle';
 
 export class WebWakeLock implements WakeLock {
   private held = false;
   private sentinel: WakeLockSentinel | null = null;
   private pending: Promise<void> | null = null;
 
-  constructor(private readonly log: DebugConsole = browserConsole) {
-    document.addEventListener('visibilitychange', () => {
-      if (this.held && document.visibilityState === 'visible' && !this.active())
-        void this.request();
+  constructor(
+    private readonly log: DebugConsole = browserConsole,
+    page: PageVisibility = new WebLifecycle(),
+  ) {
+    page.onResume(() => {
+      if (this.held && !this.active()) void this.request();
     });
   }
 
