@@ -8,6 +8,10 @@ describe('voice choice', () => {
     ['RU', 'ru'],
     ['zh-hant-tw', 'zh-Hant-TW'],
     [' tr-tr ', 'tr-TR'],
+    // Kept as the voice lists write them, where a canonical form would rewrite them.
+    ['iw-IL', 'iw-IL'],
+    ['in_ID', 'in-ID'],
+    ['es-419', 'es-419'],
   ])('normalises %j to %j', (tag, expected) => {
     expect(normaliseTag(tag)).toBe(expected);
   });

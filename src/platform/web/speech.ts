@@ -27,7 +27,12 @@ export class SpeechUnavailableError extends Error {
   }
 }
 
-/** `en_us`, `EN-us` and `en-US` are one tag: language lower case, region upper case. */
+/**
+ * `en_us`, `EN-us` and `en-US` are one tag: language lower case, region upper case.
+ * `Intl.getCanonicalLocales` is no stand-in: it throws on `en_US` (the form Piper voice
+ * configs and some engines use) and on surrounding spaces, and it rewrites legacy codes
+ * (`iw` to `he`, `in` to `id`), so a tag would no longer match the voice list it came from.
+ */
 export function normaliseTag(tag: string): string {
   const parts = tag.trim().replace(/_/g, '-').split('-');
   return parts
