@@ -34,8 +34,11 @@ export async function copyIntoDocuments(
   return path;
 }
 
-/** The reader's state on `platform`, its text area drawn read-only into #root. */
-export function mountReader(platform: Platform, nav: Navigator): _SpeakerScreenState {
+/** The reader's state on `platform`, its text area drawn read-only into #root, editor made. */
+export async function mountReader(
+  platform: Platform,
+  nav: Navigator,
+): Promise<_SpeakerScreenState> {
   const state = new _SpeakerScreenState(platform, nav, {
     voiceDialog: () => null,
     spinner: () => null,
@@ -46,5 +49,8 @@ export function mountReader(platform: Platform, nav: Navigator): _SpeakerScreenS
   flushSync(() => {
     root.render(<ReadingTextArea model={state.textArea} readOnly={true} />);
   });
+  // The editor is made after the first render, in a task of its own.
+  while (!host.querySelector('.cm-editor'))
+    await new Promise((resolve) => requestAnimationFrame(resolve));
   return state;
 }

@@ -22,7 +22,7 @@ const platform = {
   texts: new MemoryTextStore(),
   silence: new MemorySilencePlayer(),
 } as unknown as Platform;
-const state = mountReader(platform, new Navigator());
+const state = await mountReader(platform, new Navigator());
 
 const DRILLS_OFF = state.drills.values;
 /** Every drill away from its default; the sleep timer long enough never to end the bench. */

@@ -16,9 +16,7 @@ if (import.meta.env.PROD)
 
 const steps: (() => Promise<unknown>)[] = [
   () => import('react-dom/client'),
-  // The editor's two packages, each a step of its own (MUI loads after the first screen).
-  () => import('@codemirror/state'),
-  () => import('./reader/ReadingTextArea'),
+  // The first screen comes with the start; the editor and MUI load after it.
 ];
 
 void (async () => {

@@ -14,6 +14,10 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
+/** The editor is made after the first render, in a task of its own. */
+const editorMade = (host: HTMLElement) =>
+  expect.poll(() => host.querySelector('.cm-editor')).not.toBeNull();
+
 const frame = () =>
   new Promise<void>((resolve) => {
     requestAnimationFrame(() => {
@@ -32,6 +36,7 @@ it('restarts the caret blink at each highlighted line, in the frame that draws i
   flushSync(() => {
     root?.render(<ReadingTextArea model={model} readOnly={true} />);
   });
+  await editorMade(host);
   model.focus();
   await frame();
   const layer = host.querySelector<HTMLElement>('.cm-cursorLayer');
@@ -66,6 +71,7 @@ it('draws a text given as lines as that text, "\r" kept, and reports an edit of 
   flushSync(() => {
     root?.render(<ReadingTextArea model={model} readOnly={false} />);
   });
+  await editorMade(host);
   const content = host.querySelector<HTMLElement>('.cm-content');
   const view = content && EditorView.findFromDOM(content);
   if (!view) throw new Error('no editor');
@@ -94,6 +100,7 @@ it('draws the line a reading highlights next ahead of time, so its highlight dra
   flushSync(() => {
     root?.render(<ReadingTextArea model={model} readOnly={true} />);
   });
+  await editorMade(host);
   const content = host.querySelector<HTMLElement>('.cm-content');
   const view = content && EditorView.findFromDOM(content);
   if (!content || !view) throw new Error('no editor');
@@ -151,7 +158,7 @@ it('draws the line a reading highlights next ahead of time, so its highlight dra
   expect(drawn(2000)).toBe(false);
 });
 
-it('follows read-only from its first value on, both ways', () => {
+it('follows read-only from its first value on, both ways', async () => {
   const host = document.createElement('div');
   host.style.height = '400px';
   host.style.display = 'flex';
@@ -172,6 +179,7 @@ it('follows read-only from its first value on, both ways', () => {
     flushSync(() => {
       root?.render(<ReadingTextArea model={model} readOnly={readOnly} />);
     });
+    await editorMade(host);
     expect(content()).toEqual(shown);
   }
   // Created editable, it is editable from the start.
@@ -180,6 +188,7 @@ it('follows read-only from its first value on, both ways', () => {
   flushSync(() => {
     root?.render(<ReadingTextArea model={model} readOnly={false} />);
   });
+  await editorMade(host);
   expect(content()).toEqual([false, 'false', 'text']);
 });
 
@@ -196,6 +205,7 @@ describe('a list committed at once by a keyboard app', () => {
     flushSync(() => {
       root?.render(<ReadingTextArea model={model} readOnly={readOnly} />);
     });
+    await editorMade(host);
     model.focus();
     await frame();
     return { host, model };
@@ -231,4 +241,54 @@ describe('a list committed at once by a keyboard app', () => {
     expect(view?.state.doc.toString()).toBe('one ### 1\n');
     expect(model.text).toBe('one ### 1\n');
   });
+});
+
+it('draws the text plainly until the editor is made; a tap there places the cursor the editor shows', async () => {
+  const host = document.createElement('div');
+  host.style.height = '400px';
+  host.style.display = 'flex';
+  document.body.append(host);
+  const model = new TextAreaModel();
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  root = createRoot(host);
+  flushSync(() => {
+    root?.render(<ReadingTextArea model={model} readOnly={true} editorAfter={held} />);
+  });
+  expect(host.textContent).toBe('Reading unit here...');
+  // A text set meanwhile is drawn.
+  model.setText('first line ### 1\nsecond line ### 2\n', null);
+  await expect.poll(() => host.textContent).toContain('second line ### 2');
+  // A tap between "sec" and "ond".
+  const range = document.createRange();
+  const node = [...host.querySelectorAll('span')].find((s) =>
+    s.textContent.includes('second'),
+  )?.firstChild;
+  if (!node) throw new Error('no plain text');
+  const at = (node.textContent ?? '').indexOf('second') + 3;
+  range.setStart(node, at);
+  range.setEnd(node, at + 1);
+  const box = range.getBoundingClientRect();
+  node.parentElement?.dispatchEvent(
+    new MouseEvent('click', {
+      bubbles: true,
+      clientX: box.left + 1,
+      clientY: box.top + box.height / 2,
+    }),
+  );
+  const offset = 'first line ### 1\n'.length + 3;
+  await expect.poll(() => model.selection).toEqual({ base: offset, extent: offset });
+  expect(host.querySelector('.cm-editor')).toBeNull();
+  release();
+  await editorMade(host);
+  const content = host.querySelector<HTMLElement>('.cm-content');
+  const view = content && EditorView.findFromDOM(content);
+  expect(view?.state.selection.main.head).toBe(offset);
+  expect(view?.state.doc.toString()).toBe(model.text);
+  // The plain text is gone; the editor is the model's view.
+  expect(host.textContent).not.toContain('Reading unit here...');
+  model.select({ base: 0, extent: 5 });
+  expect(view?.state.selection.main.to).toBe(5);
 });

@@ -147,7 +147,11 @@ export function SpeakerScreen({
         </div>
       </header>
       {speaking && state.drills.progress && <ReadingProgress drills={state.drills} />}
-      <ReadingTextArea model={state.textArea} readOnly={speaking || state.alwaysReadOnly} />
+      <ReadingTextArea
+        model={state.textArea}
+        readOnly={speaking || state.alwaysReadOnly}
+        editorAfter={state.started}
+      />
       {speaking && state.drills.marks.enabled && (
         <MissedButton
           onMark={() => {

@@ -3,10 +3,16 @@ declare const classes: {
   readonly bar: string;
   readonly caption: string;
   readonly count: string;
+  readonly editorHost: string;
   readonly fill: string;
   readonly icon: string;
   readonly iconButton: string;
   readonly menu: string;
+  readonly plainCaret: string;
+  readonly plainContent: string;
+  readonly plainHint: string;
+  readonly plainLine: string;
+  readonly plainScroller: string;
   readonly play: string;
   readonly playStop: string;
   readonly progress: string;
