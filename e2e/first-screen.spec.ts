@@ -139,6 +139,12 @@ for (const [width, height] of [
         await blocked.close();
         await page.goto('/');
         await appSettled(page);
+        // A setting that cannot be read is said in the message bar, which the boot screen has
+        // no part of: the comparison is of what lies under it.
+        if (name === 'the empty area') {
+          await expect(page.getByRole('alert')).toContainText('Preference');
+          await page.addStyleTag({ content: '.MuiSnackbar-root { visibility: hidden; }' });
+        }
         const after = await shot(page, width, height);
         // Equal images encode to equal bytes; unequal ones are kept for a look.
         if (!before.equals(after)) {
