@@ -24,15 +24,6 @@ import { MORE_LANGUAGES } from './languages';
 import { SettingsModel, type SettingsWrite, type VoiceDialogView } from './settings-model';
 import { TextAreaModel, type Selection, type TextLines } from './text-area';
 
-export type { ReaderFields } from './reader-host';
-export type { OpenDbEditor } from './reader-sources';
-export {
-  LINE_WAIT_MS,
-  READ_LINE_Y,
-  RESUME_SCROLL_MS,
-  SCROLL_MS,
-  UTTERANCE_LIMIT_MS,
-} from './reading-session';
 import { logFailure } from '../platform/log';
 
 /** The reader's views of its own layers; the screen supplies them. */
@@ -111,7 +102,8 @@ export class _SpeakerScreenState extends Store implements ReaderHost, SourcesHos
     this.start('speech rate', () => this.tts.setSpeechRate(0.45));
     this.start('queue mode', () => this.tts.setQueueMode(1));
     const loading = this._loadSettings();
-    // The load's own failure stays unhandled, reported as ever; `started` settles either way.
+    // A failure of the load (a value of the wrong kind) stays the load's unhandled error, so the
+    // console names it; `started` settles either way.
     this.started = new Promise((resolve) => {
       void loading.finally(() => {
         this.startSettled = true;
