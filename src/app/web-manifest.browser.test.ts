@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import indexHtml from '../../index.html?raw';
-import { generateDarkScheme } from './scheme-generator';
+import { generateDarkScheme } from '../test-support/scheme-generator';
 import { DARK_SCHEME, SEED_COLOR } from './theme';
 import { SURFACE_COLOR, webManifest } from './web-manifest';
 

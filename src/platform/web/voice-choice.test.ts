@@ -106,7 +106,7 @@ describe('the built-in engine, made on first use', () => {
       'silence:300',
       'prepare:zwei',
     ]);
-    // Made, it is called in the same task, as before.
+    // Once made, the engine takes each call in the same task, nothing queued.
     void speech.speak('drei');
     speech.stop();
     expect(engine.calls.slice(-2)).toEqual(['speak:drei', 'stop']);

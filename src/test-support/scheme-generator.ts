@@ -1,6 +1,7 @@
-// Generates a dark Material colour scheme from a seed; the theme keeps its output as constants.
+// Generates a dark Material colour scheme from a seed, for the test that checks the constants
+// the app keeps (the colour library stays out of the app).
 import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
-import type { SchemeColors } from './theme';
+import type { SchemeColors } from '../ui/tokens';
 
 export function generateDarkScheme(seed: string): SchemeColors {
   const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), true, 0);
