@@ -244,6 +244,14 @@ export class ReadingRounds {
     };
   }
 
+  /**
+   * A shuffled or scheduled round that has just moved past the line starting at `offset`
+   * goes back to it (a start from that line, as "again" makes in the wait after it).
+   */
+  backTo(offset: number): void {
+    if (this.order && this.pos > 0 && this.lineAt(this.pos - 1)?.offset === offset) this.pos--;
+  }
+
   /** The line given last is done: the round moves past it. */
   advance(): void {
     this.pos++;

@@ -271,6 +271,16 @@ describe('reading by the schedule', () => {
     expect(state.drills.marks.counts).toEqual({ due: 0, missed: 0, fresh: 0 });
   });
 
+  it('"again" in the wait after a line of a round by the schedule reads that line again, not the next', async () => {
+    const { state, speech, media } = await scheduled('missed');
+    const reading = state._speak();
+    await vi.advanceTimersByTimeAsync(2500);
+    media.previous?.();
+    await vi.runAllTimersAsync();
+    await reading;
+    expect(spokenSources(speech)).toEqual(['b', 'b', 'd']);
+  });
+
   it('"Missed lines" with nothing missed reads nothing and says so', async () => {
     const { state, speech, nav, cards } = await scheduled('missed');
     cards.cardsBySource.set('typed text', new Map());

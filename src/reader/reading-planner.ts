@@ -80,7 +80,7 @@ export class ReadingPlanner {
     scope ??= wholeText(text, lines);
     this.plannedValue = { text, lines };
     const orderOf = this.marks.orderOf(text, lines, scope);
-    if (orderOf) return { rounds: this.scheduledRounds(text, lines, scope, orderOf) };
+    if (orderOf) return { rounds: this.scheduledRounds(text, lines, scope, orderOf, start) };
     const held = this.held;
     if (
       shuffle &&
@@ -89,8 +89,10 @@ export class ReadingPlanner {
       held.rounds.shuffled &&
       !held.rounds.roundDone &&
       sameScope(held.rounds.scope, scope)
-    )
+    ) {
+      held.rounds.backTo(start);
       return { rounds: held.rounds };
+    }
     const resume = shuffle
       ? keptRoundFor(this.keptRound, this.keeper.currentSource, text, lines, scope, start)
       : null;
@@ -114,6 +116,7 @@ export class ReadingPlanner {
     lines: readonly TextLine[],
     scope: Scope,
     orderOf: () => number[],
+    start: number,
   ): ReadingRounds {
     const held = this.held;
     if (
@@ -122,8 +125,10 @@ export class ReadingPlanner {
       held.rounds.hasStarted &&
       !held.rounds.roundDone &&
       sameScope(held.rounds.scope, scope)
-    )
+    ) {
+      held.rounds.backTo(start);
       return held.rounds;
+    }
     const rounds = new ReadingRounds(text, lines, {
       scope,
       shuffle: this.values().shuffle,

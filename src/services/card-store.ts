@@ -7,7 +7,8 @@ import type { CardState, Grade } from './card-schedule';
 /** Where the cards are kept: beside Documents, never in it. */
 export const PROGRESS_DB_PATH = '/Vemora/progress.db';
 
-const SCHEMA = [
+/** The store's tables, made when missing. */
+export const SCHEMA = [
   `CREATE TABLE IF NOT EXISTS sources (
      id INTEGER PRIMARY KEY,
      name TEXT NOT NULL UNIQUE)`,
