@@ -1,7 +1,7 @@
 // Lines as cards: each non-blank line of a source is one card, keyed by its text within the
 // source, and the orders a reading by the schedule takes: the due cards, most overdue first,
 // then a few never heard, or the missed ones, in the text's order.
-import { type CardState, isDue } from '../services/card-schedule';
+import { type CardBriefs, briefDue, briefMissed } from '../services/card-schedule';
 import type { TextLine } from './drill-plan';
 import { trimSpeech } from './reading-text';
 import type { TextSource } from './text-keeper';
@@ -38,7 +38,7 @@ export function lineKeys(text: string, lines: readonly TextLine[]): string[] {
  */
 export function dueOrder(
   keys: readonly string[],
-  cards: ReadonlyMap<string, CardState>,
+  cards: CardBriefs,
   now: number,
   newLimit: number,
   first = 0,
@@ -52,9 +52,9 @@ export function dueOrder(
     if (seen.has(key)) continue;
     seen.add(key);
     const card = cards.get(key);
-    if (!card) {
+    if (card === undefined) {
       if (fresh.length < newLimit) fresh.push(i);
-    } else if (isDue(card, now)) due.push({ index: i, at: card.due });
+    } else if (briefDue(card) <= now) due.push({ index: i, at: briefDue(card) });
   }
   due.sort((a, b) => a.at - b.at || a.index - b.index);
   return [...due.map((d) => d.index), ...fresh];
@@ -63,7 +63,7 @@ export function dueOrder(
 /** Indexes of the lines whose card's last grade is a miss, in the text's order, each card once. */
 export function missedOrder(
   keys: readonly string[],
-  cards: ReadonlyMap<string, CardState>,
+  cards: CardBriefs,
   first = 0,
   count = keys.length,
 ): number[] {
@@ -73,7 +73,8 @@ export function missedOrder(
     const key = keys[i] as string;
     if (seen.has(key)) continue;
     seen.add(key);
-    if (cards.get(key)?.lastGrade === 'again') order.push(i);
+    const card = cards.get(key);
+    if (card !== undefined && briefMissed(card)) order.push(i);
   }
   return order;
 }
@@ -85,11 +86,7 @@ export interface CardCounts {
   readonly fresh: number;
 }
 
-export function cardCounts(
-  keys: readonly string[],
-  cards: ReadonlyMap<string, CardState>,
-  now: number,
-): CardCounts {
+export function cardCounts(keys: readonly string[], cards: CardBriefs, now: number): CardCounts {
   const seen = new Set<string>();
   let due = 0;
   let missed = 0;
@@ -98,10 +95,10 @@ export function cardCounts(
     if (seen.has(key)) continue;
     seen.add(key);
     const card = cards.get(key);
-    if (!card) fresh++;
+    if (card === undefined) fresh++;
     else {
-      if (isDue(card, now)) due++;
-      if (card.lastGrade === 'again') missed++;
+      if (briefDue(card) <= now) due++;
+      if (briefMissed(card)) missed++;
     }
   }
   return { due, missed, fresh };
@@ -113,14 +110,11 @@ export function countsText(counts: CardCounts): string {
 }
 
 /** The earliest due time among the text's cards, or null when none has one. */
-export function nextDue(
-  keys: readonly string[],
-  cards: ReadonlyMap<string, CardState>,
-): number | null {
+export function nextDue(keys: readonly string[], cards: CardBriefs): number | null {
   let next: number | null = null;
   for (const key of keys) {
     const card = cards.get(key);
-    if (card && (next === null || card.due < next)) next = card.due;
+    if (card !== undefined && (next === null || briefDue(card) < next)) next = briefDue(card);
   }
   return next;
 }

@@ -6,7 +6,7 @@ import { Navigator } from '../ui/navigator';
 import { MemoryMediaControls } from '../platform/memory/lifecycle';
 import { memoryPlatform } from '../platform/memory/platform';
 import { ScriptedSpeechEngine } from '../platform/memory/speech';
-import type { CardState, Grade } from '../services/card-schedule';
+import { type CardBrief, type CardState, type Grade, briefOf } from '../services/card-schedule';
 import type { CardKeeping, CardWrite } from '../services/card-store';
 import { _SpeakerScreenState } from './speaker-screen-state';
 
@@ -24,8 +24,12 @@ class MemoryCards implements CardKeeping {
   readonly cardsBySource = new Map<string, Map<string, CardState>>();
   readonly logs = new Map<string, Grade[]>();
   readonly writes: CardWrite[] = [];
-  cards(source: string): Promise<Map<string, CardState>> {
-    return Promise.resolve(new Map(this.cardsBySource.get(source)));
+  briefs(source: string): Promise<Map<string, CardBrief>> {
+    const cards = [...(this.cardsBySource.get(source) ?? new Map<string, CardState>())];
+    return Promise.resolve(new Map(cards.map(([key, card]) => [key, briefOf(card)])));
+  }
+  card(source: string, key: string): Promise<CardState | null> {
+    return Promise.resolve(this.cardsBySource.get(source)?.get(key) ?? null);
   }
   write(change: CardWrite): Promise<void> {
     this.writes.push(change);
@@ -54,7 +58,7 @@ class MemoryCards implements CardKeeping {
 
 const TEXT = 'der Hund ### собака\ndie Katze ### кошка\ndas Haus ### дом\n';
 
-async function setup(marking = true) {
+async function setup(marking = true, stored?: (cards: MemoryCards) => void) {
   const speech = new TimedSpeech();
   const media = new MemoryMediaControls();
   const platform = memoryPlatform({ speech, media });
@@ -64,6 +68,7 @@ async function setup(marking = true) {
     spinner: () => null,
   });
   const cards = new MemoryCards();
+  stored?.(cards);
   state.drills.marks.store = cards;
   state.setUp();
   await vi.runAllTimersAsync();
@@ -222,9 +227,7 @@ describe('reading by the schedule', () => {
   const spokenSources = (speech: ScriptedSpeechEngine) =>
     speech.calls.filter((c) => /^speak:[a-e]$/.test(c)).map((c) => c.slice(6));
 
-  async function scheduled(linesToRead: 'due' | 'missed', newPerRound = 20) {
-    const context = await setup();
-    const { state, cards } = context;
+  async function scheduled(linesToRead: 'due' | 'missed', newPerRound = 20, none = false) {
     const now = Date.now();
     const card = (due: number, grade: Grade): CardState => ({
       due,
@@ -239,14 +242,18 @@ describe('reading by the schedule', () => {
       lastGrade: grade,
     });
     // b missed (due 1 min ago), d missed (due 5 min ago), c heard (due in an hour).
-    cards.cardsBySource.set(
-      'typed text',
-      new Map([
-        ['b ### 2', card(now - 60_000, 'again')],
-        ['d ### 4', card(now - 300_000, 'again')],
-        ['c ### 3', card(now + 3_600_000, 'good')],
-      ]),
-    );
+    const context = await setup(true, (cards) => {
+      if (none) return;
+      cards.cardsBySource.set(
+        'typed text',
+        new Map([
+          ['b ### 2', card(now - 60_000, 'again')],
+          ['d ### 4', card(now - 300_000, 'again')],
+          ['c ### 3', card(now + 3_600_000, 'good')],
+        ]),
+      );
+    });
+    const { state } = context;
     state.drills.set('linesToRead', linesToRead);
     state.drills.set('newPerRound', newPerRound);
     state.textArea.setText(FIVE, { base: 0, extent: 0 });
@@ -282,8 +289,7 @@ describe('reading by the schedule', () => {
   });
 
   it('"Missed lines" with nothing missed reads nothing and says so', async () => {
-    const { state, speech, nav, cards } = await scheduled('missed');
-    cards.cardsBySource.set('typed text', new Map());
+    const { state, speech, nav } = await scheduled('missed', 20, true);
     const reading = state._speak();
     await vi.runAllTimersAsync();
     await reading;

@@ -4,7 +4,15 @@
 // what is read; it keeps the cards of the source in memory and writes each rating through.
 import type { DebugConsole } from '../platform/types';
 import type { Layers } from '../ui/navigator';
-import { type CardState, type Grade, review } from '../services/card-schedule';
+import {
+  type CardBrief,
+  type CardState,
+  type Grade,
+  briefDue,
+  briefMissed,
+  briefOf,
+  review,
+} from '../services/card-schedule';
 import type { CardKeeping } from '../services/card-store';
 import {
   type CardCounts,
@@ -51,8 +59,8 @@ interface ReadLine {
 
 interface Book {
   readonly source: string;
-  readonly loading: Promise<Map<string, CardState>>;
-  cards: Map<string, CardState> | null;
+  readonly loading: Promise<Map<string, CardBrief>>;
+  cards: Map<string, CardBrief> | null;
 }
 
 export interface MarksHost {
@@ -133,7 +141,7 @@ export class MissedMarks {
     const source = this.host.source();
     const keys = this.keys(text, lines);
     return () => {
-      const cards = this.loadedCards(source) ?? new Map<string, CardState>();
+      const cards = this.loadedCards(source) ?? new Map<string, CardBrief>();
       if (which === 'missed') return missedOrder(keys, cards, scope.first, scope.count);
       const limit = this.host.values().newPerRound;
       return dueOrder(
@@ -147,10 +155,10 @@ export class MissedMarks {
     };
   }
 
-  /** The cards of the source, read once and then kept up to date in memory. */
-  cardsOf(source: string): Promise<Map<string, CardState>> {
+  /** The briefs of the source's cards, read once and then kept up to date in memory. */
+  cardsOf(source: string): Promise<Map<string, CardBrief>> {
     if (this.book?.source !== source) {
-      const loading = this.store.cards(source);
+      const loading = this.store.briefs(source);
       const book: Book = { source, loading, cards: null };
       this.book = book;
       loading.then(
@@ -166,8 +174,13 @@ export class MissedMarks {
     return this.book.loading;
   }
 
+  /** With marking on, reads the cards of the text's source ahead of the Play that needs them. */
+  prepare(): void {
+    if (this.enabled) void this.cardsOf(this.host.source()).catch(() => undefined);
+  }
+
   /** The cards of the source when they have been read, else null. */
-  loadedCards(source: string): Map<string, CardState> | null {
+  loadedCards(source: string): Map<string, CardBrief> | null {
     return this.book?.source === source ? this.book.cards : null;
   }
 
@@ -341,21 +354,24 @@ export class MissedMarks {
   private grade(entry: RoundEntry, grade: Grade | null): void {
     const at = this.host.now();
     this.chain = this.chain.then(async () => {
-      let cards: Map<string, CardState>;
+      let cards: Map<string, CardBrief>;
       try {
         cards = await this.cardsOf(entry.source);
+        entry.before ??= cards.has(entry.key)
+          ? await this.store.card(entry.source, entry.key)
+          : null;
       } catch {
         return;
       }
-      if (entry.before === undefined) entry.before = cards.get(entry.key) ?? null;
       const replacesLast = entry.grade !== null;
       if (!replacesLast && grade === null) return;
-      const card = grade === null ? entry.before : review(entry.before, grade, at);
-      const old = cards.get(entry.key) ?? null;
+      const card =
+        grade === null ? (entry.before ?? null) : review(entry.before ?? null, grade, at);
+      const old = cards.get(entry.key);
       entry.grade = grade;
-      if (card) cards.set(entry.key, card);
+      if (card) cards.set(entry.key, briefOf(card));
       else cards.delete(entry.key);
-      this.recount(old, card, at);
+      this.recount(old, card ? briefOf(card) : undefined, at);
       try {
         await this.store.write({
           source: entry.source,
@@ -372,13 +388,13 @@ export class MissedMarks {
   }
 
   /** Moves one card between the counts. */
-  private recount(old: CardState | null, card: CardState | null, now: number): void {
+  private recount(old: CardBrief | undefined, card: CardBrief | undefined, now: number): void {
     const counts = this.counts;
     if (!counts) return;
-    const part = (c: CardState | null) => ({
-      due: c && c.due <= now ? 1 : 0,
-      missed: c?.lastGrade === 'again' ? 1 : 0,
-      fresh: c ? 0 : 1,
+    const part = (c: CardBrief | undefined) => ({
+      due: c !== undefined && briefDue(c) <= now ? 1 : 0,
+      missed: c !== undefined && briefMissed(c) ? 1 : 0,
+      fresh: c === undefined ? 1 : 0,
     });
     const a = part(old);
     const b = part(card);

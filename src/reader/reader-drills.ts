@@ -51,6 +51,7 @@ export class ReaderDrills extends Store {
       (key) => {
         if (key === null || key === 'sleepMinutes')
           this.sleep.choose(this.settings.values.sleepMinutes);
+        if (key === null || key === 'markMissed') this.marks.prepare();
         this.notify();
       },
     );
@@ -194,6 +195,7 @@ export class ReaderDrills extends Store {
 
   /** A file or a table has been loaded as the reading text. */
   sourceLoaded(source: TextSource, selection: Selection | null): void {
+    this.marks.prepare();
     this.kept.sourceLoaded(source, selection);
   }
 

@@ -63,3 +63,20 @@ export function review(card: CardState | null, grade: Grade, now: number): CardS
 export function isDue(card: CardState, now: number): boolean {
   return card.due <= now;
 }
+
+/**
+ * What planning needs of a card, as one number: its due time, negative when its last grade
+ * was a miss. Kept for every card of a source, so a text of 100,000 lines costs no objects.
+ */
+export type CardBrief = number;
+export type CardBriefs = ReadonlyMap<string, CardBrief>;
+
+export function briefOf(card: CardState): CardBrief {
+  return card.lastGrade === 'again' ? -card.due : card.due;
+}
+export function briefDue(brief: CardBrief): number {
+  return Math.abs(brief);
+}
+export function briefMissed(brief: CardBrief): boolean {
+  return brief < 0;
+}

@@ -78,7 +78,9 @@ describe('the card store', () => {
     await rate(store, 'typed text', 'b', 'good', NOW);
     await rate(store, 'typed text', 'd', 'again', NOW - 20 * MIN);
     await rate(store, 'other', 'c', 'good', NOW - 60 * MIN);
-    const cards = await store.cards('typed text');
+    const cards = await store.briefs('typed text');
+    expect(await store.card('typed text', 'b')).toEqual((await store.cards('typed text')).get('b'));
+    expect(await store.card('typed text', 'c')).toBeNull();
     expect(dueOrder(keys, cards, NOW, 20)).toEqual([3, 0, 2, 4]);
     expect(dueOrder(keys, cards, NOW, 1)).toEqual([3, 0, 2]);
     expect(dueOrder(keys, cards, NOW, 0, 1, 4)).toEqual([3]);

@@ -2,7 +2,7 @@
 // outside Documents, so no folder chooser or file list shows it. All of its SQL is here.
 // Writes go one at a time, each rating in one transaction, so a kill never leaves half of one.
 import type { Database, SqlValue, SqliteEngine } from '../platform/types';
-import type { CardState, Grade } from './card-schedule';
+import type { CardBrief, CardState, Grade } from './card-schedule';
 
 /** Where the cards are kept: beside Documents, never in it. */
 export const PROGRESS_DB_PATH = '/Vemora/progress.db';
@@ -60,8 +60,10 @@ export interface CardWrite {
 
 /** What the reader needs of a card store. */
 export interface CardKeeping {
-  /** Every card of the source, by key. */
-  cards(source: string): Promise<Map<string, CardState>>;
+  /** The brief of every card of the source (its due time and whether it was missed), by key. */
+  briefs(source: string): Promise<Map<string, CardBrief>>;
+  /** One card of the source; null when the line has none. */
+  card(source: string, key: string): Promise<CardState | null>;
   /** Writes one rating whole, after the writes asked for before it. */
   write(change: CardWrite): Promise<void>;
   /** Forgets every card of the source and its reviews. */
@@ -116,6 +118,38 @@ export class CardStore implements CardKeeping {
     }
     for (const row of rows) cards.set(String(row[0]), cardOf(row));
     return cards;
+  }
+
+  async briefs(source: string): Promise<Map<string, CardBrief>> {
+    const db = await this.database();
+    // One line of text per card (a key is a line, so it holds no line feed): no JSON, no
+    // object per row on either side.
+    const sql =
+      "SELECT (CASE last_grade WHEN 1 THEN -due ELSE due END) || ',' || key || char(10) " +
+      `FROM cards WHERE source_id = (${SOURCE_ID})`;
+    const briefs = new Map<string, CardBrief>();
+    let text: string;
+    if (db.queryJoinedText) text = (await db.queryJoinedText(sql, [source])).text;
+    else text = (await db.query(sql, [source])).rows.map((row) => String(row[0])).join('');
+    for (let at = 0; at < text.length;) {
+      const comma = text.indexOf(',', at);
+      let end = text.indexOf('\n', comma);
+      if (comma < 0) break;
+      if (end < 0) end = text.length;
+      briefs.set(text.slice(comma + 1, end), Number(text.slice(at, comma)));
+      at = end + 1;
+    }
+    return briefs;
+  }
+
+  async card(source: string, key: string): Promise<CardState | null> {
+    const db = await this.database();
+    const result = await db.query(
+      `SELECT json_array(key, ${CARD_COLUMNS}) FROM cards WHERE id = (${CARD_ID})`,
+      [source, key],
+    );
+    const cell = result.rows[0]?.[0];
+    return typeof cell === 'string' ? cardOf(JSON.parse(cell) as unknown[]) : null;
   }
 
   /** Writes one rating in one transaction, after the writes asked for before it. */
