@@ -195,8 +195,9 @@ export class ReaderDrills extends Store {
 
   /** A file or a table has been loaded as the reading text. */
   sourceLoaded(source: TextSource, selection: Selection | null): void {
-    this.marks.prepare();
     this.kept.sourceLoaded(source, selection);
+    // The cards of the new source, read while the learner gets ready to press Play.
+    this.marks.prepare();
   }
 
   /** Where the reading text came from. */
