@@ -164,7 +164,14 @@ export function DbEditorScreen({
         </>
       ) : (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', px: 3 }}>
-          <Typography color="text.secondary">Select a database file</Typography>
+          <Box sx={{ textAlign: 'center' }}>
+            <Typography color="text.secondary">Select a database file</Typography>
+            {state.lostReason !== null && (
+              <Typography role="status" color="error" variant="body2" sx={{ mt: 1 }}>
+                {state.lostReason}
+              </Typography>
+            )}
+          </Box>
         </Box>
       )}
     </>

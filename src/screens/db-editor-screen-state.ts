@@ -39,6 +39,8 @@ export class _DbEditorScreenState extends ScreenStore {
   /** The service's `db` and `currentPath` as of the last refresh: only it redraws them. */
   shownDbOpen = false;
   shownPath: string | null = null;
+  /** Why the database that was open is not any more, when a reopen after a change failed. */
+  lostReason: string | null = null;
 
   constructor(
     private readonly platform: Platform,
@@ -92,7 +94,20 @@ export class _DbEditorScreenState extends ScreenStore {
       this.tables = names;
       this.shownDbOpen = this.service.db !== null;
       this.shownPath = this.service.currentPath;
+      if (this.shownDbOpen) this.lostReason = null;
     });
+  }
+
+  /**
+   * The change went through but the file could not be opened again: the service holds no
+   * database, so the dialog goes and the screen shows why there is none.
+   */
+  private databaseLost(dialogId: number, error: unknown): void {
+    if (!this.isShown()) return;
+    this.layers.close(dialogId);
+    const name = fileNameOf(this.service.currentPath ?? '');
+    this.lostReason = `${name} was closed and could not be opened again: ${errorText(error)}`;
+    void this.track(this._refreshTables());
   }
 
   _addTable(): void {
@@ -117,8 +132,9 @@ export class _DbEditorScreenState extends ScreenStore {
             ]),
           );
         } catch (error) {
+          if (this.service.db === null) this.databaseLost(id, error);
           // SQLite's own reason (a reserved name, say), under the field.
-          model.refuse(errorText(error));
+          else if (this.isShown()) model.refuse(errorText(error));
           return;
         }
         await delay(CREATE_PAUSE_MS);
@@ -141,8 +157,9 @@ export class _DbEditorScreenState extends ScreenStore {
         try {
           await this.service.renameTable(currentName, newName);
         } catch (error) {
+          if (this.service.db === null) this.databaseLost(id, error);
           // The service has logged it; the user reads why under the field.
-          if (this.isShown()) model.refuse(errorText(error));
+          else if (this.isShown()) model.refuse(errorText(error));
           return;
         }
         if (!this.isShown()) return;

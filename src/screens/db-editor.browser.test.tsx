@@ -6,6 +6,7 @@ import {
   readStorageFile,
   writeStorageFile,
 } from '../platform/web/test-support/second-client';
+import type { SqliteEngine } from '../platform/types';
 import { DbEditorScreen, createDbEditorState, openDbEditorScreen } from './DbEditorScreen';
 import type { _DbEditorScreenState } from './db-editor-screen-state';
 import { longPress, mountHarness, resetStorage, type Harness } from './test-support/harness';
@@ -33,12 +34,16 @@ async function fixture(path: string, sql: string): Promise<void> {
 }
 
 /** Opens the editor as the reader does, keeping its state at hand. */
-function openEditor(initialDbPath: string | null): {
+function openEditor(
+  initialDbPath: string | null,
+  sqlite?: (real: SqliteEngine) => SqliteEngine,
+): {
   state: _DbEditorScreenState;
   closed: Promise<unknown>;
 } {
   h = mountHarness();
-  const state = createDbEditorState(h.nav, h.platform, initialDbPath);
+  const platform = sqlite ? { ...h.platform, sqlite: sqlite(h.platform.sqlite) } : h.platform;
+  const state = createDbEditorState(h.nav, platform, initialDbPath);
   const opened = h.nav.open<undefined>({
     kind: 'screen',
     render: (ctx) => <DbEditorScreen state={state} ctx={ctx} />,
@@ -158,6 +163,40 @@ describe('new table', () => {
     expect(await tablesOnDisk(WORDS)).toEqual(['words', 'verbs', '  nouns ', 'adverbs']);
     const { rows } = await querySecond(await readStorageFile(WORDS), 'SELECT count(*) FROM words;');
     expect(rows).toEqual([[1n]]);
+  });
+});
+
+describe('a reopen that fails after a change', () => {
+  it('leaves the screen with no database, saying why', async () => {
+    await fixture(WORDS, WORDS_SQL);
+    const fail = { plainOpen: false };
+    const { state } = openEditor(WORDS, (real) => ({
+      open: (path, options) =>
+        !options && fail.plainOpen
+          ? Promise.reject(new Error('storage went away'))
+          : real.open(path, options),
+      closeConnection: (path) => real.closeConnection(path),
+    }));
+    await expect.poll(listedTables).toEqual(['words', 'verbs']);
+    fail.plainOpen = true;
+    await button('Add table').click();
+    await userEvent.fill(page.getByRole('textbox', { name: 'Table name' }), 'nouns');
+    await button('Create').click();
+    await expect
+      .element(
+        page.getByText('words.db was closed and could not be opened again: storage went away'),
+      )
+      .toBeVisible();
+    await expect.element(page.getByText('Select a database file')).toBeVisible();
+    expect(dialog().elements()).toHaveLength(0);
+    expect(button('Add table').elements()).toHaveLength(0);
+    expect(state.service.db).toBeNull();
+    // Opening it again brings the list back, with the new table.
+    fail.plainOpen = false;
+    h.fileChooser.next = { name: 'words.db', path: WORDS };
+    await button('Open database file').click();
+    await expect.poll(listedTables).toEqual(['words', 'verbs', 'nouns']);
+    expect(page.getByText(/could not be opened again/).elements()).toHaveLength(0);
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ClosedDatabaseError, InvalidPathError } from '../platform/errors';
+import { InvalidPathError } from '../platform/errors';
 import type { Database, DebugConsole, Row, SqliteEngine, SqlValue } from '../platform/types';
 import { OpfsFileSystem } from '../platform/web/files';
 import { WorkerSqliteEngine } from '../platform/web/sqlite-client';
@@ -257,7 +257,7 @@ describe('failures after the file is open', () => {
     };
   }
 
-  it('a failed reopen leaves the closed connection, which fails clearly until the next open', async () => {
+  it('a failed reopen leaves no database open, not a closed one, until the next open', async () => {
     const fail = { plainOpen: false };
     service = new DbEditorService({ sqlite: flakyEngine(fail), files, console: log });
     await service.openCustomDb('/Documents/r.db');
@@ -266,12 +266,17 @@ describe('failures after the file is open', () => {
     await expect(service.createTable('t', new Map([['a', 'TEXT']]))).rejects.toThrow(
       'reopen failed',
     );
-    expect(service.db).toBe(before);
+    expect(service.db).toBeNull();
     expect(before?.isOpen).toBe(false);
-    await expect(service.getTableNames()).rejects.toBeInstanceOf(ClosedDatabaseError);
+    expect(service.currentPath).toBe('/Documents/r.db');
+    expect(await service.getTableNames()).toEqual([]);
+    await service.openCustomDb('/Documents/r.db');
+    await expect(service.renameTable('t', 'u')).rejects.toThrow('reopen failed');
+    expect(service.db).toBeNull();
+    expect(log.lines.at(-1)).toBe('[DB_DEBUG] Renaming error: reopen failed');
     fail.plainOpen = false;
     await service.openCustomDb('/Documents/r.db');
-    expect(await service.getTableNames()).toEqual(['t']);
+    expect(await service.getTableNames()).toEqual(['u']);
   });
 
   it('a failed table count keeps the new connection and the path, logged and raised', async () => {

@@ -191,13 +191,19 @@ export class DbEditorService {
   }
 
   // After a schema change: flush any write-ahead log, then a fresh connection with plain
-  // options, and foreign keys enforced again (they are per connection). On failure `db`
-  // keeps the closed connection.
+  // options, and foreign keys enforced again (they are per connection). Once the old
+  // connection is closed, a failure leaves no database open rather than a closed one.
   private async checkpointAndReopen(db: Database): Promise<void> {
     await db.query('PRAGMA wal_checkpoint(TRUNCATE);');
     const path = this.currentPath ?? db.path;
-    await db.close();
-    const reopened = await this.sqlite.open(path);
+    let reopened: Database;
+    try {
+      await db.close();
+      reopened = await this.sqlite.open(path);
+    } catch (error) {
+      if (this.db === db) this.db = null;
+      throw error;
+    }
     this.db = reopened;
     await reopened.execute('PRAGMA foreign_keys = ON');
   }

@@ -1,5 +1,12 @@
 // Builds the web platform once; main hands it down.
-import type { DebugConsole, FileSystem, FolderChooser, Platform } from '../types';
+import type {
+  AppLifecycle,
+  DebugConsole,
+  FileSystem,
+  FolderChooser,
+  Platform,
+  SpeechEngine,
+} from '../types';
 import { browserConsole } from './console';
 import { WebCsvReader } from './csv-reader';
 import { WebFileChooser } from './file-chooser';
@@ -27,7 +34,12 @@ export function createWebPlatform(
   const files = service('file system', log, () => new OpfsFileSystem());
   const library = new OpfsNaturalVoices();
   const speech = new SwitchedSpeech(
-    service('speech', log, () => new WebSpeechEngine()),
+    service<SpeechEngine>('speech', log, () => new WebSpeechEngine(), [
+      'playsOwnSound',
+      'silence',
+      'prepare',
+      'stop',
+    ]),
     // The built-in engine's code (with its audio muxer) loads when first used.
     () => import('./builtin-speech').then(({ BuiltinSpeechEngine }) => new BuiltinSpeechEngine()),
     {
@@ -44,7 +56,7 @@ export function createWebPlatform(
     speech,
     voices: speech,
     preferences: service('preferences', log, () => new WebPreferences()),
-    lifecycle: service('lifecycle', log, () => new WebLifecycle()),
+    lifecycle: service<AppLifecycle>('lifecycle', log, () => new WebLifecycle(), ['isHidden']),
     fileChooser: service('file chooser', log, () => new WebFileChooser(files)),
     folderChooser: service('folder chooser', log, () => makeFolderChooser(files)),
     files,
@@ -62,17 +74,28 @@ export function createWebPlatform(
 
 /**
  * Builds one service. One that cannot be built is reported and replaced by a stand-in
- * whose every call fails with that error, so the start goes on without it.
+ * whose every call fails with that error, so the start goes on without it. The stand-in
+ * lacks the optional members named in `absent`, as a service without them does; its
+ * `onX` and `subscribe` take a listener that is never called and answer its removal.
  */
-export function service<T extends object>(name: string, log: DebugConsole, make: () => T): T {
+export function service<T extends object>(
+  name: string,
+  log: DebugConsole,
+  make: () => T,
+  absent: readonly (keyof T & string)[] = [],
+): T {
   try {
     return make();
   } catch (error) {
     const reason = error instanceof Error ? error : new Error(String(error));
     log.log(`The ${name} service failed at start: ${reason.message}`);
+    const missing = new Set<string | symbol>(['then', ...absent]);
     return new Proxy({} as T, {
+      has: (_target, key) => !missing.has(key),
       get: (_target, key) => {
-        if (key === 'then') return undefined;
+        if (missing.has(key)) return undefined;
+        if (typeof key === 'string' && /^(on[A-Z]|subscribe$)/.test(key))
+          return () => () => undefined;
         return () => {
           const failed = Promise.reject(reason);
           // Callers that await see the error; calls whose result is ignored stay quiet.

@@ -131,6 +131,16 @@ describe('WorkerSqliteEngine', () => {
     expect((await c.query('SELECT 1')).rows).toEqual([[1n]]);
   });
 
+  it('opens that wait together on a closing connection share one new connection', async () => {
+    const a = await open('/Documents/one.db');
+    const closing = a.close();
+    const [b, c] = await Promise.all([open('/Documents/one.db'), open('/Documents/one.db')]);
+    await closing;
+    expect(b).not.toBe(a);
+    expect(c).toBe(b);
+    expect(b.isOpen).toBe(true);
+  });
+
   it('runs the configure and version steps only on a new connection', async () => {
     const steps: string[] = [];
     const options = {

@@ -59,10 +59,16 @@ export class WorkerSqliteEngine implements SqliteEngine {
   async open(path: string, options?: OpenOptions): Promise<Database> {
     if (path.startsWith('picked:')) throw new InvalidPathError(path, 'a chosen file is read-only');
     const key = normalisePath(path);
-    const existing = this.connections.get(key);
-    if (existing) {
-      const db = await existing;
-      if (db.isOpen) return db;
+    // Opens that wait together on a connection that turns out closed (or failed) make one
+    // new connection between them: the first to look replaces it, the others wait on that.
+    for (;;) {
+      const existing = this.connections.get(key);
+      if (!existing) break;
+      const db = await existing.catch(() => null);
+      if (db?.isOpen) return db;
+      if (this.connections.get(key) !== existing) continue;
+      this.connections.delete(key);
+      break;
     }
     const opening = this.openNew(key, options);
     this.connections.set(key, opening);

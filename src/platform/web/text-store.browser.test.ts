@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IndexedDbTextStore } from './text-store';
+import { IndexedDbTextStore, TextStoreError } from './text-store';
 
 describe('text store on IndexedDB', () => {
   it('keeps a large text across a new store object (a restart), replaces and deletes it', async () => {
@@ -22,5 +22,34 @@ describe('text store on IndexedDB', () => {
     const store = new IndexedDbTextStore(`texts-${String(Math.random())}`);
     await Promise.all(['a', 'ab', 'abc'].map((t) => store.put('k', t)));
     expect(await store.get('k')).toBe('abc');
+  });
+
+  it('a write whose transaction aborts fails once, with nothing left unhandled', async () => {
+    const store = new IndexedDbTextStore(`texts-${String(Math.random())}`);
+    await store.put('k', 'kept');
+    const escaped: unknown[] = [];
+    const onRejection = (event: PromiseRejectionEvent) => {
+      event.preventDefault();
+      escaped.push(event.reason);
+    };
+    window.addEventListener('unhandledrejection', onRejection);
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its store below
+    const put = IDBObjectStore.prototype.put;
+    // As storage that refuses the commit does: the request is made, then the transaction aborts.
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args) {
+      const request = put.apply(this, args);
+      this.transaction.abort();
+      return request;
+    };
+    try {
+      await expect(store.put('k', 'lost')).rejects.toBeInstanceOf(TextStoreError);
+    } finally {
+      IDBObjectStore.prototype.put = put;
+    }
+    // Unhandled rejections are reported in a task of their own, after this one.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    window.removeEventListener('unhandledrejection', onRejection);
+    expect(escaped).toEqual([]);
+    expect(await store.get('k')).toBe('kept');
   });
 });

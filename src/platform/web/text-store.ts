@@ -74,6 +74,9 @@ export class IndexedDbTextStore implements TextStore {
       const db = await this.open();
       const tx = db.transaction(STORE, mode, { durability: 'strict' });
       const result = settle(work(tx.objectStore(STORE)));
+      // An aborted transaction also fails its request: that failure is the transaction's,
+      // reported below, so the request's own is not left unhandled.
+      result.catch(() => undefined);
       // A write counts once its transaction has committed, not when the request succeeded.
       await new Promise<void>((resolve, reject) => {
         tx.oncomplete = () => {
