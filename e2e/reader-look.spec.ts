@@ -88,7 +88,7 @@ test.describe('the drawer before it has loaded', () => {
       release();
       await expect(reader.readOnly).toBeVisible();
       await expect(page.getByRole('button', { name: 'Drill settings' })).toBeVisible();
-      // The drawer closes as before.
+      // Opened before its settings arrived, the drawer still closes.
       await reader.closeDrawer();
     });
 });

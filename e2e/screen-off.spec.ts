@@ -56,7 +56,9 @@ test('system voices cut off in the background: no line passes unheard, and Resum
   expect(await heard(reader)).toEqual([...HALVES.slice(0, 3), ...HALVES.slice(2)]);
 });
 
-test('where the system speaks on in the background, reading goes on as ever', async ({ page }) => {
+test('where the system speaks on in the background, reading goes on uninterrupted', async ({
+  page,
+}) => {
   await page.addInitScript(overridableVisibility);
   const reader = new ReaderPage(page);
   await reader.open({ endAfterMs: 150, keepsSpeakingWhenHidden: true });

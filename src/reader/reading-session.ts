@@ -1,7 +1,8 @@
 // The reading session: the loop over the lines from the cursor (its waits on the engine are
-// in utterance-waits.ts), stop, the start that waits for a stopped loop to end, and the
-// scroll that keeps the line being read in view. Its fields (languages, pause, isSpeaking) live on the
-// reader state and are read at each use, so a change during a reading applies at once.
+// in utterance-waits.ts; the scroll, the wake lock and the media session in
+// reading-display.ts), stop, the start that waits for a stopped loop to end, and the lock
+// screen's steps. Its fields (languages, pause, isSpeaking) live on the reader state and are
+// read at each use, so a change during a reading applies at once.
 import { reportFailure, voicesFailureText } from '../ui/failure-report';
 import type { ReaderHost } from './reader-host';
 import { neighbourLineStart } from './line-steps';
@@ -10,15 +11,9 @@ import { BASE_SPEECH_RATE, type Utterance, speechRate } from './drill-rules';
 import { firstSpokenLineFrom, isBlank, readingStart, splitPair, trimSpeech } from './reading-text';
 import type { Selection, TextLines } from './text-area';
 import { UtteranceWaits } from './utterance-waits';
-import { logAndGoOn } from './log-and-go-on';
+import { ReadingDisplay } from './reading-display';
 import { logFailure } from '../platform/log';
 
-export { UTTERANCE_LIMIT_MS } from './utterance-waits';
-
-export { LINE_WAIT_MS } from './drill-reading';
-/** Where the lower edge of the line being read is placed below the top of the visible part. */
-export const READ_LINE_Y = 300;
-export const SCROLL_MS = 150;
 /** The wait before the line is scrolled into view again when the app comes back. */
 export const RESUME_SCROLL_MS = 200;
 /** Shown when the app comes back after the platform cut the reading off in the background. */
@@ -32,15 +27,15 @@ export class ReadingSession {
   private textGeneration = 0;
   /** The line the platform cut the reading off at while in the background, until the app is back. */
   private pausedInBackground: string | null = null;
-  /** The last line the media session was shown, kept there, paused, when a reading ends. */
-  private shownLine: string | null = null;
   /** The rate the engine has: the set-up's until a drill rate is sent. */
   private engineRate = BASE_SPEECH_RATE;
 
   private readonly waits: UtteranceWaits;
+  private readonly display: ReadingDisplay;
 
   constructor(private readonly host: ReaderHost) {
     this.waits = new UtteranceWaits(host);
+    this.display = new ReadingDisplay(host);
   }
 
   /**
@@ -158,7 +153,7 @@ export class ReadingSession {
     this.prepareAhead(text, start);
     this.host.setState({ isSpeaking: true });
     this.pausedInBackground = null;
-    this.readingStarts();
+    this.display.readingStarts();
     drills.readingStarts();
     let end: ReadingEnd = { cursor: start, reason: 'stop' };
     try {
@@ -170,7 +165,7 @@ export class ReadingSession {
         settings: () => drills.live(),
         leadIn: () => this.leadIn(),
         show: (item) => {
-          this.showLine(item.offset, text.slice(item.offset, item.end));
+          this.display.showLine(item.offset, text.slice(item.offset, item.end));
           // A shuffled next line is far from this one: drawn while this one is read.
           if (rounds.shuffled) area.drawAhead(rounds.offsetAfterNext());
           this.prepareAhead(text, item.end + 1);
@@ -189,7 +184,7 @@ export class ReadingSession {
       });
     } finally {
       area.drawAhead(null);
-      this.readingEnds(end.cutLine ?? null, this.textGeneration !== generation);
+      this.display.readingEnds(end.cutLine ?? null, this.textGeneration !== generation);
     }
     if (this.textGeneration !== generation) {
       // The old offsets do not fit the new text: leave its cursor alone. The load has
@@ -274,13 +269,6 @@ export class ReadingSession {
     }
   }
 
-  /** Highlights the line (its line feed left out), scrolls it into view and announces it. */
-  private showLine(offset: number, line: string): void {
-    this.host.textArea.select({ base: offset, extent: offset + line.length });
-    this.scrollToCursor();
-    this.nowPlaying(line);
-  }
-
   /** Whether the last utterance or wait was cut off (read through a call: it changes meanwhile). */
   private wasCut(): boolean {
     return this.waits.cutOff;
@@ -301,57 +289,8 @@ export class ReadingSession {
     return this.waits.wait(ms);
   }
 
-  /**
-   * Scrolls so the selection's first visual line sits 300 px below the top. Returns at
-   * once; the geometry is read with the view's next layout, so reading never forces one.
-   */
+  /** Scrolls the selection's first visual line into view; returns at once. */
   scrollToCursor(): void {
-    const view = this.host.textArea.attached;
-    if (!view) return;
-    const selection = this.host.textArea.selection;
-    if (!selection || selection.base < 0) return;
-    view.measureLine(Math.min(selection.base, selection.extent), (g) => {
-      const target = Math.min(
-        Math.max(g.scrollTop + g.lineBottom - READ_LINE_Y, 0),
-        g.maxScrollTop,
-      );
-      view.animateScrollTo(target, SCROLL_MS);
-    });
-  }
-
-  private readingStarts(): void {
-    this.guard('wake lock', () => this.host.platform.wakeLock.acquire());
-  }
-
-  private nowPlaying(line: string): void {
-    this.shownLine = line;
-    this.guard('media session', () => {
-      this.host.platform.media.setNowPlaying({ title: 'Vemora', line });
-    });
-  }
-
-  /**
-   * The media session keeps the line the reading ended at (the one cut off, else the last
-   * shown), paused: Android drops controls that show nothing, and Play must stay there. Sound
-   * of the app's own is paused, not left stalled at the end of its stream. A new text clears
-   * the session: the old line is no longer there to read.
-   */
-  private readingEnds(cutAt: string | null, textReplaced: boolean): void {
-    const { platform } = this.host;
-    this.guard('wake lock', () => platform.wakeLock.release());
-    if (platform.speech.playsOwnSound) this.guard('speech', () => platform.speech.stop?.());
-    const line = textReplaced ? null : (cutAt ?? this.shownLine);
-    if (textReplaced) this.shownLine = null;
-    this.guard('media session', () => {
-      if (line === null) platform.media.setNowPlaying(null);
-      else platform.media.setNowPlaying({ title: 'Vemora', line }, 'paused');
-    });
-  }
-
-  /** Wake lock and media session are extras: their failures never touch reading. */
-  private guard(what: string, step: () => unknown): void {
-    logAndGoOn(step, (error) => {
-      logFailure(this.host.platform.console, what, error);
-    });
+    this.display.scrollToCursor();
   }
 }
