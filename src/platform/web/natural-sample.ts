@@ -30,8 +30,10 @@ export async function playSample(
   const voice = library.voices.find((entry) => entry.name === name);
   if (!voice) return;
   library.hold(name, true);
-  const session = new NaturalVoiceSession(await library.model(name));
+  let session: NaturalVoiceSession | null = null;
   try {
+    // Inside the hold's try: a voice whose files cannot be read is not left speaking.
+    session = new NaturalVoiceSession(await library.model(name));
     const config = await library.config(name);
     const ids = await naturalPhonemeIds(
       phonemes,
@@ -61,7 +63,7 @@ export async function playSample(
       await context.close();
     }
   } finally {
-    session.end();
+    session?.end();
     library.hold(name, false);
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import configText from '../../../test-fixtures/voices/test-voice-x_low.onnx.json?raw';
 import modelUrl from '../../../test-fixtures/voices/test-voice-x_low.onnx?url';
+import { playSample } from './natural-sample';
 import { NATURAL_VOICES_FOLDER, OpfsNaturalVoices } from './natural-voices';
 
 let modelBytes: ArrayBuffer;
@@ -107,5 +108,19 @@ describe('natural voices in private storage', () => {
     await again.load();
     expect(again.voices).toEqual([]);
     expect(await stored()).toEqual([]);
+  });
+
+  it('a voice whose sample failed to start is not left speaking, so it can be deleted', async () => {
+    const library = new OpfsNaturalVoices();
+    await library.add([config(), model()]);
+    // The model went away under the list (another tab, a cleared folder).
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle(NATURAL_VOICES_FOLDER);
+    await folder.removeEntry('en_US-test-x_low.onnx');
+    const phonemes = { phonemes: () => Promise.reject(new Error('not reached')) };
+    await expect(playSample(library, 'en_US-test-x_low', phonemes)).rejects.toThrow();
+    expect(library.isSpeaking('en_US-test-x_low')).toBe(false);
+    await library.remove('en_US-test-x_low');
+    expect(library.voices).toEqual([]);
   });
 });
