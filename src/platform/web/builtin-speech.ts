@@ -11,7 +11,7 @@ import { AudioStream, type StreamSpan } from './audio-stream';
 import { builtinVoiceFor, wordsPerMinute } from './builtin-voices';
 import { EspeakClient, type RenderedSound } from './espeak-client';
 import type { NaturalRenderer } from './natural-speech';
-import { NO_HANDLERS, type SpeechHandlers } from './speech-handlers';
+import { HandledSpeech, type SpeechHandlers } from './speech-handlers';
 
 /** Seconds before the end of a queued sound that it counts as heard. */
 export const HEARD_MARGIN_S = 0.3;
@@ -28,13 +28,11 @@ interface Due {
   readonly handlers: SpeechHandlers;
 }
 
-export class BuiltinSpeechEngine implements SpeechEngine {
+export class BuiltinSpeechEngine extends HandledSpeech implements SpeechEngine {
   readonly playsOwnSound = true;
   private wpm = wordsPerMinute(0.5);
   private voice: string | null = builtinVoiceFor('en-US');
   private language = 'en-US';
-  /** The handlers in force now; each request keeps those it was asked with. */
-  private handlers: SpeechHandlers = NO_HANDLERS;
   private stream: AudioStream | null = null;
   /** Requests in order: each is placed in the stream once the one before it is. */
   private chain: Promise<void> = Promise.resolve();
@@ -58,7 +56,9 @@ export class BuiltinSpeechEngine implements SpeechEngine {
   constructor(
     readonly client: EspeakClient = new EspeakClient(),
     private readonly makeStream: () => AudioStream = () => new AudioStream(),
-  ) {}
+  ) {
+    super();
+  }
 
   /** The one <audio> element, once made. */
   get element(): HTMLAudioElement | null {
@@ -184,18 +184,6 @@ export class BuiltinSpeechEngine implements SpeechEngine {
     if (!this.natural?.release()) return;
     for (const key of [...this.ahead.keys()])
       if (key.startsWith('natural:')) this.ahead.delete(key);
-  }
-
-  setCompletionHandler(handler: () => void): void {
-    this.handlers = { ...this.handlers, complete: handler };
-  }
-
-  setErrorHandler(handler: (message: string) => void): void {
-    this.handlers = { ...this.handlers, error: handler };
-  }
-
-  setInterruptionHandler(handler: (reason: string) => void): void {
-    this.handlers = { ...this.handlers, interrupted: handler };
   }
 
   private ensureStream(): AudioStream {

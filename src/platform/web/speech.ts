@@ -7,7 +7,7 @@
 // handler; while the page is visible, "canceled" and "interrupted" reach no handler at all.
 import type { QueueMode, SpeechEngine } from '../types';
 import { type PageVisibility, WebLifecycle } from './lifecycle';
-import { NO_HANDLERS, type SpeechHandlers } from './speech-handlers';
+import { HandledSpeech, type SpeechHandlers } from './speech-handlers';
 
 /** How long an empty voice list is given to fill before questions are answered. */
 const VOICES_WAIT_MS = 2000;
@@ -89,14 +89,12 @@ function vendorOf(engine: string): string | null {
   return vendor && vendor.length > 0 ? vendor : null;
 }
 
-export class WebSpeechEngine implements SpeechEngine {
+export class WebSpeechEngine extends HandledSpeech implements SpeechEngine {
   // The app's scale has 0.5 as the normal rate, Web Speech has 1: the utterance rate is 2 x rate.
   private rate = 1;
   private queueMode: QueueMode = 1;
   private vendor: string | null = null;
   private language = '';
-  /** The handlers in force now; each utterance keeps those it was spoken with. */
-  private handlers: SpeechHandlers = NO_HANDLERS;
   /** A cut-off of the utterance under way while visible, in case the page hides right after. */
   private recentCut: { reason: string; at: number; handlers: SpeechHandlers } | null = null;
   /** Utterances under way: Chrome can drop the events of one that was garbage-collected. */
@@ -104,6 +102,7 @@ export class WebSpeechEngine implements SpeechEngine {
   private voicesLoaded: Promise<void> | null = null;
 
   constructor(private readonly page: PageVisibility = new WebLifecycle()) {
+    super();
     page.onHide(() => {
       const cut = this.recentCut;
       this.recentCut = null;
@@ -206,17 +205,5 @@ export class WebSpeechEngine implements SpeechEngine {
   async isLanguageInstalled(tag: string): Promise<unknown> {
     await this.loadVoices();
     return this.bestVoice(tag) !== null;
-  }
-
-  setCompletionHandler(handler: () => void): void {
-    this.handlers = { ...this.handlers, complete: handler };
-  }
-
-  setErrorHandler(handler: (message: string) => void): void {
-    this.handlers = { ...this.handlers, error: handler };
-  }
-
-  setInterruptionHandler(handler: (reason: string) => void): void {
-    this.handlers = { ...this.handlers, interrupted: handler };
   }
 }

@@ -13,7 +13,7 @@ import type {
 import type { DownloadProgress, EspeakClient } from './espeak-client';
 import type { NaturalRenderer } from './natural-speech';
 import { BUILTIN_LANGUAGES } from './builtin-voices';
-import { NO_HANDLERS, type SpeechHandlers } from './speech-handlers';
+import { HandledSpeech, type SpeechHandlers } from './speech-handlers';
 
 /** What this handle uses of the built-in engine (builtin-speech.ts). */
 export interface BuiltinEngine extends SpeechEngine {
@@ -51,7 +51,7 @@ function bind(engine: SpeechEngine, handlers: SpeechHandlers): void {
   engine.setInterruptionHandler(handlers.interrupted);
 }
 
-export class SwitchedSpeech implements SpeechEngine, VoiceChoice {
+export class SwitchedSpeech extends HandledSpeech implements SpeechEngine, VoiceChoice {
   kind: VoiceKind = 'system';
   download: VoiceDownload | null = null;
   loadingVoice = false;
@@ -61,8 +61,6 @@ export class SwitchedSpeech implements SpeechEngine, VoiceChoice {
   /** Calls waiting for the engine to be made; later calls wait behind them, so order holds. */
   private waiting = 0;
   private rate: number | null = null;
-  /** The handlers in force now, handed to the engine with each request asked under them. */
-  private handlers: SpeechHandlers = NO_HANDLERS;
   private readonly listeners = new Set<() => void>();
   private preparing: Promise<void> | null = null;
   private ready = false;
@@ -78,7 +76,9 @@ export class SwitchedSpeech implements SpeechEngine, VoiceChoice {
     private readonly system: SpeechEngine,
     private readonly makeBuiltin: () => Promise<BuiltinEngine>,
     private readonly naturalSide?: NaturalSide,
-  ) {}
+  ) {
+    super();
+  }
 
   get natural(): NaturalVoiceLibrary | undefined {
     return this.naturalSide?.library;
@@ -276,17 +276,5 @@ export class SwitchedSpeech implements SpeechEngine, VoiceChoice {
       engine.prepare(utterances);
       return Promise.resolve();
     }).catch(() => undefined);
-  }
-
-  setCompletionHandler(handler: () => void): void {
-    this.handlers = { ...this.handlers, complete: handler };
-  }
-
-  setErrorHandler(handler: (message: string) => void): void {
-    this.handlers = { ...this.handlers, error: handler };
-  }
-
-  setInterruptionHandler(handler: (reason: string) => void): void {
-    this.handlers = { ...this.handlers, interrupted: handler };
   }
 }
