@@ -132,8 +132,6 @@ export function TableDataScreen({
         ref={addButton}
         color="primary"
         aria-label="Add row"
-        // Until the columns are known a new row's form would have no fields.
-        disabled={state.isLoading && state.columns.length === 0}
         onClick={() => {
           state.showForm(null);
         }}

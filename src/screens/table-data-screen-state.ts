@@ -94,6 +94,11 @@ export class _TableDataScreenState extends ScreenStore {
   isLoading = true;
   /** The grid's scroll position; not drawn, so a reload brings the user back to it. */
   scroll = { top: 0, left: 0 };
+  /** Loads asked for so far: only the latest one's result is shown. */
+  private loads = 0;
+  /** Settles once the first load has the columns (or has failed): a new entry waits for it. */
+  private readonly firstColumns: Promise<void>;
+  private columnsKnown: () => void = () => undefined;
 
   constructor(
     readonly service: DbEditorService,
@@ -102,6 +107,9 @@ export class _TableDataScreenState extends ScreenStore {
     private readonly views: TableDataViews,
   ) {
     super();
+    this.firstColumns = new Promise((resolve) => {
+      this.columnsKnown = resolve;
+    });
     void this.track(this._loadData());
   }
 
@@ -112,6 +120,9 @@ export class _TableDataScreenState extends ScreenStore {
    */
   async _loadData(): Promise<void> {
     if (!this.isShown()) return;
+    // Of loads that overlap, the last asked for wins, whichever finishes first.
+    const generation = ++this.loads;
+    const latest = () => this.isShown() && generation === this.loads;
     const previous = this.window;
     if (!previous)
       this.setState(() => {
@@ -123,21 +134,23 @@ export class _TableDataScreenState extends ScreenStore {
     try {
       columns = await this.service.getColumns(this.tableName);
       // A new entry needs only the columns: the form can open before the rows are here.
-      if (!previous && this.isShown()) this.columns = columns;
+      if (!previous && latest()) this.columns = columns;
+      this.columnsKnown();
       const keyOf = this.service.getTableKey(this.tableName, columns);
       // A missing table has no columns; its read fails as the whole read would.
       if (columns.length > 0) window = await this.readWindow(columns, keyOf, previous);
       key = await keyOf;
       if (columns.length === 0) await this.service.getRows(this.tableName, key);
     } catch (error) {
-      if (!this.isShown()) return;
+      this.columnsKnown();
+      if (!latest()) return;
       this.setState(() => {
         this.isLoading = false;
       });
       this.layers.showMessage(`Error: ${errorText(error)}`);
       return;
     }
-    if (!this.isShown() || this.window !== previous) {
+    if (!latest()) {
       window?.close();
       return;
     }
@@ -169,6 +182,19 @@ export class _TableDataScreenState extends ScreenStore {
    */
   showForm(row: Row | null): void {
     if (row !== null && this.refusedRowChange('edited')) return;
+    // The add button works while the first load runs: its form opens once the columns are here.
+    if (row === null && this.isLoading && this.window === null && this.columns.length === 0) {
+      void this.track(
+        this.firstColumns.then(() => {
+          if (this.isShown()) this.openForm(null);
+        }),
+      );
+      return;
+    }
+    this.openForm(row);
+  }
+
+  private openForm(row: Row | null): void {
     const form = new RowFormModel(row, this.columns);
     const { id } = this.layers.open<undefined>({
       kind: 'dialog',

@@ -666,6 +666,68 @@ describe('the grid at scale', () => {
   });
 });
 
+/** Holds the next `getColumns` of the service until `release` is called. */
+function holdNextColumns(service: DbEditorService): { release: () => void } {
+  const real = service.getColumns.bind(service);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  service.getColumns = async (table) => {
+    service.getColumns = real;
+    await held;
+    return real(table);
+  };
+  return { release };
+}
+
+describe('loads that overlap', () => {
+  it('the last load asked for wins, though an earlier one finishes first', async () => {
+    const state = await openTable(WORDS, 'words');
+    const first = state._loadData();
+    const second = holdNextColumns(state.service);
+    void state._loadData();
+    await first;
+    await state.service.db?.execute("DELETE FROM words WHERE enpattern = 'cat'");
+    second.release();
+    await state.settled();
+    await expect.poll(gridText).toEqual([
+      ['_id', 'enpattern', 'rupattern'],
+      ['2', 'dog', ''],
+    ]);
+  });
+
+  it('the add button works during the first load: its form opens with the columns', async () => {
+    await writeStorageFile(PATH, await buildDatabase(WORDS));
+    h = mountHarness();
+    const service = new DbEditorService({
+      sqlite: h.platform.sqlite,
+      files: h.platform.files,
+      console: h.platform.console,
+    });
+    await service.openCustomDb(PATH);
+    const columns = holdNextColumns(service);
+    const state = createTableDataState(h.nav, service, 'words');
+    const opened = h.nav.open<undefined>({
+      kind: 'screen',
+      render: (ctx) => <TableDataScreen state={state} ctx={ctx} />,
+    });
+    void opened.closed.then(() => {
+      state.dispose();
+    });
+    await expect.element(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    await expect.element(button('Add row')).toBeEnabled();
+    await button('Add row').click();
+    expect(dialog().elements()).toHaveLength(0);
+    columns.release();
+    await expect.element(dialog().getByText('New entry')).toBeVisible();
+    expect(dialog().getByRole('textbox').elements()).toHaveLength(2);
+    await userEvent.fill(input('enpattern'), 'bird');
+    await save();
+    await expect.poll(gridText).toContainEqual(['3', 'bird', '']);
+  });
+});
+
 describe('after the screen or the dialog has gone', () => {
   it('a load that finishes after the screen closed is dropped', async () => {
     const state = await openTable(WORDS, 'words');
