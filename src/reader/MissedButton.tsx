@@ -1,24 +1,8 @@
 // "Missed", just above the STOP bar while reading with marking on: a wide target, so a
-// tap without looking finds it. Plain markup: it draws in the first frame of the reading.
+// tap without looking finds it. Drawn as the STOP bar is, from the first screen's stylesheet.
 // While it is shown the message bar stands above it, so "Marked: ..." never covers it.
 import { useEffect, useRef } from 'react';
-
-const style = {
-  display: 'block',
-  width: '100%',
-  minHeight: 56,
-  margin: 0,
-  border: 'none',
-  borderTop: '1px solid rgba(255, 193, 7, 0.5)',
-  background: '#2B2A25',
-  color: '#FFC107',
-  font: 'inherit',
-  fontSize: 16,
-  fontWeight: 700,
-  letterSpacing: '0.08em',
-  cursor: 'pointer',
-  touchAction: 'manipulation',
-} as const;
+import css from './reader-screen.module.css';
 
 /** The message bar's usual gap above the bottom edge. */
 const MESSAGE_GAP = 16;
@@ -41,7 +25,7 @@ export function MissedButton({ onMark }: { onMark: () => void }) {
     };
   }, []);
   return (
-    <button ref={button} type="button" style={style} onClick={onMark}>
+    <button ref={button} type="button" className={css.missedButton} onClick={onMark}>
       Missed
     </button>
   );

@@ -44,20 +44,28 @@ export function dueOrder(
   first = 0,
   count = keys.length,
 ): number[] {
+  // Only lines that are read need the duplicate check: most lines of a big text are neither.
   const seen = new Set<string>();
-  const due: { index: number; at: number }[] = [];
+  const dueIndex: number[] = [];
+  const dueAt: number[] = [];
   const fresh: number[] = [];
   for (let i = first; i < first + count; i++) {
     const key = keys[i] as string;
-    if (seen.has(key)) continue;
-    seen.add(key);
     const card = cards.get(key);
     if (card === undefined) {
-      if (fresh.length < newLimit) fresh.push(i);
-    } else if (briefDue(card) <= now) due.push({ index: i, at: briefDue(card) });
+      if (fresh.length >= newLimit || seen.has(key)) continue;
+      seen.add(key);
+      fresh.push(i);
+    } else if (briefDue(card) <= now) {
+      if (seen.has(key)) continue;
+      seen.add(key);
+      dueIndex.push(i);
+      dueAt.push(briefDue(card));
+    }
   }
-  due.sort((a, b) => a.at - b.at || a.index - b.index);
-  return [...due.map((d) => d.index), ...fresh];
+  const order = Uint32Array.from(dueIndex.keys());
+  order.sort((a, b) => (dueAt[a] as number) - (dueAt[b] as number) || a - b);
+  return [...Array.from(order, (k) => dueIndex[k] as number), ...fresh];
 }
 
 /** Indexes of the lines whose card's last grade is a miss, in the text's order, each card once. */

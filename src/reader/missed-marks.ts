@@ -175,8 +175,8 @@ export class MissedMarks {
   }
 
   /** With marking on, reads the cards of the text's source ahead of the Play that needs them. */
-  prepare(): void {
-    if (this.enabled) void this.cardsOf(this.host.source()).catch(() => undefined);
+  prepare(source: string = this.host.source()): void {
+    if (this.enabled) void this.cardsOf(source).catch(() => undefined);
   }
 
   /** The cards of the source when they have been read, else null. */

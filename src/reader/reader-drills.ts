@@ -193,6 +193,11 @@ export class ReaderDrills extends Store {
     return this.kept.restore(reopen);
   }
 
+  /** A file or a table is being read as the reading text: its cards can be read meanwhile. */
+  sourceChosen(source: TextSource): void {
+    this.marks.prepare(cardSource(source));
+  }
+
   /** A file or a table has been loaded as the reading text. */
   sourceLoaded(source: TextSource, selection: Selection | null): void {
     this.kept.sourceLoaded(source, selection);

@@ -8,6 +8,7 @@ declare const classes: {
   readonly icon: string;
   readonly iconButton: string;
   readonly menu: string;
+  readonly missedButton: string;
   readonly plainCaret: string;
   readonly plainContent: string;
   readonly plainHint: string;

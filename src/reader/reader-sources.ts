@@ -209,9 +209,12 @@ export class ReaderSources {
     });
     let text: string | TextLines;
     try {
-      text = await readTableLines(db, name, () =>
+      const reading = readTableLines(db, name, () =>
         savedChoice(host.platform.preferences, db.path, name),
       );
+      // With marking on, the table's cards are read behind its rows, ready for Play.
+      host.drills.sourceChosen({ kind: 'table', dbPath: db.path, table: name });
+      text = await reading;
     } catch (error) {
       const latest = choice === this.choice;
       if (latest) this.closeOwnTop();
