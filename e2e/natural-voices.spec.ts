@@ -4,6 +4,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/test';
+import { FilesPage } from './pages/files-page';
 import { DrillsPage } from './pages/drills-page';
 
 const fixture = (name: string) =>
@@ -133,7 +134,12 @@ test('MY FILES lists the added voice: a tap plays a sample, delete removes it', 
     page.getByText('test-voice-x_low is speaking: delete it once it has stopped'),
   ).toBeVisible();
   await expect(voices).not.toContainText('Playing a sample', { timeout: 30_000 });
+  // The voice's files count among the app's own, and stop counting once deleted.
+  const files = new FilesPage(page);
+  await expect.poll(() => files.usedBytes()).toBeGreaterThan(1024 * 1024);
+  const withVoice = await files.usedBytes();
   await voices.getByRole('button', { name: 'Delete test-voice-x_low' }).click();
   await expect(page.getByText('Voice test-voice-x_low deleted')).toBeVisible();
   await expect(voices).toBeHidden();
+  await expect.poll(() => files.usedBytes()).toBeLessThan(withVoice - 1024 * 1024);
 });

@@ -96,7 +96,12 @@ export async function openFilesScreen(
   });
   id = opened.id;
   void state.start();
+  // A voice added or deleted here changes what the app keeps.
+  const stopVoices = platform.voices?.natural?.subscribe(() => {
+    void state.refreshStorage();
+  });
   const answer = await opened.closed;
+  stopVoices?.();
   state.dispose();
   return answer ?? null;
 }
