@@ -2,6 +2,56 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/**
+ * The layers of src/, each with the folders it must not import: imports run one way (app ->
+ * reader -> screens -> services -> platform), and ui/ serves every screen. Tests take the
+ * app's theme through src/test-support, which no product file imports.
+ */
+const layers = {
+  reader: ['app'],
+  screens: ['app', 'reader'],
+  services: ['app', 'reader', 'screens', 'ui'],
+  ui: ['app', 'reader', 'screens'],
+  platform: ['app', 'reader', 'screens', 'services', 'ui'],
+};
+const testFiles = ['**/*.test.{ts,tsx}', '**/*.shots.tsx', '**/test-support/**'];
+const notInto = (folders) =>
+  folders.map((folder) => ({
+    regex: String.raw`^(\.\./)+${folder}(/|$)`,
+    message: `This layer does not import ${folder}/: imports run app -> reader -> screens -> services -> platform, and ui/ serves all.`,
+  }));
+const noTestSupport = {
+  regex: String.raw`(^|/)test-support(/|$)`,
+  message: 'Test support is for tests only.',
+};
+/** The web and in-memory adapters stand side by side; neither builds on the other. */
+const sides = [
+  ['src/platform/web', { group: ['**/platform/memory/**', '../memory/**'] }],
+  ['src/platform/memory', { group: ['**/platform/web/**', '../web/**'] }],
+];
+const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+const layerRules = Object.entries(layers).flatMap(([layer, banned]) => [
+  {
+    files: [`src/${layer}/**/*.{ts,tsx}`],
+    ignores: testFiles,
+    rules: restrict([...notInto(banned), noTestSupport]),
+  },
+  { files: testFiles.map((glob) => `src/${layer}/${glob}`), rules: restrict(notInto(banned)) },
+  ...sides
+    .filter(([folder]) => folder.startsWith(`src/${layer}/`))
+    .flatMap(([folder, side]) => [
+      {
+        files: [`${folder}/**/*.{ts,tsx}`],
+        ignores: testFiles,
+        rules: restrict([...notInto(banned), noTestSupport, side]),
+      },
+      {
+        files: testFiles.map((glob) => `${folder}/${glob}`),
+        rules: restrict([...notInto(banned), side]),
+      },
+    ]),
+]);
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'e2e/fixtures', 'test-results', 'dev-dist'] },
   {
@@ -36,19 +86,7 @@ export default tseslint.config(
     files: ['**/*.tsx'],
     rules: { '@typescript-eslint/no-floating-promises': 'off' },
   },
-  {
-    // The web adapters and the in-memory ones stand side by side; neither builds on the other.
-    files: ['src/platform/web/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: ['**/platform/memory/**', '../memory/**'] }],
-    },
-  },
-  {
-    files: ['src/platform/memory/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: ['**/platform/web/**', '../web/**'] }],
-    },
-  },
+  ...layerRules,
   {
     // The service worker is built on its own: it takes nothing from the app but its protocol
     // and the voice files' checks, which import nothing.

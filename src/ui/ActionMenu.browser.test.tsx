@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { createRoot, type Root } from 'react-dom/client';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { createVemoraTheme } from '../app/theme';
+import { testTheme } from '../test-support/theme';
 import { MoreOptionsButton, type MenuAction } from './ActionMenu';
 import { NavigatorView } from './NavigatorView';
 import { WebSessionHistory } from '../platform/web/history';
@@ -18,7 +18,7 @@ function mount(actions: readonly MenuAction[]): void {
   document.body.append(host);
   root = createRoot(host);
   root.render(
-    <ThemeProvider theme={createVemoraTheme()}>
+    <ThemeProvider theme={testTheme()}>
       <CssBaseline />
       <NavigatorView
         nav={nav}

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { createRoot, type Root } from 'react-dom/client';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { createVemoraTheme } from '../app/theme';
+import { testTheme } from '../test-support/theme';
 import { OpfsFileSystem } from '../platform/web/files';
 import { clearStorage } from '../platform/web/test-support/second-client';
 import { FolderChooserDialog } from './FolderChooserDialog';
@@ -24,7 +24,7 @@ beforeEach(async () => {
   document.body.append(host);
   root = createRoot(host);
   root.render(
-    <ThemeProvider theme={createVemoraTheme()}>
+    <ThemeProvider theme={testTheme()}>
       <CssBaseline />
       <NavigatorView nav={nav} home={null} />
     </ThemeProvider>,

@@ -3,7 +3,7 @@
 // parts the screens do not reach (speech, lifecycle, kept texts) are the in-memory ones.
 import { createRoot, type Root } from 'react-dom/client';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { createVemoraTheme } from '../../app/theme';
+import { testTheme } from '../../test-support/theme';
 import type {
   FileSharer,
   FolderChooser,
@@ -118,7 +118,7 @@ export function mountHarness(): Harness {
   document.body.append(host);
   const root = createRoot(host);
   root.render(
-    <ThemeProvider theme={createVemoraTheme()}>
+    <ThemeProvider theme={testTheme()}>
       <CssBaseline />
       <NavigatorView nav={nav} home={<div>Home</div>} />
     </ThemeProvider>,

@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { OpfsFileSystem } from '../platform/web/files';
 import { WorkerSqliteEngine } from '../platform/web/sqlite-client';
 import { clearStorage } from '../platform/web/test-support/second-client';
-import { cardCounts, dueOrder, missedOrder } from '../reader/card-plan';
-import { type Grade, review } from './card-schedule';
-import { CardStore, PROGRESS_DB_PATH } from './card-store';
+import { cardCounts, dueOrder, missedOrder } from './card-plan';
+import { type Grade, review } from '../services/card-schedule';
+import { CardStore, PROGRESS_DB_PATH } from '../services/card-store';
 
 const sqlite = new WorkerSqliteEngine();
 const NOW = Date.UTC(2026, 0, 5, 10, 0, 0);
