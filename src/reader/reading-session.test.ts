@@ -2,11 +2,12 @@
 // voices on Android), or by a stop of the app's own sound (built-in voices).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../ui/navigator';
-import { MemoryLifecycle, MemoryMediaControls } from '../platform/memory/lifecycle';
+import { MemoryLifecycle } from '../platform/memory/lifecycle';
 import { memoryPlatform } from '../platform/memory/platform';
 import { ScriptedSpeechEngine } from '../platform/memory/speech';
 import { PAUSED_MESSAGE } from './reading-session';
 import { _SpeakerScreenState } from './speaker-screen-state';
+import { RecordingMedia } from './test-support/reader-state';
 
 /** An engine that plays its own sound: waits are silences in its stream, stop cuts it off. */
 class StreamEngine extends ScriptedSpeechEngine {
@@ -23,18 +24,6 @@ class StreamEngine extends ScriptedSpeechEngine {
   stop(): void {
     this.calls.push('stop');
     this.interrupt('stopped');
-  }
-}
-
-/** Media controls that keep every line they were asked to show, with its state. */
-class RecordingMedia extends MemoryMediaControls {
-  readonly shown: string[] = [];
-  override setNowPlaying(
-    item: { title: string; line: string } | null,
-    state: 'playing' | 'paused' = 'playing',
-  ): void {
-    this.shown.push(item ? `${state}:${item.line}` : 'none');
-    super.setNowPlaying(item, state);
   }
 }
 
