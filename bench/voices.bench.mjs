@@ -1,13 +1,11 @@
 // Built-in voices: the time from the Play tap to the first sound once the engine is loaded
 // (the built app, a real tap, cold and warm), the engine's render speed as a multiple of real
 // time, and the size of what the first use downloads.
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync, statSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import os from 'node:os';
 import { loadBenchPage, median, newBenchPage, printFigure, withBenchBrowser } from './support.mjs';
+import { withBuiltApp } from './preview-app.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const HALVES = [
@@ -19,39 +17,6 @@ const HALVES = [
   ['Природа здесь славится своими фьордами и горами.', 'ru'],
 ];
 const RUNS = 5;
-
-/**
- * Serves the built app with `vite preview` while `use` runs. (Not the shared dist server: it
- * compresses every response with brotli at its best, which takes minutes for the engine's wasm.)
- */
-async function withBuiltApp(use) {
-  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  // npm run bench builds once for every script; alone, this script builds for itself.
-  let out = process.env.BENCH_DIST;
-  let own = null;
-  if (!out) {
-    own = mkdtempSync(join(tmpdir(), 'vemora-voices-bench-'));
-    out = own;
-    const build = spawnSync(
-      'node',
-      [vite, 'build', '--bypass-lock', '--logLevel', 'error', '--outDir', out],
-      { cwd: root, stdio: 'inherit' },
-    );
-    if (build.status !== 0) throw new Error('the build failed');
-  }
-  const port = Number(process.env.BENCH_PORT ?? 4360);
-  const preview = spawn(
-    'node',
-    [vite, 'preview', '--bypass-lock', '--outDir', out, '--port', String(port), '--strictPort'],
-    { cwd: root, stdio: 'ignore' },
-  );
-  try {
-    return await use(`http://127.0.0.1:${port}/`);
-  } finally {
-    preview.kill();
-    if (own) rmSync(own, { recursive: true, force: true });
-  }
-}
 
 /** Taps Play RUNS times in the app at `url` and answers each time to the first sound. */
 async function playToFirstSound(browser, url) {

@@ -19,8 +19,11 @@ export const HEARD_MARGIN_S = 0.3;
 const POLL_MS = 100;
 /** Renders kept ahead of their speak requests. */
 const AHEAD_LIMIT = 8;
-/** How long after its last sound a reading counts as ended, for the natural voices' memory. */
-export const NATURAL_IDLE_MS = 3000;
+/**
+ * How long after its last sound or a stop a reading counts as ended: the natural voices'
+ * sessions are ended then, and their memory goes back.
+ */
+export const NATURAL_IDLE_MS = 5000;
 
 /** A sound in the stream not yet reported heard, with the handlers of its wait. */
 interface Due {
@@ -173,7 +176,8 @@ export class BuiltinSpeechEngine extends HandledSpeech implements SpeechEngine {
     // Our own pause announces itself by an event a moment later: that one is no cut-off.
     if (this.stream && !this.stream.element.paused) this.ownPauses++;
     this.stream?.stop();
-    this.releaseNatural();
+    // A Play soon after finds the natural voices ready; a reading that stays stopped ends.
+    this.idleSoon();
     for (const handlers of cut) handlers.interrupted('stopped');
   }
 
