@@ -16,21 +16,24 @@ const fixture = (name) =>
 const RUNS = 5;
 const NATURAL_DIR = 'voices/onnxruntime-web-1.31.1';
 
-/** Resident bytes of every renderer process of the browser (one tab open: the tab's whole). */
+/**
+ * Resident bytes of the tab's renderer process: the largest of the browser's renderers (the
+ * others are Chromium's spare ones, a few tens of MB). Its dedicated workers, the voices'
+ * sessions among them, live in that process.
+ */
 async function rendererBytes(cdp) {
   const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
-  let total = 0;
+  let largest = 0;
   for (const process of processInfo) {
     if (process.type !== 'renderer') continue;
     try {
       const status = readFileSync(`/proc/${process.id}/status`, 'utf8');
-      const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-      total += kb * 1024;
+      largest = Math.max(largest, Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024);
     } catch {
       // Gone meanwhile.
     }
   }
-  return total;
+  return largest;
 }
 
 const mb = (bytes) => bytes / 2 ** 20;
@@ -50,7 +53,7 @@ const firstSound = (page) =>
       }),
   );
 
-async function openApp(browser, url) {
+async function openApp(browser, url, cdp) {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
   for (let tries = 0; ; tries++) {
@@ -62,6 +65,8 @@ async function openApp(browser, url) {
       await new Promise((r) => setTimeout(r, 200));
     }
   }
+  await page.getByRole('textbox', { name: 'Reading text' }).waitFor();
+  console.log(`renderer memory at the start: ${mb(await rendererBytes(cdp)).toFixed(0)} MB`);
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('combobox', { name: 'Voices' }).click();
   await page.getByRole('option', { name: 'Natural voices' }).click();
@@ -76,6 +81,9 @@ async function openApp(browser, url) {
     .getByRole('list', { name: 'Added voices' })
     .waitFor({ state: 'visible', timeout: 120_000 });
   await page.goBack();
+  console.log(
+    `renderer memory just after the voice was added: ${mb(await rendererBytes(cdp)).toFixed(0)} MB`,
+  );
   await page.evaluate(() => {
     window.benchTap = 0;
     document.addEventListener('click', () => (window.benchTap = performance.now()), true);
@@ -142,9 +150,9 @@ try {
   const cdp = await browser.newBrowserCDPSession();
   await withBuiltApp(
     async (url) => {
-      const page = await openApp(browser, url);
+      const page = await openApp(browser, url, cdp);
       // Settled before Play: what the app holds with the voice added and nothing read.
-      await page.waitForTimeout(2000);
+      await page.waitForTimeout(10_000);
       const before = await rendererBytes(cdp);
       const play = page.getByRole('button', { name: 'Play', exact: true });
       const stop = page.getByRole('button', { name: 'STOP', exact: true });
@@ -161,8 +169,8 @@ try {
           peak = Math.max(peak, await rendererBytes(cdp));
           await page.waitForTimeout(250);
         }
-        await stop.click();
-        await play.waitFor();
+        if (await stop.isVisible()) await stop.click();
+        await play.waitFor({ timeout: 120_000 });
       }
       // The reading has ended: its sessions go after a moment of quiet.
       await page.waitForTimeout(10_000);
@@ -174,6 +182,7 @@ try {
       console.log(
         `renderer memory: ${mb(before).toFixed(0)} MB before Play, ${mb(peak).toFixed(0)} MB at most while reading, ${mb(after).toFixed(0)} MB 10 s after`,
       );
+
       const speed = await renderSpeed(page);
       const speeds = speed.renders.map((r) => r.seconds / (r.ms / 1000));
       console.log(
@@ -207,7 +216,7 @@ try {
         ok: x >= 3,
       });
       printFigure({
-        figure: 'natural voice: renderer memory while reading',
+        figure: "natural voice: the tab's renderer memory (resident) while reading",
         vemora: mb(peak),
         unit: 'MB',
         goal: '<= 600 MB',

@@ -69,6 +69,14 @@ test('a natural voice reads the English halves and eSpeak NG the Russian, each l
   await page.addInitScript(recordWorkers);
   const reader = new DrillsPage(page);
   await reader.open();
+  // Under the service worker, so the voice engine's files are kept as they are first loaded.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
   await addFixtureVoice(reader);
   await page.screenshot({ path: '/tmp/w-piper-shots/drawer-natural-412.png' });
   await reader.closeDrawer();
@@ -100,6 +108,22 @@ test('a natural voice reads the English halves and eSpeak NG the Russian, each l
   const espeakRenders = log.filter((m) => m.worker === 'espeak-ng' && m.type === 'render');
   expect(new Set(espeakRenders.map((m) => m.voice))).toEqual(new Set(['ru']));
   expect(await page.evaluate(() => window.__speechLog)).toEqual([]);
+  // The natural voices' engine is kept for offline use beside eSpeak NG's.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const cache = await caches.open('vemora-voices');
+        return (await cache.keys()).map((r) => r.url.split('/').pop()).sort();
+      }),
+    )
+    .toEqual(
+      expect.arrayContaining([
+        'ort-wasm-simd-threaded.mjs',
+        'ort-wasm-simd-threaded.wasm',
+        'ort.wasm.min.mjs',
+        'piper-worker.js',
+      ]),
+    );
 });
 
 test('MY FILES lists the added voice: a tap plays a sample, delete removes it', async ({

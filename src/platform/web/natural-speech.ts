@@ -45,14 +45,22 @@ export class NaturalVoices implements NaturalRenderer {
   render(text: string, lang: string, rate: number): Promise<RenderedSound> | null {
     const name = this.voiceOf(lang);
     if (name === null) return null;
-    return this.session(name).then(async ({ session, config }) => {
-      const sentences = await naturalPhonemeIds(
-        this.phonemes,
-        text,
-        config.espeakVoice,
-        config.phonemeIdMap,
-        config.phonemeMap,
+    // The phonemes are found while the session is made: a cold start waits for the longer only.
+    const loaded = this.session(name);
+    const ids = this.library
+      .config(name)
+      .then((config) =>
+        naturalPhonemeIds(
+          this.phonemes,
+          text,
+          config.espeakVoice,
+          config.phonemeIdMap,
+          config.phonemeMap,
+        ),
       );
+    ids.catch(() => {});
+    return loaded.then(async ({ session, config }) => {
+      const sentences = await ids;
       const [noise, length, noiseW] = config.scales;
       const speed = rate > 0 ? rate / NORMAL_RATE : 1;
       const scales: VoiceScales = [noise, length / speed, noiseW];
