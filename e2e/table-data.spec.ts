@@ -73,3 +73,31 @@ test('a table of 100,000 rows scrolls to its last row and edits it', async ({ pa
     ),
   ).toEqual([{ enpattern: 'the last' }]);
 });
+
+test('"Read aloud" takes the table to the reader: its file, its tables, its text', async ({
+  page,
+}) => {
+  const reader = new ReaderPage(page);
+  await reader.open();
+  await reader.openDrawer();
+  await reader.dbManager.click();
+  const editor = new EditorPage(page);
+  await editor.pickDatabase(
+    makeDatabaseFile(
+      'aloud.db',
+      `CREATE TABLE verbs(_id INTEGER PRIMARY KEY, enpattern TEXT, rupattern TEXT);
+       CREATE TABLE words(_id INTEGER PRIMARY KEY, enpattern TEXT, rupattern TEXT);
+       INSERT INTO words(enpattern, rupattern) VALUES ('cat', 'кот'), ('bird', 'птица');`,
+    ),
+  );
+  await editor.openTable('words');
+  await page.getByRole('button', { name: 'Read aloud', exact: true }).click();
+  await expect(editor.title('aloud.db')).toBeHidden();
+  await expect.poll(() => reader.textContent()).toBe('cat ### кот\nbird ### птица\n');
+  await reader.play.click();
+  await expect.poll(async () => (await reader.speechLog())[0]?.text).toBe('cat');
+  await reader.stop.click();
+  await reader.openDrawer();
+  await expect(reader.table('verbs')).toBeVisible();
+  await expect(reader.table('words')).toHaveClass(/Mui-selected/);
+});

@@ -3,6 +3,7 @@
 // database manager, which takes the reader's database while it is shown.
 import type { ReactNode } from 'react';
 import { errorText } from '../platform/errors';
+import { fileNameOf } from '../platform/paths';
 import type { OpenStoredFiles } from '../screens/files-screen-state';
 import { copyPickedFile, recordOpening } from '../screens/picked-file';
 import { openFailureText, reportFailure } from '../ui/failure-report';
@@ -15,8 +16,14 @@ import { READER_TABLE_LISTING_SQL } from '../services/sql-text';
 import { readTableLines } from './table-text';
 import { logFailure } from '../platform/log';
 
-/** How the reader reaches the database editor: pushes it and settles when it closes. */
-export type OpenDbEditor = (initialDbPath: string | null) => Promise<void>;
+/**
+ * How the reader reaches the database editor: pushes it and settles when it closes, with
+ * the table the user asked to hear ("Read aloud"), if any.
+ */
+export type OpenDbEditor = (
+  initialDbPath: string | null,
+  // eslint-disable-next-line @typescript-eslint/no-invalid-void-type -- an editor that offers no table settles with nothing
+) => Promise<{ readonly dbPath: string; readonly table: string } | null | void>;
 
 /** The reader state as the sources need it. */
 export interface SourcesHost extends ReaderHost {
@@ -247,9 +254,22 @@ export class ReaderSources {
     host.closeDrawer();
     // The drawer's history entry goes before the editor's is pushed.
     await host.nav.settled();
-    if (this.openDbEditor) await this.openDbEditor(path);
+    const toRead = this.openDbEditor ? await this.openDbEditor(path) : null;
     host.setState({ tableNames: [], selectedTable: null });
     await this.checkSource();
+    if (toRead) await this.readAloud(toRead.dbPath, toRead.table);
+  }
+
+  /** "Read aloud" in the manager: its file becomes the reader's, and that table is loaded. */
+  private async readAloud(path: string, table: string): Promise<void> {
+    const choice = ++this.choice;
+    try {
+      await this.listTables(path, choice);
+    } catch (error) {
+      if (choice === this.choice) this.report(openFailureText(fileNameOf(path), error));
+      return;
+    }
+    if (choice === this.choice) await this.loadTableData(table);
   }
 
   /**

@@ -22,7 +22,11 @@ import { MoreOptionsButton } from '../ui/ActionMenu';
 import type { LayerContext, Layers } from '../ui/navigator';
 import { useLongPress } from '../ui/useLongPress';
 import { ConfirmDialog } from './ConfirmDialog';
-import { _DbEditorScreenState, type DbEditorViews } from './db-editor-screen-state';
+import {
+  _DbEditorScreenState,
+  type DbEditorViews,
+  type TableToRead,
+} from './db-editor-screen-state';
 import { fabSx } from './fab';
 import { openFilesScreen } from './FilesScreen';
 import { ImportDialog } from './ImportDialog';
@@ -39,14 +43,19 @@ export async function openDbEditorScreen(
   layers: Layers,
   platform: Platform,
   initialDbPath: string | null,
-): Promise<void> {
+): Promise<TableToRead | null> {
   const state = createDbEditorState(layers, platform, initialDbPath);
-  const opened = layers.open<undefined>({
+  const opened = layers.open<TableToRead>({
     kind: 'screen',
     render: (ctx) => <DbEditorScreen state={state} ctx={ctx} />,
   });
-  await opened.closed;
+  // "Read aloud" on a table closes the editor with that table as its answer.
+  state.onReadAloud = (table) => {
+    layers.close(opened.id, table);
+  };
+  const answer = await opened.closed;
   state.dispose();
+  return answer ?? null;
 }
 
 /** The editor's state with the views of its dialogs and of the table data screen. */
@@ -69,10 +78,13 @@ export function createDbEditorState(
     ),
     importDialog: (model) => (ctx) => <ImportDialog model={model} ctx={ctx} />,
     openTableData: (service, tableName) =>
-      openTableDataScreen(layers, service, tableName, platform.sharer),
+      openTableDataScreen(layers, service, tableName, platform.sharer, () => {
+        state._readAloud(tableName);
+      }),
     openStoredFiles: (inUse) => openFilesScreen(layers, platform, inUse),
   };
-  return new _DbEditorScreenState(platform, layers, views, initialDbPath);
+  const state = new _DbEditorScreenState(platform, layers, views, initialDbPath);
+  return state;
 }
 
 export function DbEditorScreen({
@@ -80,7 +92,8 @@ export function DbEditorScreen({
   ctx,
 }: {
   state: _DbEditorScreenState;
-  ctx: LayerContext<undefined>;
+  /** The editor's layer; its back closes it with no answer. */
+  ctx: Pick<LayerContext<undefined>, 'close'>;
 }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   const list = useRef<HTMLUListElement>(null);

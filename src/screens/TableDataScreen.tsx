@@ -2,6 +2,7 @@ import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { Box, CircularProgress, Fab, IconButton, Typography } from '@mui/material';
 import Add from '@mui/icons-material/Add';
 import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
+import RecordVoiceOverOutlined from '@mui/icons-material/RecordVoiceOverOutlined';
 import type { FileSharer, Row, SqlValue } from '../platform/types';
 import type { DbEditorService } from '../services/db-editor-service';
 import type { LayerContext, Layers } from '../ui/navigator';
@@ -21,6 +22,7 @@ export async function openTableDataScreen(
   service: DbEditorService,
   tableName: string,
   sharer?: FileSharer,
+  readAloud?: () => void,
 ): Promise<void> {
   const state = createTableDataState(layers, service, tableName);
   const opened = layers.open<undefined>({
@@ -29,6 +31,13 @@ export async function openTableDataScreen(
       <TableDataScreen
         state={state}
         ctx={ctx}
+        readAloud={
+          readAloud &&
+          (() => {
+            ctx.close();
+            readAloud();
+          })
+        }
         exportCsv={
           sharer &&
           (() => {
@@ -59,10 +68,13 @@ export function createTableDataState(
 export function TableDataScreen({
   state,
   ctx,
+  readAloud,
   exportCsv,
 }: {
   state: _TableDataScreenState;
   ctx: LayerContext<undefined>;
+  /** "Read aloud": the table goes to the reader; without it the button is not drawn. */
+  readAloud?: (() => void) | undefined;
   /** "Export CSV"; without it the button is not drawn. */
   exportCsv?: (() => void) | undefined;
 }) {
@@ -113,11 +125,18 @@ export function TableDataScreen({
           ctx.close();
         }}
         actions={
-          exportCsv && (
-            <IconButton aria-label="Export CSV" onClick={exportCsv}>
-              <FileDownloadOutlined />
-            </IconButton>
-          )
+          <>
+            {readAloud && (
+              <IconButton aria-label="Read aloud" onClick={readAloud}>
+                <RecordVoiceOverOutlined />
+              </IconButton>
+            )}
+            {exportCsv && (
+              <IconButton aria-label="Export CSV" onClick={exportCsv}>
+                <FileDownloadOutlined />
+              </IconButton>
+            )}
+          </>
         }
       />
       <Box

@@ -28,6 +28,12 @@ export interface DbEditorViews {
   openStoredFiles: OpenStoredFiles;
 }
 
+/** A table the user asked to hear: the reader opens its file and loads it. */
+export interface TableToRead {
+  readonly dbPath: string;
+  readonly table: string;
+}
+
 export const NOT_A_DATABASE_MESSAGE = 'Error: This is not a database file!';
 export const CREATE_PAUSE_MS = 300;
 
@@ -324,6 +330,16 @@ export class _DbEditorScreenState extends ScreenStore {
       if (this.isShown()) reportFailure(this.layers, `Sharing failed: ${errorText(error)}`);
       throw error;
     }
+  }
+
+  /** Set by whoever shows the editor: takes a table to the reader, closing the editor. */
+  onReadAloud: ((table: TableToRead) => void) | null = null;
+
+  /** "Read aloud" on a table data screen: that table of the open file goes to the reader. */
+  _readAloud(tableName: string): void {
+    const path = this.service.currentPath;
+    if (this.service.db === null || path === null || !this.isShown()) return;
+    this.onReadAloud?.({ dbPath: path, table: tableName });
   }
 
   /** The screen's layer has closed; results that arrive later are dropped. */
