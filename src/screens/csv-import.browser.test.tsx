@@ -319,6 +319,20 @@ describe('import from CSV', () => {
     expect((await tableOf('late')).rows).toEqual([[1n, 'cat', 'кот']]);
   });
 
+  it('Cancel while a new delimiter is being read closes the dialog, and nothing escapes', async () => {
+    await openEditor();
+    const wide = Array.from({ length: 1500 }, (_, i) => `value ${String(i)}`).join(';');
+    await chooseImport('semi.csv', `${wide}\n`.repeat(100));
+    await page.getByRole('combobox', { name: 'Delimiter' }).click();
+    await page.getByRole('option', { name: 'Pipe' }).click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    // The next import starts afresh.
+    await chooseImport('next.csv', 'english,russian\ncat,кот\n');
+    await importButton().click();
+    await expect.element(page.getByText('Imported 1 row into next')).toBeVisible();
+  });
+
   it('Cancel on the progress stops the import and leaves no table', async () => {
     await openEditor();
     // The file's second batch is held until Cancel is down, so the import is still under way

@@ -82,11 +82,11 @@ export class WebCsvReader implements CsvReader {
     count: number,
     delimiter?: CsvDelimiter,
   ): Promise<CsvPreview> {
-    const file = await this.files.blob(path);
     const worker = this.take();
     this.previewing.add(worker);
     let kept = false;
     try {
+      const file = await this.files.blob(path);
       const result = await worker.request({
         kind: 'preview',
         file,
