@@ -29,25 +29,49 @@ const sides = [
   ['src/platform/web', { group: ['**/platform/memory/**', '../memory/**'] }],
   ['src/platform/memory', { group: ['**/platform/web/**', '../web/**'] }],
 ];
-const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+/** platform/ and services/ hold no views: React and its widgets stay above them. */
+const reactFree = new Set(['services', 'platform']);
+const noReact = {
+  regex: String.raw`^(react|react-dom|@mui|@emotion|@tanstack/react-[^/]*)(/|$)`,
+  message:
+    'platform/ and services/ import no React: views live in ui/, screens/, reader/ and app/.',
+};
+/** What a layer's files must not import; its tests may use test support. */
+const bans = (layer, banned, test) => [
+  ...notInto(banned),
+  ...(reactFree.has(layer) ? [noReact] : []),
+  ...(test ? [] : [noTestSupport]),
+];
+// no-restricted-imports does not see `import('...')`: the same bans as a syntax rule.
+const dynamicBan = (pattern) => ({
+  selector: `ImportExpression[source.value=/${pattern.regex.replaceAll('/', String.raw`\/`)}/]`,
+  message: pattern.message,
+});
+const restrict = (patterns) => ({
+  'no-restricted-imports': ['error', { patterns }],
+  'no-restricted-syntax': ['error', ...patterns.filter((p) => p.regex).map(dynamicBan)],
+});
 const layerRules = Object.entries(layers).flatMap(([layer, banned]) => [
   {
     files: [`src/${layer}/**/*.{ts,tsx}`],
     ignores: testFiles,
-    rules: restrict([...notInto(banned), noTestSupport]),
+    rules: restrict(bans(layer, banned, false)),
   },
-  { files: testFiles.map((glob) => `src/${layer}/${glob}`), rules: restrict(notInto(banned)) },
+  {
+    files: testFiles.map((glob) => `src/${layer}/${glob}`),
+    rules: restrict(bans(layer, banned, true)),
+  },
   ...sides
     .filter(([folder]) => folder.startsWith(`src/${layer}/`))
     .flatMap(([folder, side]) => [
       {
         files: [`${folder}/**/*.{ts,tsx}`],
         ignores: testFiles,
-        rules: restrict([...notInto(banned), noTestSupport, side]),
+        rules: restrict([...bans(layer, banned, false), side]),
       },
       {
         files: testFiles.map((glob) => `${folder}/${glob}`),
-        rules: restrict([...notInto(banned), side]),
+        rules: restrict([...bans(layer, banned, true), side]),
       },
     ]),
 ]);
