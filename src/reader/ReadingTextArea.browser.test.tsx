@@ -281,14 +281,22 @@ it('draws the text plainly until the editor is made; a tap there places the curs
   const offset = 'first line ### 1\n'.length + 3;
   await expect.poll(() => model.selection).toEqual({ base: offset, extent: offset });
   expect(host.querySelector('.cm-editor')).toBeNull();
+  // Whether the plain text is still there when the editor first is.
+  let plainWithEditor: number | null = null;
+  const watch = new MutationObserver(() => {
+    if (plainWithEditor === null && host.querySelector('.cm-editor'))
+      plainWithEditor = host.querySelectorAll('[data-from]').length;
+  });
+  watch.observe(host, { childList: true, subtree: true });
   release();
   await editorMade(host);
+  watch.disconnect();
   const content = host.querySelector<HTMLElement>('.cm-content');
   const view = content && EditorView.findFromDOM(content);
   expect(view?.state.selection.main.head).toBe(offset);
   expect(view?.state.doc.toString()).toBe(model.text);
-  // The plain text is gone; the editor is the model's view.
-  expect(host.textContent).not.toContain('Reading unit here...');
+  // The plain text went in the task that made the editor; the editor is the model's view.
+  expect(plainWithEditor).toBe(0);
   model.select({ base: 0, extent: 5 });
   expect(view?.state.selection.main.to).toBe(5);
 });

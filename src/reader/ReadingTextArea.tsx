@@ -3,6 +3,7 @@
 // made in a task of its own, then takes the plain text's place. A tap on the plain text places
 // the cursor the editor then shows.
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { flushSync } from 'react-dom';
 import type { ReadingEditor } from './reading-editor';
 import type { Selection, TextAreaModel, TextAreaView } from './text-area';
 import css from './reader-screen.module.css';
@@ -45,7 +46,10 @@ export function ReadingTextArea({
           const parent = host.current;
           if (!live || !parent) return;
           editor.current = createReadingEditor(parent, model, shownReadOnly.current);
-          setMade(true);
+          // The plain text goes in the same task: the text is never there twice.
+          flushSync(() => {
+            setMade(true);
+          });
         }, 0);
       });
     return () => {
