@@ -15,6 +15,7 @@ import type { ReaderFields, ReaderHost } from './reader-host';
 import { ReaderDrills } from './reader-drills';
 import { ReadingSession } from './reading-session';
 import { logAndGoOn } from './log-and-go-on';
+import { bindMediaButtons, type MediaButtonsTarget } from './media-buttons';
 import { openColumnsToRead, type ColumnsDialogView } from './columns-to-read';
 import { ReaderSources, type OpenDbEditor, type SourcesHost } from './reader-sources';
 import { INITIAL_PAUSE_MS, LANGUAGES, SETTING_DEFAULTS, TTS_ENGINE } from './settings';
@@ -23,7 +24,6 @@ import { voiceLanguages } from './voice-languages';
 import { MORE_LANGUAGES } from './languages';
 import { SettingsModel, type SettingsWrite, type VoiceDialogView } from './settings-model';
 import { TextAreaModel, type Selection, type TextLines } from './text-area';
-
 import { logFailure } from '../platform/log';
 
 /** The reader's views of its own layers; the screen supplies them. */
@@ -38,7 +38,10 @@ export interface ReaderLayerViews {
  * down and its subscriptions (lifecycle, media controls) are never released, so no
  * operation here asks after a wait whether the screen is still shown.
  */
-export class _SpeakerScreenState extends Store implements ReaderHost, SourcesHost {
+export class _SpeakerScreenState
+  extends Store
+  implements ReaderHost, SourcesHost, MediaButtonsTarget
+{
   readonly tts: SpeechEngine;
   readonly textArea = new TextAreaModel();
   isSpeaking = false;
@@ -112,20 +115,7 @@ export class _SpeakerScreenState extends Store implements ReaderHost, SourcesHos
     });
     this.start('speech engine', () => this.tts.setEngine(TTS_ENGINE));
     this.start('media controls', () => {
-      this.platform.media.onPlay(() => {
-        if (!this.isSpeaking) void this._speak();
-      });
-      this.platform.media.onStop(() => {
-        this.stop();
-      });
-      this.platform.media.onPrevious?.(() => {
-        if (this.drills.marks.enabled && this.isSpeaking) this.again();
-        else void this.session.step(-1);
-      });
-      this.platform.media.onNext?.(() => {
-        if (this.drills.marks.enabled) this.drills.marks.skip();
-        void this.session.step(1);
-      });
+      bindMediaButtons(this.platform.media, this);
     });
   }
 
@@ -172,6 +162,11 @@ export class _SpeakerScreenState extends Store implements ReaderHost, SourcesHos
   again(): void {
     const start = this.drills.marks.again();
     if (start !== null) void this.session.readAgain(start);
+  }
+
+  /** The lock screen's previous and next: the reading, or the cursor, moves by a line. */
+  step(direction: -1 | 1): Promise<void> {
+    return this.session.step(direction);
   }
 
   /**
