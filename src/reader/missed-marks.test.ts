@@ -297,3 +297,35 @@ describe('reading by the schedule', () => {
     expect(nav.message?.text).toBe('No missed lines in this text');
   });
 });
+
+describe('"Clear progress of this text"', () => {
+  it('asks first, naming the source; Cancel keeps the cards, Clear forgets them', async () => {
+    const { state, nav, cards } = await setup();
+    const reading = state._speak();
+    await vi.runAllTimersAsync();
+    await reading;
+    expect(cards.cardsBySource.get('typed text')?.size).toBe(3);
+    const named: string[] = [];
+    const ask = () =>
+      state.clearProgress((_ctx, source) => {
+        named.push(source);
+        return null;
+      });
+    const cancelled = ask();
+    await vi.advanceTimersByTimeAsync(0);
+    const dialog = nav.top();
+    if (!dialog?.render) throw new Error('no dialog');
+    // The view draws the dialog; here its one argument of interest is the source's name.
+    void dialog.render(undefined as never);
+    nav.close(dialog.id, false);
+    await cancelled;
+    expect(cards.cardsBySource.get('typed text')?.size).toBe(3);
+    const cleared = ask();
+    await vi.advanceTimersByTimeAsync(0);
+    nav.close(nav.top()?.id ?? -1, true);
+    await cleared;
+    expect(named).toEqual(['the typed text']);
+    expect(cards.cardsBySource.has('typed text')).toBe(false);
+    expect(nav.message?.text).toBe('Progress of the typed text cleared');
+  });
+});
