@@ -181,7 +181,7 @@ async function overheadPerLine(browser, base, marking) {
     await page.addInitScript({ content: speechScript(500) });
     await page.goto(base + '/');
     const area = page.getByRole('textbox', { name: 'Reading text' });
-    await area.waitFor();
+    await area.waitFor({ timeout: 120_000 });
     await page.getByRole('button', { name: 'Menu', exact: true }).click();
     const readOnly = page.getByRole('checkbox', { name: 'Read Only' });
     if (await readOnly.isChecked()) await readOnly.click();

@@ -7,6 +7,7 @@ import { isStorageFull, reportFailure, settingFailureText } from '../ui/failure-
 import { Store } from '../ui/store';
 import type { Platform } from '../platform/types';
 import { CardStore } from '../services/card-store';
+import { whenIdle } from '../platform/web/idle';
 import { cardSource, countsText } from './card-plan';
 import type { LiveSettings, ReadingEnd } from './drill-reading';
 import { SleepTimer } from './drill-rules';
@@ -201,8 +202,17 @@ export class ReaderDrills extends Store {
   /** A file or a table has been loaded as the reading text. */
   sourceLoaded(source: TextSource, selection: Selection | null): void {
     this.kept.sourceLoaded(source, selection);
-    // The cards of the new source, read while the learner gets ready to press Play.
+    // The cards of the new source, read while the learner gets ready to press Play, and the
+    // lines' keys worked out at idle, so a round by the schedule starts at once.
     this.marks.prepare();
+    if (!this.marks.enabled) return;
+    const area = this.host.textArea;
+    const length = area.textLength;
+    whenIdle(() => {
+      if (area.textLength !== length) return;
+      const text = area.text;
+      this.marks.keys(text, this.planner.lines(text));
+    }, 2000);
   }
 
   /** Where the reading text came from. */
