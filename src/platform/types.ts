@@ -56,6 +56,11 @@ export interface SpeechEngine {
   prepare?(utterances: readonly { readonly text: string; readonly lang: string }[]): void;
   /** Present on engines that play sound of their own: the sound stops at once, the queue is dropped. */
   stop?(): void;
+  /**
+   * Present on engines that play sound of their own: a short, quiet tick in the stream, heard
+   * after what is playing now (a confirmation with the screen off). No handler hears of it.
+   */
+  cue?(): void;
 }
 
 /** One app-wide key-value store, read whole into memory when first had. */

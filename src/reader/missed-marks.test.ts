@@ -3,7 +3,7 @@
 // marking off nothing is rated and previous and next keep their meaning.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../ui/navigator';
-import { MemoryMediaControls } from '../platform/memory/lifecycle';
+import { MemoryLifecycle, MemoryMediaControls } from '../platform/memory/lifecycle';
 import { memoryPlatform } from '../platform/memory/platform';
 import { ScriptedSpeechEngine } from '../platform/memory/speech';
 import { type CardBrief, type CardState, type Grade, briefOf } from '../services/card-schedule';
@@ -58,10 +58,14 @@ class MemoryCards implements CardKeeping {
 
 const TEXT = 'der Hund ### собака\ndie Katze ### кошка\ndas Haus ### дом\n';
 
-async function setup(marking = true, stored?: (cards: MemoryCards) => void) {
-  const speech = new TimedSpeech();
+async function setup(
+  marking = true,
+  stored?: (cards: MemoryCards) => void,
+  speech: TimedSpeech = new TimedSpeech(),
+) {
   const media = new MemoryMediaControls();
-  const platform = memoryPlatform({ speech, media });
+  const lifecycle = new MemoryLifecycle();
+  const platform = memoryPlatform({ speech, media, lifecycle });
   const nav = new Navigator();
   const state = new _SpeakerScreenState(platform, nav, {
     voiceDialog: () => null,
@@ -75,7 +79,7 @@ async function setup(marking = true, stored?: (cards: MemoryCards) => void) {
   if (marking) state.drills.set('markMissed', true);
   state.textArea.setText(TEXT, { base: 0, extent: 0 });
   state.pauseMs = 300;
-  return { state, speech, nav, cards, media };
+  return { state, speech, nav, cards, media, lifecycle };
 }
 
 beforeEach(() => {
@@ -201,6 +205,41 @@ describe('the lock screen with marking on', () => {
     await reading;
     expect(cards.grades()['die Katze ### кошка']).toEqual(['again']);
     expect(speech.calls.filter((c) => c === 'speak:das Haus')).toHaveLength(1);
+  });
+});
+
+/** The built-in voices: sound of the engine's own, waits as silences, a tick on request. */
+class OwnSoundSpeech extends TimedSpeech {
+  readonly playsOwnSound = true;
+  cues = 0;
+  silence(ms: number): Promise<void> {
+    setTimeout(() => {
+      this.complete();
+    }, ms);
+    return Promise.resolve();
+  }
+  stop(): void {
+    this.interrupt('stopped');
+  }
+  cue(): void {
+    this.cues++;
+  }
+}
+
+describe('a mark with the screen off', () => {
+  it('is confirmed by a tick in the built-in voices’ stream, and only with the screen off', async () => {
+    const speech = new OwnSoundSpeech();
+    const { state, media, lifecycle } = await setup(true, undefined, speech);
+    void state._speak();
+    await vi.advanceTimersByTimeAsync(500);
+    state.markMissed();
+    expect(speech.cues).toBe(0);
+    lifecycle.setHidden(true);
+    await vi.advanceTimersByTimeAsync(2900);
+    media.previous?.();
+    expect(speech.cues).toBe(1);
+    state.stop();
+    await vi.runAllTimersAsync();
   });
 });
 

@@ -71,6 +71,8 @@ export interface MarksHost {
   source(): string;
   now(): number;
   readonly log: DebugConsole;
+  /** A mark was made: with the screen off, the engine's own sound confirms it. */
+  confirm(): void;
 }
 
 /** What a mark says: the line's source half, or the line. */
@@ -314,6 +316,7 @@ export class MissedMarks {
     }
     entry.marked = true;
     this.grade(entry, 'again');
+    this.host.confirm();
     this.host.nav.showMessage(`Marked: ${line.label}`, {
       durationMs: MARK_MESSAGE_MS,
       action: {

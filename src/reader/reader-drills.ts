@@ -74,6 +74,11 @@ export class ReaderDrills extends Store {
         values: () => this.settings.values,
         source: () => cardSource(this.kept.currentSource),
         now: () => Date.now(),
+        confirm: () => {
+          // Only the built-in voices' stream plays with the screen off: a tick there.
+          const { lifecycle, speech } = platform;
+          if (lifecycle.isHidden?.() === true && speech.playsOwnSound) speech.cue?.();
+        },
         log: platform.console,
       },
       new CardStore(platform.sqlite),

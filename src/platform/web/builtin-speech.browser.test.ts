@@ -123,6 +123,25 @@ describe('BuiltinSpeechEngine', () => {
     expect(HEARD_MARGIN_S).toBeLessThan(0.5);
   });
 
+  it('a cue adds a short tick at the stream’s end that no handler hears of', async () => {
+    engine = new BuiltinSpeechEngine(client);
+    await engine.load();
+    const reports: string[] = [];
+    engine.setCompletionHandler(() => reports.push('end'));
+    engine.setErrorHandler((m) => reports.push(`error:${m}`));
+    engine.setInterruptionHandler((r) => reports.push(`cut:${r}`));
+    await engine.silence(300);
+    await until(() => reports.length === 1);
+    const element = engine.element;
+    const bufferedEnd = () =>
+      element && element.buffered.length > 0 ? element.buffered.end(0) : 0;
+    const before = bufferedEnd();
+    engine.cue();
+    await until(() => bufferedEnd() >= before + 0.02);
+    expect(bufferedEnd()).toBeLessThan(before + 0.1);
+    expect(reports).toEqual(['end']);
+  });
+
   it('reports each sound to the handlers it was asked with', async () => {
     engine = new BuiltinSpeechEngine(client);
     await engine.load();

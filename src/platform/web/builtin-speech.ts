@@ -7,7 +7,7 @@
 // render with the stream run dry, and every wait is as long as asked.
 import { errorText } from '../errors';
 import type { QueueMode, SpeechEngine } from '../types';
-import { AudioStream, type StreamSpan } from './audio-stream';
+import { AudioStream, STREAM_RATE, type StreamSpan } from './audio-stream';
 import { builtinVoiceFor, wordsPerMinute } from './builtin-voices';
 import { EspeakClient, type RenderedSound } from './espeak-client';
 import type { NaturalRenderer } from './natural-speech';
@@ -164,6 +164,11 @@ export class BuiltinSpeechEngine extends HandledSpeech implements SpeechEngine {
     return Promise.resolve();
   }
 
+  /** A tick of 30 ms at the stream's end, outside the queue: no utterance's end moves for it. */
+  cue(): void {
+    this.stream?.append(tickSound(), STREAM_RATE);
+  }
+
   /** The sound stops at once; whatever was queued and not yet heard is an interruption. */
   stop(): void {
     this.generation++;
@@ -280,4 +285,15 @@ export class BuiltinSpeechEngine extends HandledSpeech implements SpeechEngine {
       Math.max(10, Math.min(POLL_MS, left)),
     );
   }
+}
+
+/** 30 ms of a 1.6 kHz tone that fades out, quiet (at most 0.15). */
+function tickSound(): Float32Array<ArrayBuffer> {
+  const count = Math.round(STREAM_RATE * 0.03);
+  const samples = new Float32Array(count);
+  for (let i = 0; i < count; i++) {
+    const t = i / STREAM_RATE;
+    samples[i] = 0.15 * Math.exp(-t * 150) * Math.sin(2 * Math.PI * 1600 * t);
+  }
+  return samples;
 }

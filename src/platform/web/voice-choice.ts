@@ -28,6 +28,7 @@ export interface BuiltinEngine extends SpeechEngine {
   silence(ms: number): Promise<void>;
   prepare(utterances: readonly { readonly text: string; readonly lang: string }[]): void;
   stop(): void;
+  cue?(): void;
 }
 
 /**
@@ -267,6 +268,14 @@ export class SwitchedSpeech extends HandledSpeech implements SpeechEngine, Voice
 
   stop(): void {
     this.stopBuiltin();
+  }
+
+  cue(): void {
+    if (this.kind === 'system') return;
+    void this.onBuiltin((engine) => {
+      engine.cue?.();
+      return Promise.resolve();
+    }).catch(() => undefined);
   }
 
   prepare(utterances: readonly { readonly text: string; readonly lang: string }[]): void {
