@@ -105,7 +105,7 @@ export class BuiltinSpeechEngine extends HandledSpeech implements SpeechEngine {
   }
 
   isLanguageInstalled(tag: string): Promise<unknown> {
-    return Promise.resolve(builtinVoiceFor(tag) !== null);
+    return Promise.resolve((this.natural?.voiceOf(tag) ?? builtinVoiceFor(tag)) !== null);
   }
 
   speak(text: string): Promise<void> {

@@ -123,4 +123,17 @@ describe('natural voices in private storage', () => {
     await library.remove('en_US-test-x_low');
     expect(library.voices).toEqual([]);
   });
+
+  it('keeps the choice of voice for a language that two share', async () => {
+    const library = new OpfsNaturalVoices();
+    await library.add([config(), model()]);
+    await library.add([config('en_GB-other-x_low'), model('en_GB-other-x_low')]);
+    expect(library.voices.map((v) => v.name)).toEqual(['en_GB-other-x_low', 'en_US-test-x_low']);
+    await library.choose('en-GB', 'en_US-test-x_low');
+    const again = new OpfsNaturalVoices();
+    await again.load();
+    expect(again.voiceFor('en-US')?.name).toBe('en_US-test-x_low');
+    await again.choose('en-US', 'en_GB-other-x_low');
+    expect(again.voiceFor('en-AU')?.name).toBe('en_GB-other-x_low');
+  });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { QueueMode, SpeechEngine } from '../types';
+import type { NaturalVoiceLibrary, QueueMode, SpeechEngine } from '../types';
 import { type BuiltinEngine, SwitchedSpeech } from './voice-choice';
 
 /** An engine that records its calls in order. */
@@ -151,5 +151,59 @@ describe('the built-in engine, made on first use', () => {
     await flush();
     expect(made()).toBe(0);
     expect(system.calls).toEqual(['speak:one']);
+  });
+});
+
+describe('natural voices behind the same handle', () => {
+  const voices = [
+    { name: 'en_US-amy-low', language: 'en-US', size: 1 },
+    { name: 'xx_YY-test', language: 'xx-YY', size: 1 },
+  ];
+  function natural() {
+    const engine = new FakeBuiltin();
+    const renderer = { voiceOf: () => null, render: () => null, release: () => false };
+    let loading: (on: boolean) => void = () => {};
+    const speech = new SwitchedSpeech(new Recorder(), () => Promise.resolve(engine), {
+      library: { voices } as unknown as NaturalVoiceLibrary,
+      make: (_phonemes, onLoading) => {
+        loading = onLoading;
+        return renderer;
+      },
+      playSample: () => Promise.resolve(),
+    });
+    return {
+      speech,
+      engine,
+      renderer,
+      loading: (on: boolean) => {
+        loading(on);
+      },
+    };
+  }
+
+  it('offers the added voices’ languages first, each once, then eSpeak NG’s', () => {
+    const { speech } = natural();
+    const tags = speech.languages('natural').map((entry) => entry.tag);
+    expect(tags.slice(0, 2)).toEqual(['en-US', 'xx-YY']);
+    expect(tags.filter((tag) => tag === 'en-US')).toHaveLength(1);
+    expect(tags).toContain('ru');
+    expect(speech.languages('builtin').map((entry) => entry.tag)).not.toContain('xx-YY');
+    expect(speech.languages('system')).toEqual([]);
+  });
+
+  it('hands the renderer to the engine with the natural voices only, and tells a loading voice', async () => {
+    const { speech, engine, renderer, loading } = natural();
+    speech.use('natural');
+    expect(speech.playsOwnSound).toBe(true);
+    await speech.speak('one');
+    expect(engine.natural).toBe(renderer);
+    const seen: boolean[] = [];
+    speech.subscribe(() => seen.push(speech.loadingVoice));
+    loading(true);
+    loading(false);
+    expect(seen).toEqual([true, false]);
+    speech.use('builtin');
+    await speech.speak('two');
+    expect(engine.natural).toBeNull();
   });
 });
