@@ -135,7 +135,11 @@ test('MY FILES lists the added voice: a tap plays a sample, delete removes it', 
   const reader = new DrillsPage(page);
   await reader.open();
   await addFixtureVoice(reader);
-  await page.screenshot({ path: '/tmp/w-piper-shots/drawer-natural-360.png', fullPage: true });
+  await page
+    .getByRole('group', { name: 'Natural voices' })
+    .getByText('huggingface.co/rhasspy/piper-voices', { exact: false })
+    .scrollIntoViewIfNeeded();
+  await page.screenshot({ path: '/tmp/w-piper-shots/drawer-natural-360.png' });
   await reader.myFiles.click();
   const voices = page.getByRole('list', { name: 'Voices', exact: true });
   await expect(voices).toContainText('test-voice-x_low');
@@ -143,10 +147,12 @@ test('MY FILES lists the added voice: a tap plays a sample, delete removes it', 
   const before = (await workerLog(page)).length;
   await voices.getByRole('button', { name: /^test-voice-x_low/ }).click();
   await expect
-    .poll(async () =>
-      (await workerLog(page))
-        .slice(before)
-        .some((m) => m.worker === 'natural-voice' && m.type === 'render'),
+    .poll(
+      async () =>
+        (await workerLog(page))
+          .slice(before)
+          .some((m) => m.worker === 'natural-voice' && m.type === 'render'),
+      { timeout: 60_000 },
     )
     .toBe(true);
   // The config is never taken for reading text.

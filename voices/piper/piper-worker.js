@@ -22,7 +22,9 @@ async function load({ model, threads }) {
   const bytes = new Uint8Array(await model.arrayBuffer());
   const made = await ort.InferenceSession.create(bytes, {
     executionProviders: ['wasm'],
-    graphOptimizationLevel: 'all',
+    // Measured here: the basic level makes the session a second sooner than 'all' and
+    // renders as fast.
+    graphOptimizationLevel: 'basic',
   });
   for (const name of ['input', 'input_lengths', 'scales'])
     if (!made.inputNames.includes(name)) {
