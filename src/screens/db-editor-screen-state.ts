@@ -8,7 +8,12 @@ import { errorText } from '../platform/errors';
 import { fileNameProblem } from '../platform/file-names';
 import type { Platform } from '../platform/types';
 import { DbEditorService } from '../services/db-editor-service';
-import { deleteFailureText, openFailureText, reportFailure } from '../ui/failure-report';
+import {
+  changeFailureText,
+  deleteFailureText,
+  openFailureText,
+  reportFailure,
+} from '../ui/failure-report';
 import type { LayerContext, Layers } from '../ui/navigator';
 import { newDatabaseName } from './editor-rules';
 import { copyPickedFile, recordOpening } from './picked-file';
@@ -140,7 +145,8 @@ export class _DbEditorScreenState extends ScreenStore {
         } catch (error) {
           if (this.service.db === null) this.databaseLost(id, error);
           // SQLite's own reason (a reserved name, say), under the field.
-          else if (this.isShown()) model.refuse(errorText(error));
+          else if (this.isShown())
+            model.refuse(changeFailureText(error, `the table ${name} was not made`));
           return;
         }
         await delay(CREATE_PAUSE_MS);
@@ -165,7 +171,8 @@ export class _DbEditorScreenState extends ScreenStore {
         } catch (error) {
           if (this.service.db === null) this.databaseLost(id, error);
           // The service has logged it; the user reads why under the field.
-          else if (this.isShown()) model.refuse(errorText(error));
+          else if (this.isShown())
+            model.refuse(changeFailureText(error, `${currentName} was not renamed`));
           return;
         }
         if (!this.isShown()) return;

@@ -6,6 +6,7 @@ import { CsvFormatError, errorText } from '../platform/errors';
 import type { CsvDelimiter, CsvPreview, CsvReader, Database, Platform } from '../platform/types';
 import type { DbEditorService } from '../services/db-editor-service';
 import type { LayerContext, Layers } from '../ui/navigator';
+import { isStorageFull } from '../ui/failure-report';
 import { importTable, tableNameTaken } from '../services/csv-import';
 import {
   columnLimitProblem,
@@ -257,6 +258,7 @@ export class ImportDialogModel extends ScreenStore {
 
 /** The message for a failed import: a file's fault as it is, anything else after a prefix. */
 export function importErrorText(error: unknown): string {
+  if (isStorageFull(error)) return 'Storage is full: nothing was imported';
   return error instanceof CsvFormatError ? error.message : `Import failed: ${errorText(error)}`;
 }
 

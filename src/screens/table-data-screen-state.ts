@@ -16,7 +16,7 @@ import {
   rowLabel,
   unchangedRowReason,
 } from './editor-rules';
-import { deleteFailureText, reportFailure } from '../ui/failure-report';
+import { changeFailureText, deleteFailureText, reportFailure } from '../ui/failure-report';
 import { GridWindow } from './grid-window';
 import { ConfirmingDialogStore, ScreenStore } from './screen-store';
 
@@ -252,7 +252,9 @@ export class _TableDataScreenState extends ScreenStore {
       }
     } catch (error) {
       if (this.layers.isOpen(dialogId))
-        this.layers.showMessage(`Saving error: ${errorText(error)}`);
+        this.layers.showMessage(
+          `Saving error: ${changeFailureText(error, 'the row was not saved')}`,
+        );
       return;
     }
     if (!this.layers.isOpen(dialogId)) return;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SqliteError } from '../platform/errors';
 import {
+  changeFailureText,
   copyFailureText,
   deleteFailureText,
   openFailureText,
@@ -37,6 +38,14 @@ describe('failures in plain words', () => {
       'AC/DC was not deleted: other rows refer to it',
     ],
     [deleteFailureText('words', new Error('gone')), 'words was not deleted: gone'],
+    [
+      changeFailureText(
+        new SqliteError('database or disk is full', 'SQLITE_FULL'),
+        'the row was not saved',
+      ),
+      'Storage is full: the row was not saved',
+    ],
+    [changeFailureText(new Error('no such table: t'), 'x'), 'no such table: t'],
   ])('%j', (text, expected) => {
     expect(text).toBe(expected);
   });

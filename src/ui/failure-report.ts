@@ -85,3 +85,8 @@ export function voicesFailureText(error: unknown): string {
     ? error.message
     : `Built-in voices could not be loaded: ${errorText(error)}`;
 }
+
+/** The reason a change was not made: full storage in the one wording, with what was not done. */
+export function changeFailureText(error: unknown, notDone: string): string {
+  return isStorageFull(error) ? `Storage is full: ${notDone}` : errorText(error);
+}
