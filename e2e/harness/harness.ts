@@ -3,6 +3,8 @@
 import { WorkerSqliteEngine } from '../../src/platform/web/sqlite-client';
 import { OpfsFileSystem } from '../../src/platform/web/files';
 import { DbEditorService } from '../../src/services/db-editor-service';
+import { review } from '../../src/services/card-schedule';
+import { CardStore, PROGRESS_DB_PATH } from '../../src/services/card-store';
 import type { Database, DebugConsole, Row, SqlValue } from '../../src/platform/types';
 import { seededRandom } from '../reliability/support/seeded-random';
 
@@ -250,6 +252,64 @@ export class Harness {
    * Writes rows until the page dies: inserts into `words`, every third call edits an
    * earlier row, and every seventh deletes one. After each call has returned, one console line "ACK <json>" says so.
    */
+  /**
+   * Rates lines through the app's card store without end: each rating a new line's card and
+   * its review in one transaction, every third one replacing the rating before it. Logs
+   * "RATED <key>" once a write has returned.
+   */
+  async crashRatings(firstSeq: number): Promise<void> {
+    const store = new CardStore(this.sqlite);
+    let last: string | null = null;
+    for (let seq = firstSeq; ; seq++) {
+      const at = Date.now();
+      if (seq % 3 === 2 && last !== null) {
+        await store.write({
+          source: 'crash',
+          key: last,
+          card: review(null, 'again', at),
+          grade: 'again',
+          at,
+          replacesLast: true,
+        });
+        console.log(`RATED ${last}`);
+        continue;
+      }
+      const key = `line ${String(seq)}`;
+      await store.write({
+        source: 'crash',
+        key,
+        card: review(null, 'good', at),
+        grade: 'good',
+        at,
+        replacesLast: false,
+      });
+      last = key;
+      console.log(`RATED ${key}`);
+    }
+  }
+
+  /** The card store as found: integrity, the cards' keys, and cards without exactly one review. */
+  async storedRatings(): Promise<{ integrity: string; keys: string[]; unlogged: number }> {
+    if (!(await this.files.exists(PROGRESS_DB_PATH)))
+      return { integrity: 'ok', keys: [], unlogged: 0 };
+    const db = await this.sqlite.open(PROGRESS_DB_PATH);
+    const integrity = (await db.query('PRAGMA integrity_check')).rows
+      .map((r) => String(r[0]))
+      .join('\n');
+    const tables = await db.query("SELECT name FROM sqlite_master WHERE name = 'cards'");
+    if (tables.rows.length === 0) return { integrity, keys: [], unlogged: 0 };
+    const keys = (await db.query('SELECT key FROM cards')).rows.map((r) => String(r[0]));
+    const unlogged = Number(
+      (
+        await db.query(
+          'SELECT count(*) FROM cards c WHERE (SELECT count(*) FROM reviews r WHERE r.card_id = c.id) <> 1',
+        )
+      ).rows[0]?.[0] ?? 0,
+    );
+    await db.close();
+    return { integrity, keys, unlogged };
+  }
+
   async crashWrites(path: string, firstSeq: number, seed: number): Promise<void> {
     const random = seededRandom(seed);
     const service = this.newService();
