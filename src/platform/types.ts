@@ -53,7 +53,9 @@ export interface SpeechEngine {
    * A hint: these utterances, in these languages, come soon. An engine that renders sound may
    * start on them now, so they play without a wait; others ignore it.
    */
-  prepare?(utterances: readonly { readonly text: string; readonly lang: string }[]): void;
+  prepare?(
+    utterances: readonly { readonly text: string; readonly lang: string; readonly rate?: number }[],
+  ): void;
   /** Present on engines that play sound of their own: the sound stops at once, the queue is dropped. */
   stop?(): void;
   /**

@@ -245,16 +245,19 @@ export class ReadingSession {
     if (!tts.prepare || from >= text.length) return;
     const line = firstSpokenLineFrom(text, from);
     if (line === undefined) return;
-    const { selectedLang, targetLang, onlyOrigin } = this.host;
+    const { selectedLang, targetLang, onlyOrigin, drills } = this.host;
     const pair = splitPair(line);
+    // Each at the rate it will be said at, so the sound made ahead is the one asked for.
+    const source = { lang: selectedLang, rate: speechRate(drills.values.sourceRate) };
+    const target = { lang: targetLang, rate: speechRate(drills.values.targetRate) };
     tts.prepare(
       !pair
-        ? [{ text: trimSpeech(line), lang: selectedLang }]
+        ? [{ text: trimSpeech(line), ...source }]
         : onlyOrigin
-          ? [{ text: pair.source, lang: selectedLang }]
+          ? [{ text: pair.source, ...source }]
           : [
-              { text: pair.source, lang: selectedLang },
-              { text: pair.target, lang: targetLang },
+              { text: pair.source, ...source },
+              { text: pair.target, ...target },
             ],
     );
   }

@@ -119,11 +119,13 @@ export class BuiltinSpeechEngine extends HandledSpeech implements SpeechEngine {
   }
 
   /** Starts rendering utterances that come soon, so they are ready when asked for. */
-  prepare(utterances: readonly { readonly text: string; readonly lang: string }[]): void {
-    for (const { text, lang } of utterances) {
-      const key = this.keyOf(text, lang);
+  prepare(
+    utterances: readonly { readonly text: string; readonly lang: string; readonly rate?: number }[],
+  ): void {
+    for (const { text, lang, rate = this.rate } of utterances) {
+      const key = this.keyOf(text, lang, rate);
       if (key === null || this.ahead.has(key)) continue;
-      const sound = this.renderNow(text, lang);
+      const sound = this.renderNow(text, lang, rate);
       sound.catch(() => {});
       this.ahead.set(key, sound);
       // The oldest hints go first: a reading that moved elsewhere does not keep them.
@@ -135,26 +137,26 @@ export class BuiltinSpeechEngine extends HandledSpeech implements SpeechEngine {
   }
 
   /** What tells one render from another: voice, speed and text; null when no voice has it. */
-  private keyOf(text: string, lang: string): string | null {
+  private keyOf(text: string, lang: string, rate: number): string | null {
     const natural = this.natural?.voiceOf(lang);
-    if (natural) return `natural:${natural}|${this.rate}|${text}`;
+    if (natural) return `natural:${natural}|${rate}|${text}`;
     const voice = builtinVoiceFor(lang);
-    return voice === null ? null : `${voice}|${this.wpm}|${text}`;
+    return voice === null ? null : `${voice}|${wordsPerMinute(rate)}|${text}`;
   }
 
-  private renderNow(text: string, lang: string): Promise<RenderedSound> {
-    const natural = this.natural?.render(text, lang, this.rate);
+  private renderNow(text: string, lang: string, rate: number): Promise<RenderedSound> {
+    const natural = this.natural?.render(text, lang, rate);
     if (natural) return natural;
     const voice = builtinVoiceFor(lang);
     if (voice === null) return Promise.reject(new Error(`No built-in voice for ${lang}`));
-    return this.client.render(text, voice, this.wpm);
+    return this.client.render(text, voice, wordsPerMinute(rate));
   }
 
   private rendered(text: string, lang: string): Promise<RenderedSound> {
-    const key = this.keyOf(text, lang);
+    const key = this.keyOf(text, lang, this.rate);
     const ready = key === null ? undefined : this.ahead.get(key);
     if (key !== null) this.ahead.delete(key);
-    const sound = ready ?? this.renderNow(text, lang);
+    const sound = ready ?? this.renderNow(text, lang, this.rate);
     sound.catch(() => {});
     return sound;
   }

@@ -56,13 +56,15 @@ describe('natural voices in the built-in stream', () => {
     const voice = new ToneVoice();
     engine.useNatural(voice);
     await engine.load();
-    await engine.setSpeechRate(0.6);
+    await engine.setSpeechRate(0.5);
     const heard: string[] = [];
     const errors: string[] = [];
     engine.setErrorHandler((m) => errors.push(m));
     engine.setCompletionHandler(() => heard.push('done'));
-    // Hinted ahead, as the reading does: the natural voice renders it once, not twice.
-    engine.prepare([{ text: 'Sun.', lang: 'en-US' }]);
+    // Hinted ahead at the rate it will be said at, as the reading does: the natural voice
+    // renders it once, not twice.
+    engine.prepare([{ text: 'Sun.', lang: 'en-US', rate: 0.6 }]);
+    await engine.setSpeechRate(0.6);
     await engine.setLanguage('en-US');
     await engine.speak('Sun.');
     await engine.silence(200);

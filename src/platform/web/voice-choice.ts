@@ -26,7 +26,9 @@ export interface BuiltinEngine extends SpeechEngine {
   useNatural(natural: NaturalRenderer | null): void;
   load(): Promise<void>;
   silence(ms: number): Promise<void>;
-  prepare(utterances: readonly { readonly text: string; readonly lang: string }[]): void;
+  prepare(
+    utterances: readonly { readonly text: string; readonly lang: string; readonly rate?: number }[],
+  ): void;
   stop(): void;
   cue?(): void;
 }
@@ -278,7 +280,9 @@ export class SwitchedSpeech extends HandledSpeech implements SpeechEngine, Voice
     }).catch(() => undefined);
   }
 
-  prepare(utterances: readonly { readonly text: string; readonly lang: string }[]): void {
+  prepare(
+    utterances: readonly { readonly text: string; readonly lang: string; readonly rate?: number }[],
+  ): void {
     if (this.kind === 'system') return;
     void this.onBuiltin((engine) => {
       this.applyNatural(engine);
