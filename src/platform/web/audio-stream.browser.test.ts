@@ -59,6 +59,31 @@ describe('AudioStream', () => {
     }
   });
 
+  it('a stop pauses the element on the sound it played, and the next sound starts a new stream', async () => {
+    const stream = new AudioStream();
+    const failures: string[] = [];
+    stream.onFailure = (error) => failures.push(error.message);
+    const element = stream.element;
+    try {
+      stream.append(tone(3), STREAM_RATE);
+      await until(() => stream.playing && element.currentTime > 0.3);
+      const played = element.src;
+      stream.stop();
+      // Still the same player, paused where it was: the system's controls stay with it.
+      expect(element.paused).toBe(true);
+      expect(element.src).toBe(played);
+      expect(element.currentTime).toBeGreaterThan(0.3);
+      const next = stream.append(tone(1), STREAM_RATE);
+      expect(next.start).toBe(0);
+      expect(element.src).not.toBe(played);
+      await until(() => stream.playing && element.currentTime > 0.1);
+      expect(failures).toEqual([]);
+    } finally {
+      stream.stop();
+      stream.element.remove();
+    }
+  });
+
   it('plays an hour on with the buffer bounded: played sound is removed, 30 s behind kept', async () => {
     // Compressed time: each half minute of sound is appended, then the playback is moved on
     // to just before its end, as if it had been heard.

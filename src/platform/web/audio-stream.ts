@@ -314,11 +314,13 @@ export class AudioStream {
     this.current();
   }
 
-  /** Silences the stream at once and forgets what was queued; the next one is made ready. */
+  /**
+   * Silences the stream at once and forgets what was queued; the next sound starts a new one.
+   * The element keeps the sound it played, paused: a new source now would make a new player,
+   * and the system's media controls (the lock screen's Play) go with the player they had.
+   */
   stop(): void {
     this.element.pause();
     this.pipeline?.close();
-    this.pipeline = null;
-    this.current();
   }
 }
