@@ -368,3 +368,21 @@ describe('"Clear progress of this text"', () => {
     expect(nav.message?.text).toBe('Progress of the typed text cleared');
   });
 });
+
+describe('the sleep timer', () => {
+  it('rates the last line before its stop as heard to its end', async () => {
+    const { state, cards } = await setup();
+    state.drills.set('loop', true);
+    state.drills.set('sleepMinutes', 5);
+    const reading = state._speak();
+    await vi.advanceTimersByTimeAsync(5 * 60_000 + 10_000);
+    await reading;
+    expect(state.isSpeaking).toBe(false);
+    // The cursor waits at the line after the last one read: that one's rating was the last.
+    const cursor = state.textArea.selection?.base ?? 0;
+    const lastRead = TEXT.slice(0, Math.max(0, cursor - 1))
+      .split('\n')
+      .at(-1);
+    expect(cards.writes.at(-1)).toMatchObject({ key: lastRead, grade: 'good' });
+  });
+});
