@@ -203,7 +203,10 @@ export class MissedMarks {
     this.continuing = false;
     const source = this.host.source();
     void this.cardsOf(source)
+      // Counted in a task of its own, after the first utterance has gone to the engine.
+      .then((cards) => new Promise<typeof cards>((resolve) => setTimeout(resolve, 0, cards)))
       .then((cards) => {
+        if (this.reading?.text !== text) return;
         this.counts = cardCounts(this.keys(text, lines), cards, this.host.now());
         this.changed();
       })
