@@ -76,13 +76,15 @@ async function oneRun(browser, url, slowdown) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await browser.startTracing(page, { categories: CATEGORIES, screenshots: false });
     await page.goto(url);
-    await page.waitForFunction(() => window.__startMarks?.bootGone !== undefined, undefined, {
-      timeout: 60_000,
-    });
-    // The idle loads after the start (the drawer, the layers) come within a few seconds.
-    await page.waitForTimeout(5000);
+    // No polling of the page meanwhile: each look runs the driver's own script in the page,
+    // a task of its own in the trace. The start and its idle loads are over by then.
+    await page.waitForTimeout(8000);
+    let marks = await page.evaluate(() => ({ ...window.__startMarks }));
+    for (let i = 0; marks.bootGone === undefined && i < 20; i++) {
+      await page.waitForTimeout(3000);
+      marks = await page.evaluate(() => ({ ...window.__startMarks }));
+    }
     const events = JSON.parse((await browser.stopTracing()).toString('utf8')).traceEvents;
-    const marks = await page.evaluate(() => ({ ...window.__startMarks }));
     const opened = page.evaluate(timeDrawerOpening);
     await page.tap('button[aria-label="Menu"]');
     const drawerMs = await opened;
@@ -92,7 +94,10 @@ async function oneRun(browser, url, slowdown) {
   }
 }
 
-/** The main thread's tasks of a start trace: [{ at, ms }] from the navigation. */
+/**
+ * The main thread's tasks of a start trace from the document's first parse on: [{ at, ms }]
+ * from the navigation (what runs before the page's own HTML is the browser's, not the app's).
+ */
 function mainTasks(events) {
   const navigation = events.findLast(
     (e) =>
@@ -107,15 +112,18 @@ function mainTasks(events) {
   const tid = [...threads]
     .find(([k, n]) => n === 'CrRendererMain' && k.startsWith(`${navigation.pid}:`))?.[0]
     ?.split(':')[1];
-  return events
-    .filter(
-      (e) =>
-        e.pid === navigation.pid &&
-        String(e.tid) === tid &&
-        e.ph === 'X' &&
-        (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
-        e.ts >= navigation.ts,
-    )
+  const onMain = (e) => e.pid === navigation.pid && String(e.tid) === tid && e.ph === 'X';
+  const parsed = events.find(
+    (e) => onMain(e) && e.name === 'ParseHTML' && e.ts >= navigation.ts,
+  )?.ts;
+  const tasks = events.filter(
+    (e) => onMain(e) && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'),
+  );
+  // The task that holds the first parse starts the window.
+  const first = tasks.find((t) => parsed !== undefined && t.ts <= parsed && parsed < t.ts + t.dur);
+  const from = first?.ts ?? parsed ?? navigation.ts;
+  return tasks
+    .filter((e) => e.ts >= from)
     .map((e) => ({ at: (e.ts - navigation.ts) / 1000, ms: e.dur / 1000 }));
 }
 

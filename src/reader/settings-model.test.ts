@@ -2,6 +2,8 @@
 // writes, the language choice and its voice check.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sampleText } from './reading-text';
+import { DRILL_KEYS } from './drill-settings';
+import { KEYS, LOADED_SETTING_KINDS } from './settings';
 import { MemoryPreferences } from '../platform/memory/preferences';
 import { readAll, timedReader } from './test-support/reader-state';
 
@@ -153,4 +155,29 @@ describe('settings', () => {
     await expect(state._checkLanguageInstalled('tr-TR')).rejects.toThrow(TypeError);
     expect(nav.top()).toBeUndefined();
   });
+});
+
+// index.html's boot script draws the sample or the hint by LOADED_SETTING_KINDS before the
+// scripts run: the load must keep the sample out for exactly those keys and kinds.
+describe('the keys that decide the sample, as the boot script reads them', () => {
+  const wrong = { bool: 'text', string: 7, int: true } as const;
+  it.each(Object.entries(LOADED_SETTING_KINDS))(
+    'a value of another kind than %s under its key keeps the sample out',
+    async (key, kind) => {
+      const { state } = timedReader(new MemoryPreferences({ [key]: wrong[kind] }));
+      await state._loadSettings().catch(() => undefined);
+      expect(state.textArea.text).toBe('');
+    },
+  );
+
+  it.each([...Object.values(DRILL_KEYS), KEYS.voices])(
+    'a value of another kind under %s, which it does not list, leaves the sample in',
+    async (key) => {
+      const { state } = timedReader(
+        new MemoryPreferences({ [key]: { kind: 'unknown', value: 1 } }),
+      );
+      await state._loadSettings().catch(() => undefined);
+      expect(state.textArea.text).toBe(sampleText);
+    },
+  );
 });
