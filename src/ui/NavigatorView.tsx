@@ -1,6 +1,7 @@
 // The navigator's view: the home screen in plain elements, and above it what MUI draws (the
 // layers and the message bar), loaded once the first screen is up or a layer is first pushed.
 import { useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { whenIdle } from '../platform/web/idle';
 import { FrameContext, framed } from './frame';
 import type { Navigator } from './navigator';
 
@@ -14,7 +15,7 @@ export function NavigatorView({
 }: {
   nav: Navigator;
   home: ReactNode;
-  /** The layers' code is loaded once this settles, ahead of the first layer. */
+  /** The layers' code is loaded at idle once this settles, ahead of the first layer. */
   preloadAfter?: Promise<unknown> | undefined;
 }) {
   const layers = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
@@ -22,11 +23,16 @@ export function NavigatorView({
   const loadFrame = useContext(FrameContext);
   useEffect(() => {
     let live = true;
+    let cancel = () => {};
     void preloadAfter?.then(() => {
-      if (live) void Layers.load(loadFrame);
+      if (live)
+        cancel = whenIdle(() => {
+          void Layers.load(loadFrame);
+        }, 3000);
     });
     return () => {
       live = false;
+      cancel();
     };
   }, [preloadAfter, loadFrame]);
   // Screens under the top screen stay mounted but out of reach of taps, focus and screen
