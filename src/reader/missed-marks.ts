@@ -2,6 +2,7 @@
 // round: heard to its end is Good, marked (the "Missed" button, the lock screen's "again")
 // is Again, skipped or cut short is nothing. The reading session and the drills tell it
 // what is read; it keeps the cards of the source in memory and writes each rating through.
+import { errorText } from '../platform/errors';
 import type { DebugConsole } from '../platform/types';
 import type { Layers } from '../ui/navigator';
 import {
@@ -417,7 +418,8 @@ export class MissedMarks {
     logFailure(this.host.log, 'Keeping the progress of the lines failed', error);
     if (this.toldFailure) return;
     this.toldFailure = true;
-    const reason = error instanceof Error ? error.message : String(error);
-    this.host.nav.showMessage(`Progress could not be saved: ${reason}`, { tone: 'error' });
+    this.host.nav.showMessage(`Progress could not be saved: ${errorText(error)}`, {
+      tone: 'error',
+    });
   }
 }

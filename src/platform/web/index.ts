@@ -7,6 +7,7 @@ import type {
   Platform,
   SpeechEngine,
 } from '../types';
+import { errorText } from '../errors';
 import { browserConsole } from './console';
 import { WebCsvReader } from './csv-reader';
 import { WebFileChooser } from './file-chooser';
@@ -87,8 +88,8 @@ export function service<T extends object>(
   try {
     return make();
   } catch (error) {
-    const reason = error instanceof Error ? error : new Error(String(error));
-    log.log(`The ${name} service failed at start: ${reason.message}`);
+    const reason = error instanceof Error ? error : new Error(errorText(error));
+    log.log(`The ${name} service failed at start: ${errorText(reason)}`);
     const missing = new Set<string | symbol>(['then', ...absent]);
     return new Proxy({} as T, {
       has: (_target, key) => !missing.has(key),

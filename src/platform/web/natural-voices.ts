@@ -2,6 +2,7 @@
 // (`<name>.onnx.json`), copied into a folder of the app's private storage that no listing of
 // the user's files shows. The config is written last: a voice whose copy was cut short has no
 // config and is swept away at the next look.
+import { errorText } from '../errors';
 import { entryName, logicalName } from './storage-names';
 import { parseVoiceConfig, VoiceFileError, type NaturalVoiceConfig } from './natural-voice-config';
 import { NaturalVoiceSession, type VoiceScales } from './piper-client';
@@ -231,9 +232,7 @@ export class OpfsNaturalVoices implements NaturalVoiceLibrary {
     try {
       await this.check(model, parsed);
     } catch (error) {
-      throw new VoiceFileError(
-        `${config.name} does not fit ${model.name}: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      throw new VoiceFileError(`${config.name} does not fit ${model.name}: ${errorText(error)}`);
     }
     const folder = await this.folder();
     try {
