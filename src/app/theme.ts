@@ -35,7 +35,17 @@ export function createVemoraTheme(): Theme {
         styleOverrides: { root: { backgroundColor: c.surfaceContainer } },
       },
       // Touch targets of at least 48 px wherever a screen sets no size of its own.
-      MuiIconButton: { styleOverrides: { sizeMedium: { minWidth: 48, minHeight: 48 } } },
+      MuiIconButton: {
+        styleOverrides: {
+          sizeMedium: { minWidth: 48, minHeight: 48 },
+          // A small icon keeps its place in the layout; its target grows to 48 px around it.
+          sizeSmall: { minWidth: 48, minHeight: 48, margin: -9 },
+        },
+      },
+      MuiListItemButton: { styleOverrides: { root: { minHeight: 48 } } },
+      MuiDialogActions: {
+        styleOverrides: { root: { '& > .MuiButton-root': { minHeight: 48, minWidth: 48 } } },
+      },
       MuiFormControlLabel: { styleOverrides: { root: { minHeight: 48 } } },
       // Small fields (40 px) grow to 48 px; their text stays the small size.
       MuiOutlinedInput: {

@@ -1,0 +1,96 @@
+// Every control a finger meets is at least 48 x 48 px, also at 360 x 640: the drawer with a
+// database open, the editor, the table data screen and their dialogs. The drawer's three
+// source buttons keep the 45 px they are drawn with.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures/test';
+import { makeDatabaseFile } from './fixtures/sqlite-files';
+import { EditorPage } from './pages/editor-page';
+import { ReaderPage } from './pages/reader-page';
+
+/** The controls on top (not covered by a layer above) that are under 48 px either way. */
+function smallControls(page: Page) {
+  return page.evaluate(() =>
+    Array.from(
+      document.querySelectorAll(
+        'button, [role="button"], [role="combobox"], [role="menuitem"], input[type="checkbox"]',
+      ),
+      (control) => {
+        const target = control.closest('label') ?? control;
+        const rect = target.getBoundingClientRect();
+        const at = document.elementFromPoint(
+          rect.left + rect.width / 2,
+          rect.top + rect.height / 2,
+        );
+        const onTop = at !== null && (target.contains(at) || at.contains(target));
+        const name = control.getAttribute('aria-label') ?? control.textContent;
+        return {
+          name: name.trim(),
+          // Whole pixels: a drawer still sliding in measures 47.99999 px for 48.
+          width: Math.round(rect.width),
+          height: Math.round(rect.height),
+          onTop,
+        };
+      },
+    )
+      .filter((c) => c.onTop && c.width > 0 && (c.width < 48 || c.height < 48))
+      .map(({ name, width, height }) => ({ name, width, height })),
+  );
+}
+
+/** The small controls but the drawer's three source buttons at their 45 px. */
+async function smallControlsBut45(page: Page) {
+  const drawn45 = ['OPEN FILE', 'DB MANAGER', 'MY FILES'];
+  return (await smallControls(page)).filter(
+    (c) => !(drawn45.includes(c.name) && c.height === 45 && c.width >= 48),
+  );
+}
+
+for (const size of [
+  { width: 412, height: 915 },
+  { width: 360, height: 640 },
+]) {
+  test(`touch targets of 48 px at ${String(size.width)} x ${String(size.height)}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    const reader = new ReaderPage(page);
+    await reader.open();
+    await reader.openDrawer();
+    await reader.openFileFromDrawer(
+      makeDatabaseFile(
+        'targets.db',
+        `CREATE TABLE words(_id INTEGER PRIMARY KEY, enpattern TEXT, rupattern TEXT);
+         INSERT INTO words(enpattern, rupattern) VALUES ('cat', 'кот');
+         CREATE TABLE verbs(_id INTEGER PRIMARY KEY, enpattern TEXT, rupattern TEXT);`,
+      ),
+    );
+    await expect(reader.table('verbs')).toBeVisible();
+    await page.getByRole('button', { name: 'Table settings' }).scrollIntoViewIfNeeded();
+    await expect(page.getByRole('button', { name: 'Table settings' })).toBeVisible();
+    expect(await smallControlsBut45(page)).toEqual([]);
+    await reader.openFile.scrollIntoViewIfNeeded();
+    expect(await smallControlsBut45(page)).toEqual([]);
+
+    if (!(await reader.dbManager.isVisible())) await reader.openDrawer();
+    await reader.dbManager.click();
+    const editor = new EditorPage(page);
+    await expect(editor.table('verbs')).toBeVisible();
+    expect(await smallControls(page)).toEqual([]);
+    await editor.addTable.click();
+    await expect(editor.dialog.getByText('New table')).toBeVisible();
+    expect(await smallControls(page)).toEqual([]);
+    await editor.button('Cancel').click();
+    await expect(editor.dialog).toBeHidden();
+
+    await editor.openTable('words');
+    await expect(page.getByRole('gridcell', { name: 'cat', exact: true })).toBeVisible();
+    expect(await smallControls(page)).toEqual([]);
+    await page.getByRole('gridcell', { name: 'cat', exact: true }).click();
+    await expect(editor.dialog.getByText('Editing')).toBeVisible();
+    expect(await smallControls(page)).toEqual([]);
+    await editor.button('Cancel').click();
+    await editor.longPress(page.getByRole('gridcell', { name: 'cat', exact: true }));
+    await expect(editor.dialog.getByText('Delete entry?')).toBeVisible();
+    expect(await smallControls(page)).toEqual([]);
+  });
+}
