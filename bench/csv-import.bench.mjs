@@ -2,6 +2,9 @@
 // until the new table is drawn in the editor's list, against better-sqlite3 inserting the same
 // rows in one transaction into a new table from Node, interleaved. Cold: the first import in a
 // fresh profile; warm: later ones. Then one 1,000,000-line file, with the page's heap peak.
+// Last, files of one line with no break (1 MB of 111,112 values, 30 MB past the longest line
+// read): from the choice of the file until the dialog or the message shows, with the longest
+// main-thread task meanwhile.
 import Sqlite from 'better-sqlite3';
 import { statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -139,5 +142,58 @@ await withTempDir('vemora-csv-bench-', (dir) =>
       goal: '< 1/4 of the file',
       ok: keptMb < fileMb / 4,
     });
+
+    // One line, no break: answered at once, with the page free meanwhile.
+    const lines = join(dir, 'lines.db');
+    new Sqlite(lines).exec('CREATE TABLE init (_id INTEGER PRIMARY KEY AUTOINCREMENT, date TEXT)');
+    const app = await openApp(base);
+    await openInEditor(app.page, lines);
+    await app.page.getByRole('button', { name: 'init', exact: true }).waitFor();
+    await app.page.evaluate(() => {
+      window.__longest = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          window.__longest = Math.max(window.__longest, entry.duration);
+      }).observe({ type: 'longtask', buffered: false });
+    });
+    for (const megabytes of [1, 30]) {
+      const file = join(dir, `line-${megabytes}.csv`);
+      writeFileSync(file, 'abcdefgh,'.repeat(Math.round((megabytes * 1e6) / 9)));
+      const times = [];
+      for (let t = 0; t < 1 + WARM; t++) {
+        await app.page.getByRole('button', { name: 'More options' }).click();
+        const chooser = app.page.waitForEvent('filechooser');
+        await app.page.getByRole('menuitem', { name: 'Import from CSV' }).click();
+        await app.page.evaluate(() => (window.__longest = 0));
+        const start = performance.now();
+        await (await chooser).setFiles(file);
+        const shown =
+          megabytes === 1
+            ? app.page.getByRole('dialog').getByRole('alert')
+            : app.page.getByText('longer than 1,048,576 characters');
+        await shown.waitFor({ timeout: 120_000 });
+        times.push(performance.now() - start);
+        const longest = await app.page.evaluate(() => window.__longest);
+        console.log(
+          `one line of ${megabytes} MB, choice ${t + 1}: shown after ${times.at(-1).toFixed(0)} ms, longest main-thread task ${longest.toFixed(0)} ms`,
+        );
+        if (megabytes === 1) await app.page.getByRole('button', { name: 'Cancel' }).click();
+        await app.page.getByRole('dialog').waitFor({ state: 'detached' });
+        await shown.waitFor({ state: 'detached', timeout: 30_000 });
+      }
+      const name = `One ${megabytes} MB line chosen for import until ${megabytes === 1 ? 'the dialog says the column limit' : 'it is refused'}`;
+      for (const [kind, ms] of [
+        ['cold', times[0]],
+        ['warm', median(times.slice(1))],
+      ])
+        printFigure({
+          figure: `${name}, ${kind}`,
+          vemora: ms,
+          unit: 'ms',
+          goal: '<= 1000 ms',
+          ok: ms <= 1000,
+        });
+    }
+    await app.close();
   }),
 );

@@ -10,8 +10,13 @@ export type CsvDelimiter = ',' | ';' | '\t' | '|';
 export interface CsvPreview {
   /** The delimiter asked for, or the one detected from the first lines. */
   readonly delimiter: CsvDelimiter;
-  /** Up to the number asked for; blank lines left out. */
+  /**
+   * Up to the number asked for; blank lines left out. Each holds at most the first 2,000
+   * values: no table can take more, and a line of a megabyte may hold a hundred thousand.
+   */
   readonly records: readonly (readonly string[])[];
+  /** The number of values in the first record, those cut off included. */
+  readonly firstRecordLength: number;
   /** The same records with the spaces around unquoted values removed. */
   readonly trimmedRecords: readonly (readonly string[])[];
 }

@@ -45,7 +45,7 @@ export function ImportDialog({
   useSyncExternalStore(model.subscribe, model.getSnapshot);
   const delimiterLabel = useId();
   const { columns, rows } = model.shape;
-  const hidden = columns.length - PREVIEW_COLUMNS;
+  const hidden = model.preview.firstRecordLength - PREVIEW_COLUMNS;
   const fileProblem = model.fileProblem;
   return (
     <DialogFrame

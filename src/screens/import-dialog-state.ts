@@ -105,7 +105,7 @@ export class ImportDialogModel extends ScreenStore {
 
   /** Why the file cannot be imported as it is split now (too many columns), or null. */
   get fileProblem(): string | null {
-    return columnLimitProblem(this.preview.records[0]?.length ?? 0);
+    return columnLimitProblem(this.preview.firstRecordLength);
   }
 
   setTableName(name: string): void {

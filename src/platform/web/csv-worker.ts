@@ -16,6 +16,8 @@ const PIECE_BYTES = 65536;
 const FIRST_BATCH_RECORDS = 1;
 /** The longest record read: past it, a file with no line breaks would be held whole. */
 const MAX_LINE_CHARS = 1 << 20;
+/** Values of a record that a preview hands out: one more than a table can take. */
+const PREVIEW_VALUES = 2000;
 /** The length that stands for NULL in a batch. */
 const NULL = -1;
 /** The preview stops once its records hold this much text (at least one record). */
@@ -111,18 +113,21 @@ async function preview(
   const trimmedRecords: string[][] = [];
   let chars = 0;
   let found: CsvDelimiter = delimiter ?? ',';
-  const take = ({ values, quoted }: CsvRecord): void => {
+  let firstRecordLength = 0;
+  const take = ({ values: all, quoted }: CsvRecord): void => {
     if (records.length >= count || chars >= PREVIEW_CHARS) return;
+    if (records.length === 0) firstRecordLength = all.length;
+    const values = all.length > PREVIEW_VALUES ? all.slice(0, PREVIEW_VALUES) : all;
     records.push(values);
     trimmedRecords.push(values.map((value, i) => shaped(value, quoted[i] ?? false, true)));
-    for (const value of values) chars += value.length;
+    for (const value of all) chars += value.length;
   };
   for await (const step of parse(file, name, delimiter, take)) {
     found = step.delimiter;
     if (records.length >= count || chars >= PREVIEW_CHARS) break;
   }
   if (records.length === 0) throw new CsvScanError(`${name} is empty`);
-  return { delimiter: found, records, trimmedRecords };
+  return { delimiter: found, records, trimmedRecords, firstRecordLength };
 }
 
 /** The whole file as batches of records shaped by the options. */
