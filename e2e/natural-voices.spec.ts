@@ -173,3 +173,23 @@ test('MY FILES lists the added voice: a tap plays a sample, delete removes it', 
   await expect(voices).toBeHidden();
   await expect.poll(() => files.usedBytes()).toBeLessThan(withVoice - 1024 * 1024);
 });
+
+test('the voice dialog offers "Add a voice": the files picked there are added and natural voices chosen', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 360, height: 640 });
+  const reader = new DrillsPage(page);
+  await reader.open({ withTurkish: false });
+  await reader.openDrawer();
+  await reader.chooseLanguage('source', 'Turkish');
+  const dialog = page.getByRole('dialog', { name: 'Voice pack not found' });
+  await expect(dialog.getByRole('button', { name: 'Add a voice' })).toBeVisible();
+  await page.screenshot({ path: '/tmp/w-piper-shots/voice-dialog-360.png' });
+  await dialog.locator('input[type=file]').setInputFiles([MODEL, CONFIG]);
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole('combobox', { name: 'Voices' })).toHaveText('Natural voices');
+  await expect(page.getByText('Voice test-voice-x_low added for English (America)')).toBeVisible({
+    timeout: 60_000,
+  });
+});

@@ -43,7 +43,8 @@ export function VoiceDialog({
           {voiceDialogBody(tag)}
         </DialogContentText>
       </DialogContent>
-      <DialogActions>
+      {/* The further choices go to a row of their own where the width runs out. */}
+      <DialogActions sx={{ flexWrap: 'wrap', '& .MuiButton-root': { whiteSpace: 'nowrap' } }}>
         <Button
           sx={{ textTransform: 'none' }}
           onClick={() => {
