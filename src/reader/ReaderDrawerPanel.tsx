@@ -26,7 +26,17 @@ export function ReaderDrawerPanel({
       onClose={() => {
         state.closeDrawer();
       }}
-      slotProps={{ paper: { sx: { width: DRAWER_WIDTH, maxWidth: '85vw' } } }}
+      slotProps={{
+        paper: {
+          sx: {
+            width: DRAWER_WIDTH,
+            maxWidth: '85vw',
+            // Clear of the voice download bar, which lies over everything along the top.
+            top: 'var(--download-bar-space, 0px)',
+            height: 'calc(100% - var(--download-bar-space, 0px))',
+          },
+        },
+      }}
     >
       <DrawerContent state={state} />
     </SwipeableDrawer>

@@ -1,4 +1,5 @@
 // The bar of a voice download, drawn by MUI (VoiceDownloadBar loads it when a download shows).
+import { useEffect, useState } from 'react';
 import { Box, LinearProgress, Portal, Typography } from '@mui/material';
 import type { VoiceDownload } from '../platform/types';
 
@@ -7,10 +8,13 @@ export function VoiceDownloadView({ download }: { download: VoiceDownload | null
   const percent =
     download && download.total > 0 ? Math.min(100, (100 * download.loaded) / download.total) : 0;
   const megabytes = ((download?.loaded ?? 0) / 1e6).toFixed(1);
+  const [bar, setBar] = useState<HTMLDivElement | null>(null);
+  useDownloadBarSpace(bar);
   // In a portal mounted with the download, so an open drawer has not hidden it from screen readers.
   return (
     <Portal>
       <Box
+        ref={setBar}
         sx={{
           position: 'fixed',
           top: 0,
@@ -35,4 +39,23 @@ export function VoiceDownloadView({ download }: { download: VoiceDownload | null
       </Box>
     </Portal>
   );
+}
+
+/** The room the bar takes at the top, for what it would cover (the drawer's header). */
+const SPACE_VAR = '--download-bar-space';
+
+/** Keeps SPACE_VAR at the bar's height while the bar is shown (the portal mounts it late). */
+function useDownloadBarSpace(element: HTMLDivElement | null) {
+  useEffect(() => {
+    if (!element) return;
+    const root = document.documentElement;
+    const observer = new ResizeObserver(() => {
+      root.style.setProperty(SPACE_VAR, `${String(Math.ceil(element.offsetHeight))}px`);
+    });
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      root.style.removeProperty(SPACE_VAR);
+    };
+  }, [element]);
 }

@@ -179,7 +179,15 @@ export function FilesScreen({
       <Box
         component="footer"
         aria-label="Storage"
-        sx={{ px: 2, py: 1.5, borderTop: 1, borderColor: 'divider' }}
+        sx={{
+          px: 2,
+          py: 1.5,
+          borderTop: 1,
+          borderColor: 'divider',
+          // Above the message bar while one shows, which would cover it (16 px under the bar).
+          mb: 'max(0px, calc(var(--message-bar-space, -16px) + 16px))',
+          transition: 'margin-bottom 150ms ease-out',
+        }}
       >
         <Typography variant="body2">{ownFilesText(state.ownBytes)}</Typography>
         {roomText(state.estimate) !== null && (
