@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { SqlValue } from '../platform/types';
-import { csvImportSteps } from './test-support/csv-import-steps';
+import { DB, csvImportSteps } from './test-support/csv-import-steps';
+import { sqlite } from './test-support/harness';
 
 const { openEditor, chooseImport, importButton, tableOf, tableNames } = csvImportSteps();
 
@@ -182,6 +183,28 @@ describe('import from CSV: what is stored and what is refused', () => {
         [3n, 'x', 'sun'],
       ],
     });
+  });
+
+  it('a header of _id and 1,999 columns fits when _id is the key, and is refused when it cannot be', async () => {
+    await openEditor();
+    const header = ['_id', ...Array.from({ length: 1999 }, (_, i) => `c${String(i)}`)].join(',');
+    const row = (id: string) => [id, ...Array.from({ length: 1999 }, () => 'v')].join(',');
+    await chooseImport('fits.csv', `${header}\n${row('5')}\n`);
+    await expect.element(importButton()).toBeEnabled();
+    await importButton().click();
+    await expect.element(page.getByText('Imported 1 row into fits')).toBeVisible();
+    const db = await sqlite.open(DB);
+    expect((await db.query('SELECT _id, c0, c1998 FROM fits')).rows).toEqual([[5n, 'v', 'v']]);
+    await chooseImport('twice.csv', `${header}\n${row('5')}\n${row('5')}\n`);
+    await importButton().click();
+    await expect
+      .element(
+        page.getByText(
+          '2,000 columns: SQLite allows at most 1,999 columns besides the key, and the _id values are not distinct integers, so they cannot be the key',
+        ),
+      )
+      .toBeVisible();
+    expect(await tableNames()).toEqual(['fits', 'taken']);
   });
 
   it('a file of 10,000 columns says the limit and cannot be imported', async () => {

@@ -105,7 +105,9 @@ export class ImportDialogModel extends ScreenStore {
 
   /** Why the file cannot be imported as it is split now (too many columns), or null. */
   get fileProblem(): string | null {
-    return columnLimitProblem(this.preview.firstRecordLength);
+    // A header's `_id` becomes the key, not a column beside it.
+    const key = this.shape.key === null ? 0 : 1;
+    return columnLimitProblem(this.preview.firstRecordLength - key);
   }
 
   setTableName(name: string): void {

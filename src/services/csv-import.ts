@@ -1,10 +1,10 @@
 // Imports a delimited text file as a new table: its SQL. Names enter SQL only as quoted
 // identifiers, values only as bound parameters.
 
-import { SqliteError } from '../platform/errors';
+import { CsvFormatError, SqliteError } from '../platform/errors';
 import type { CsvBatches, Database, RowsInsert } from '../platform/types';
 import { quoteIdentifier } from '../platform/sql-identifier';
-import type { ImportShape } from './csv-rules';
+import { columnLimitProblem, type ImportShape } from './csv-rules';
 
 /** Whether a table, view or index of that name exists (names compare without letter case). */
 export async function tableNameTaken(db: Database, name: string): Promise<boolean> {
@@ -59,6 +59,11 @@ export async function importTable(
         return rows === null ? null : { rows, keyKept: true };
       } catch (error) {
         if (!(error instanceof SqliteError && KEY_REFUSED.test(error.code))) throw error;
+        const problem = columnLimitProblem(shape.plainColumns.length);
+        if (problem !== null)
+          throw new CsvFormatError(
+            `${problem}, and the _id values are not distinct integers, so they cannot be the key`,
+          );
         batches = options.reread();
       }
     }
