@@ -1,7 +1,7 @@
 // Lines as cards: each non-blank line of a source is one card, keyed by its text within the
 // source, and the orders a reading by the schedule takes: the due cards, most overdue first,
 // then a few never heard, or the missed ones, in the text's order.
-import { type CardBriefs, briefDue, briefMissed } from '../services/card-schedule';
+import type { CardBrief, CardBriefs } from '../services/card-schedule';
 import type { TextLine } from './drill-plan';
 import { trimSpeech } from './reading-text';
 import type { TextSource } from './text-keeper';
@@ -32,58 +32,91 @@ export function lineKeys(text: string, lines: readonly TextLine[]): string[] {
 }
 
 /**
+ * The cards of a text's lines, line by line: each line's card brief, NaN for a line with no
+ * card, and Infinity for a line whose card an earlier line has already (it is read once).
+ * Made once a text's cards are read and kept in step with each rating, so the orders of a
+ * round scan numbers instead of looking up 100,000 keys.
+ */
+export class LineCards {
+  readonly brief: Float64Array;
+  /** The first line of each card. */
+  private readonly lineOf = new Map<string, number>();
+
+  constructor(keys: readonly string[], cards: CardBriefs) {
+    this.brief = new Float64Array(keys.length);
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i] as string;
+      if (this.lineOf.has(key)) {
+        this.brief[i] = Infinity;
+        continue;
+      }
+      this.lineOf.set(key, i);
+      this.brief[i] = cards.get(key) ?? NaN;
+    }
+  }
+
+  /** A card's brief changed (undefined: it has none now). */
+  set(key: string, brief: CardBrief | undefined): void {
+    const line = this.lineOf.get(key);
+    if (line !== undefined) this.brief[line] = brief ?? NaN;
+  }
+}
+
+/**
  * Indexes of the lines a "Due lines" round reads among lines `first` to `first + count`:
  * due cards, most overdue first (the text's order among equals), then at most `newLimit`
  * lines never rated, in the text's order. A card that stands on several lines is read once.
  */
 export function dueOrder(
-  keys: readonly string[],
-  cards: CardBriefs,
+  cards: LineCards,
   now: number,
   newLimit: number,
   first = 0,
-  count = keys.length,
+  count = cards.brief.length,
 ): number[] {
-  // Only lines that are read need the duplicate check: most lines of a big text are neither.
-  const seen = new Set<string>();
+  const { brief } = cards;
   const dueIndex: number[] = [];
   const dueAt: number[] = [];
   const fresh: number[] = [];
+  let earliest = Infinity;
+  let latest = -Infinity;
   for (let i = first; i < first + count; i++) {
-    const key = keys[i] as string;
-    const card = cards.get(key);
-    if (card === undefined) {
-      if (fresh.length >= newLimit || seen.has(key)) continue;
-      seen.add(key);
-      fresh.push(i);
-    } else if (briefDue(card) <= now) {
-      if (seen.has(key)) continue;
-      seen.add(key);
-      dueIndex.push(i);
-      dueAt.push(briefDue(card));
+    const b = brief[i] as number;
+    if (Number.isNaN(b)) {
+      if (fresh.length < newLimit) fresh.push(i);
+      continue;
     }
+    const due = Math.abs(b);
+    if (due > now) continue;
+    dueIndex.push(i);
+    dueAt.push(due);
+    if (due < earliest) earliest = due;
+    if (due > latest) latest = due;
   }
-  const order = Uint32Array.from(dueIndex.keys());
-  order.sort((a, b) => (dueAt[a] as number) - (dueAt[b] as number) || a - b);
-  return [...Array.from(order, (k) => dueIndex[k] as number), ...fresh];
+  const n = dueIndex.length;
+  // Sorted as numbers: the due time above the line's index, when both fit in a double.
+  const scale = 2 ** Math.max(1, Math.ceil(Math.log2(brief.length + 1)));
+  let order: number[];
+  if (n === 0 || (latest - earliest + 1) * scale <= Number.MAX_SAFE_INTEGER) {
+    const packed = new Float64Array(n);
+    for (let k = 0; k < n; k++)
+      packed[k] = ((dueAt[k] as number) - earliest) * scale + (dueIndex[k] as number);
+    packed.sort();
+    order = Array.from(packed, (v) => v % scale);
+  } else {
+    const byDue = Array.from(dueIndex.keys());
+    byDue.sort((a, b) => (dueAt[a] as number) - (dueAt[b] as number) || a - b);
+    order = byDue.map((k) => dueIndex[k] as number);
+  }
+  for (const i of fresh) order.push(i);
+  return order;
 }
 
 /** Indexes of the lines whose card's last grade is a miss, in the text's order, each card once. */
-export function missedOrder(
-  keys: readonly string[],
-  cards: CardBriefs,
-  first = 0,
-  count = keys.length,
-): number[] {
-  const seen = new Set<string>();
+export function missedOrder(cards: LineCards, first = 0, count = cards.brief.length): number[] {
+  const { brief } = cards;
   const order: number[] = [];
-  for (let i = first; i < first + count; i++) {
-    const key = keys[i] as string;
-    if (seen.has(key)) continue;
-    seen.add(key);
-    const card = cards.get(key);
-    if (card !== undefined && briefMissed(card)) order.push(i);
-  }
+  for (let i = first; i < first + count; i++) if ((brief[i] as number) < 0) order.push(i);
   return order;
 }
 
@@ -94,19 +127,15 @@ export interface CardCounts {
   readonly fresh: number;
 }
 
-export function cardCounts(keys: readonly string[], cards: CardBriefs, now: number): CardCounts {
-  const seen = new Set<string>();
+export function cardCounts(cards: LineCards, now: number): CardCounts {
   let due = 0;
   let missed = 0;
   let fresh = 0;
-  for (const key of keys) {
-    if (seen.has(key)) continue;
-    seen.add(key);
-    const card = cards.get(key);
-    if (card === undefined) fresh++;
-    else {
-      if (briefDue(card) <= now) due++;
-      if (briefMissed(card)) missed++;
+  for (const b of cards.brief) {
+    if (Number.isNaN(b)) fresh++;
+    else if (b !== Infinity) {
+      if (Math.abs(b) <= now) due++;
+      if (b < 0) missed++;
     }
   }
   return { due, missed, fresh };
@@ -118,11 +147,11 @@ export function countsText(counts: CardCounts): string {
 }
 
 /** The earliest due time among the text's cards, or null when none has one. */
-export function nextDue(keys: readonly string[], cards: CardBriefs): number | null {
+export function nextDue(cards: LineCards): number | null {
   let next: number | null = null;
-  for (const key of keys) {
-    const card = cards.get(key);
-    if (card !== undefined && (next === null || briefDue(card) < next)) next = briefDue(card);
+  for (const b of cards.brief) {
+    if (Number.isNaN(b) || b === Infinity) continue;
+    if (next === null || Math.abs(b) < next) next = Math.abs(b);
   }
   return next;
 }

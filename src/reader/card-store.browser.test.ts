@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { OpfsFileSystem } from '../platform/web/files';
 import { WorkerSqliteEngine } from '../platform/web/sqlite-client';
 import { clearStorage } from '../platform/web/test-support/second-client';
-import { cardCounts, dueOrder, missedOrder } from './card-plan';
+import { LineCards, cardCounts, dueOrder, missedOrder } from './card-plan';
 import { type Grade, review } from '../services/card-schedule';
 import { CardStore, PROGRESS_DB_PATH } from '../services/card-store';
 
@@ -81,11 +81,16 @@ describe('the card store', () => {
     const cards = await store.briefs('typed text');
     expect(await store.card('typed text', 'b')).toEqual((await store.cards('typed text')).get('b'));
     expect(await store.card('typed text', 'c')).toBeNull();
-    expect(dueOrder(keys, cards, NOW, 20)).toEqual([3, 0, 2, 4]);
-    expect(dueOrder(keys, cards, NOW, 1)).toEqual([3, 0, 2]);
-    expect(dueOrder(keys, cards, NOW, 0, 1, 4)).toEqual([3]);
-    expect(missedOrder(keys, cards)).toEqual([0, 3]);
-    expect(cardCounts(keys, cards, NOW)).toEqual({ due: 2, missed: 2, fresh: 2 });
+    const byLine = new LineCards(keys, cards);
+    expect(dueOrder(byLine, NOW, 20)).toEqual([3, 0, 2, 4]);
+    expect(dueOrder(byLine, NOW, 1)).toEqual([3, 0, 2]);
+    expect(dueOrder(byLine, NOW, 0, 1, 4)).toEqual([3]);
+    expect(missedOrder(byLine)).toEqual([0, 3]);
+    expect(cardCounts(byLine, NOW)).toEqual({ due: 2, missed: 2, fresh: 2 });
+    // A rating moves its card in the index: "a" heard now is neither due nor missed.
+    byLine.set('a', cards.get('b'));
+    expect(dueOrder(byLine, NOW, 20)).toEqual([3, 2, 4]);
+    expect(missedOrder(byLine)).toEqual([3]);
   });
 
   it('clears one source and leaves the others', async () => {

@@ -18,6 +18,7 @@ import type { CardKeeping } from '../services/card-store';
 import {
   type CardCounts,
   type LinesToRead,
+  LineCards,
   cardCounts,
   cardKey,
   dueOrder,
@@ -103,6 +104,11 @@ export class MissedMarks {
   private continuing = false;
   private newRound = true;
   private keysOf: { text: string; lines: readonly TextLine[]; keys: string[] } | null = null;
+  private byLine: {
+    keys: string[];
+    cards: Map<string, CardBrief>;
+    index: LineCards;
+  } | null = null;
   /** The counts of the text being read; null until its cards are read. */
   counts: CardCounts | null = null;
   private toldFailure = false;
@@ -142,13 +148,15 @@ export class MissedMarks {
     const which = this.linesToRead;
     if (which === 'all') return null;
     const source = this.host.source();
-    const keys = this.keys(text, lines);
     return () => {
-      const cards = this.loadedCards(source) ?? new Map<string, CardBrief>();
-      if (which === 'missed') return missedOrder(keys, cards, scope.first, scope.count);
+      const cards = this.lineCards(
+        text,
+        lines,
+        this.loadedCards(source) ?? new Map<string, CardBrief>(),
+      );
+      if (which === 'missed') return missedOrder(cards, scope.first, scope.count);
       const limit = this.host.values().newPerRound;
       return dueOrder(
-        keys,
         cards,
         this.host.now(),
         limit > 0 ? limit : Infinity,
@@ -194,6 +202,16 @@ export class MissedMarks {
     return this.keysOf.keys;
   }
 
+  /** The cards of the text's lines, line by line; kept while the text and its cards are the same. */
+  lineCards(text: string, lines: readonly TextLine[], cards: Map<string, CardBrief>): LineCards {
+    const keys = this.keys(text, lines);
+    const held = this.byLine;
+    if (held?.keys === keys && held.cards === cards) return held.index;
+    const index = new LineCards(keys, cards);
+    this.byLine = { keys, cards, index };
+    return index;
+  }
+
   // ---- What the reading tells --------------------------------------------------
 
   /** A reading starts (Play): a new round, unless it reads a line again. */
@@ -208,7 +226,7 @@ export class MissedMarks {
       .then((cards) => new Promise<typeof cards>((resolve) => setTimeout(resolve, 0, cards)))
       .then((cards) => {
         if (this.reading?.text !== text) return;
-        this.counts = cardCounts(this.keys(text, lines), cards, this.host.now());
+        this.counts = cardCounts(this.lineCards(text, lines, cards), this.host.now());
         this.changed();
       })
       .catch(() => undefined);
@@ -262,9 +280,9 @@ export class MissedMarks {
       return;
     }
     const cards = this.loadedCards(this.host.source());
-    const keys = this.keys(reading.text, reading.lines);
+    const byLine = cards ? this.lineCards(reading.text, reading.lines, cards) : null;
     const now = this.host.now();
-    this.host.nav.showMessage(nothingDueText(cards ? nextDue(keys, cards) : null, now), {
+    this.host.nav.showMessage(nothingDueText(byLine ? nextDue(byLine) : null, now), {
       durationMs: 8000,
     });
   }
@@ -378,6 +396,8 @@ export class MissedMarks {
       entry.grade = grade;
       if (card) cards.set(entry.key, briefOf(card));
       else cards.delete(entry.key);
+      if (this.byLine?.cards === cards)
+        this.byLine.index.set(entry.key, card ? briefOf(card) : undefined);
       this.recount(old, card ? briefOf(card) : undefined, at);
       try {
         await this.store.write({

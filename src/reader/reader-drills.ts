@@ -207,17 +207,22 @@ export class ReaderDrills extends Store {
   /** A file or a table has been loaded as the reading text. */
   sourceLoaded(source: TextSource, selection: Selection | null): void {
     this.kept.sourceLoaded(source, selection);
-    // The cards of the new source, read while the learner gets ready to press Play, and the
-    // lines' keys worked out at idle, so a round by the schedule starts at once.
+    // The cards of the new source, read while the learner gets ready to press Play, and set
+    // out line by line at idle, so a round by the schedule starts at once.
     this.marks.prepare();
     if (!this.marks.enabled) return;
     const area = this.host.textArea;
     const length = area.textLength;
-    whenIdle(() => {
-      if (area.textLength !== length) return;
-      const text = area.text;
-      this.marks.keys(text, this.planner.lines(text));
-    }, 2000);
+    this.marks
+      .cardsOf(cardSource(source))
+      .then((cards) => {
+        whenIdle(() => {
+          if (area.textLength !== length) return;
+          const text = area.text;
+          this.marks.lineCards(text, this.planner.lines(text), cards);
+        }, 2000);
+      })
+      .catch(() => undefined);
   }
 
   /** Where the reading text came from. */
