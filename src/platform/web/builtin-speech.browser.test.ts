@@ -135,6 +135,9 @@ describe('BuiltinSpeechEngine', () => {
     const element = engine.element;
     const bufferedEnd = () =>
       element && element.buffered.length > 0 ? element.buffered.end(0) : 0;
+    // The silence's end can be reported before a loaded machine has drawn its range into the
+    // element's buffer: measure from the whole silence.
+    await until(() => bufferedEnd() >= 0.29);
     const before = bufferedEnd();
     engine.cue();
     await until(() => bufferedEnd() >= before + 0.02);
