@@ -89,14 +89,14 @@ export function TableDataScreen({
     addButton,
   );
   let body;
-  const window = state.window;
+  const loaded = state.window;
   if (state.isLoading)
     body = (
       <Box sx={centredSx}>
         <CircularProgress aria-label="Loading" />
       </Box>
     );
-  else if (state.columns.length === 0 || !window)
+  else if (state.columns.length === 0 || !loaded)
     body = (
       <Box sx={centredSx}>
         <Typography color="text.secondary">Empty</Typography>
@@ -105,7 +105,7 @@ export function TableDataScreen({
   else
     body = (
       <WindowedGrid
-        window={window}
+        rows={loaded}
         columns={state.columns}
         onRowTap={(row) => {
           state.openRow(row);
@@ -164,35 +164,35 @@ export function TableDataScreen({
 
 /** The grid over the rows of a window: redrawn as rows arrive, telling it what is in view. */
 function WindowedGrid({
-  window,
+  rows,
   columns,
   ...rest
 }: {
-  window: GridWindow;
+  rows: GridWindow;
   columns: readonly string[];
   onRowTap: (row: Row) => void;
   onRowLongPress: (row: Row) => void;
   scroll: { top: number; left: number };
   onScroll: (top: number, left: number) => void;
 }) {
-  const version = useSyncExternalStore(window.subscribe, window.getSnapshot);
+  const version = useSyncExternalStore(rows.subscribe, rows.getSnapshot);
   const onView = useCallback(
     (first: number, last: number) => {
-      window.show(first, last);
+      rows.show(first, last);
     },
-    [window],
+    [rows],
   );
   // The columns are sized by the first rows and, once known, each column's longest value.
   const sizingValues = (column: number): SqlValue[] => {
     const name = columns[column] ?? '';
     const values: SqlValue[] = [];
-    for (let i = 0; i < SIZING_ROWS && i < window.count; i++) {
-      const row = window.rowAt(i);
+    for (let i = 0; i < SIZING_ROWS && i < rows.count; i++) {
+      const row = rows.rowAt(i);
       if (!row) break;
       const at = row.columns.indexOf(name);
       if (at >= 0) values.push(row.values[at] ?? null);
     }
-    const longest = window.longest.get(name);
+    const longest = rows.longest.get(name);
     if (longest !== undefined) values.push(longest);
     return values;
   };
@@ -200,8 +200,8 @@ function WindowedGrid({
     <DataGrid
       {...rest}
       columns={columns}
-      rowCount={window.count}
-      rowAt={(index) => window.rowAt(index)}
+      rowCount={rows.count}
+      rowAt={(index) => rows.rowAt(index)}
       version={version}
       onView={onView}
       sizingValues={sizingValues}

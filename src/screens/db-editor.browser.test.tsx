@@ -247,15 +247,15 @@ describe('rename', () => {
     }
     expect(h.logs.some((l) => l.includes('renamed'))).toBe(false);
 
-    // SQLite itself may refuse a change of case only; either way the service was asked.
+    // A change of case only goes to the service, which makes it through a free name.
     await renameWords().click();
     await expect.element(page.getByRole('textbox', { name: 'New name' })).toHaveValue('words');
     await userEvent.fill(page.getByRole('textbox', { name: 'New name' }), 'Words');
     await button('Save').click();
-    await expect
-      .poll(() => h.logs.filter((l) => /renamed to 'Words'|Renaming error: .*Words/.test(l)))
-      .toHaveLength(1);
-    h.escaped.splice(0);
+    await expect.element(dialog()).not.toBeInTheDocument();
+    await expect.poll(listedTables).toEqual(['Words', 'verbs']);
+    expect(h.logs).toContain("[DB_DEBUG] Table 'words' renamed to 'Words'");
+    expect(await tablesOnDisk(WORDS)).toEqual(['Words', 'verbs']);
   });
 
   it.each<[string, string, RegExp]>([

@@ -130,7 +130,7 @@ export class _TableDataScreenState extends ScreenStore {
       });
     let columns: string[];
     let key: TableKey;
-    let window: GridWindow | null = null;
+    let loaded: GridWindow | null = null;
     try {
       columns = await this.service.getColumns(this.tableName);
       // A new entry needs only the columns: the form can open before the rows are here.
@@ -138,7 +138,7 @@ export class _TableDataScreenState extends ScreenStore {
       this.columnsKnown();
       const keyOf = this.service.getTableKey(this.tableName, columns);
       // A missing table has no columns; its read fails as the whole read would.
-      if (columns.length > 0) window = await this.readWindow(columns, keyOf, previous);
+      if (columns.length > 0) loaded = await this.readWindow(columns, keyOf, previous);
       key = await keyOf;
       if (columns.length === 0) await this.service.getRows(this.tableName, key);
     } catch (error) {
@@ -151,14 +151,14 @@ export class _TableDataScreenState extends ScreenStore {
       return;
     }
     if (!latest()) {
-      window?.close();
+      loaded?.close();
       return;
     }
     previous?.close();
     this.setState(() => {
       this.columns = columns;
       this.key = key;
-      this.window = window;
+      this.window = loaded;
       this.isLoading = false;
     });
   }
@@ -169,11 +169,11 @@ export class _TableDataScreenState extends ScreenStore {
     previous: GridWindow | null,
   ): Promise<GridWindow> {
     const reader = await TableWindowReader.of(() => this.service.db, this.tableName, columns, key);
-    const window = new GridWindow(reader, columns, (error) => {
+    const loaded = new GridWindow(reader, columns, (error) => {
       if (this.isShown()) this.layers.showMessage(`Error: ${errorText(error)}`);
     });
-    await window.load(previous?.view);
-    return window;
+    await loaded.load(previous?.view);
+    return loaded;
   }
 
   /**
@@ -208,15 +208,15 @@ export class _TableDataScreenState extends ScreenStore {
    * first bytes of a long blob, which are read whole first).
    */
   openRow(row: Row): void {
-    const window = this.window;
-    if (!window || window.isWhole(row)) {
+    const loaded = this.window;
+    if (!loaded || loaded.isWhole(row)) {
       this.showForm(row);
       return;
     }
     void this.track(
-      window.wholeRow(row).then(
+      loaded.wholeRow(row).then(
         (whole) => {
-          if (!this.isShown() || this.window !== window) return;
+          if (!this.isShown() || this.window !== loaded) return;
           // Gone since it was drawn: the grid is read again.
           if (whole === null) void this.track(this._loadData());
           else this.showForm(whole);
