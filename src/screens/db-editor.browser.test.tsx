@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { cdp, page, userEvent } from 'vitest/browser';
 import {
   buildDatabase,
   querySecond,
@@ -279,6 +279,29 @@ describe('rename', () => {
 });
 
 describe('new table refused by SQLite', () => {
+  it('full storage: said in the one wording, with the table that was not made', async () => {
+    await fixture(WORDS, WORDS_SQL);
+    const { state } = openEditor(WORDS);
+    await expect.poll(listedTables).toEqual(['words', 'verbs']);
+    await button('Add table').click();
+    await userEvent.fill(page.getByRole('textbox', { name: 'Table name' }), 'nouns');
+    const { usage = 0 } = await navigator.storage.estimate();
+    await cdp().send('Storage.overrideQuotaForOrigin', {
+      origin: location.origin,
+      quotaSize: usage,
+    });
+    try {
+      await button('Create').click();
+      await state.settled();
+    } finally {
+      await cdp().send('Storage.overrideQuotaForOrigin', { origin: location.origin });
+    }
+    await expect
+      .element(dialog().getByText('Storage is full: the table nouns was not made'))
+      .toBeVisible();
+    expect(await tablesOnDisk(WORDS)).toEqual(['words', 'verbs']);
+  });
+
   it('a reserved name: the reason under the field and the dialog open', async () => {
     await fixture(WORDS, WORDS_SQL);
     openEditor(WORDS);

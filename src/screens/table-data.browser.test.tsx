@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { cdp, page, userEvent } from 'vitest/browser';
 import type { SqlValue } from '../platform/types';
 import {
   buildDatabase,
@@ -345,6 +345,27 @@ three');`,
     await save();
     await expect.element(page.getByText(/^Saving error: no database is open/)).toBeVisible();
     await expect.element(dialog()).toBeVisible();
+  });
+
+  it('a save refused for full storage says so, in the words every full store uses', async () => {
+    const state = await openTable(WORDS, 'words');
+    const { usage = 0 } = await navigator.storage.estimate();
+    await page.getByRole('gridcell', { name: 'cat', exact: true }).click();
+    await userEvent.fill(input('rupattern'), 'кот '.repeat(50_000));
+    // The browser's quota, just above what is stored: the row's 400 KB cannot be written.
+    await cdp().send('Storage.overrideQuotaForOrigin', {
+      origin: location.origin,
+      quotaSize: usage + 100_000,
+    });
+    try {
+      await save();
+      await state.settled();
+      expect(h.nav.message?.text).toBe('Saving error: Storage is full: the row was not saved');
+    } finally {
+      await cdp().send('Storage.overrideQuotaForOrigin', { origin: location.origin });
+    }
+    await expect.element(dialog()).toBeVisible();
+    expect(await onDisk('SELECT rupattern FROM words WHERE _id = 1;')).toEqual([['кот']]);
   });
 
   it('keys an edit by _id and writes id back unchanged', async () => {

@@ -17,6 +17,13 @@ interface Run {
   length: number;
 }
 
+let written = 0;
+
+/** Bytes SQLite has asked to write to files of the VFS so far (full storage is told by it). */
+export function bytesWritten(): number {
+  return written;
+}
+
 /** Wraps the "opfs" VFS of `sqlite3`; call it once. Answers false when there is none. */
 export function batchOpfsWrites(sqlite3: Sqlite3): boolean {
   const { capi, wasm } = sqlite3;
@@ -39,6 +46,7 @@ export function batchOpfsWrites(sqlite3: Sqlite3): boolean {
         const from = Number(source);
         const n = Number(amount);
         const at = Number(offset);
+        written += n;
         let run = runs.get(f);
         if (!run) {
           run = { buffer: wasm.alloc(RUN_BYTES), start: 0, length: 0 };

@@ -7,7 +7,8 @@ import { blobHead } from './blob-head';
 import { quoteIdentifier } from '../sql-identifier';
 import type { RowsInsert, SqlValue, TextRows } from '../types';
 import { blobText, realText } from '../value-forms';
-import { batchOpfsWrites } from './opfs-write-batching';
+import { batchOpfsWrites, bytesWritten } from './opfs-write-batching';
+import { withStorageFull } from './storage-full';
 import { readOpfsAhead } from './opfs-read-ahead';
 import type {
   RunMode,
@@ -55,12 +56,14 @@ function startEngine(): Promise<Sqlite3> {
 // Attached at once: messages that arrive while the engine starts must not be lost.
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
+  const writtenBefore = bytesWritten();
   void handle(request).then(
     (result) => {
       post({ id: request.id, ok: true, result });
     },
-    (error: unknown) => {
-      post({ id: request.id, ok: false, error: wireError(error) });
+    async (error: unknown) => {
+      const wire = await withStorageFull(wireError(error), bytesWritten() - writtenBefore);
+      post({ id: request.id, ok: false, error: wire });
     },
   );
 };
