@@ -7,6 +7,15 @@ import type { ColumnsDialogModel } from './columns-to-read';
 /** A value no column can have: "None" in the target select. */
 const NONE = '\u0000none';
 
+/** One entry a column, its name shown with its spaces. */
+function columnItems(columns: readonly string[]) {
+  return columns.map((name, i) => (
+    <MenuItem key={i} value={name} sx={{ whiteSpace: 'pre' }}>
+      {name}
+    </MenuItem>
+  ));
+}
+
 /** "Columns to read": the source and the target column of the table's reading lines. */
 export function ColumnsDialog({
   model,
@@ -39,11 +48,7 @@ export function ColumnsDialog({
               model.setSource(e.target.value);
             }}
           >
-            {model.columns.map((name, i) => (
-              <MenuItem key={i} value={name} sx={{ whiteSpace: 'pre' }}>
-                {name}
-              </MenuItem>
-            ))}
+            {columnItems(model.columns)}
           </Select>
         </FormControl>
         <FormControl fullWidth variant="standard">
@@ -56,11 +61,7 @@ export function ColumnsDialog({
             }}
           >
             <MenuItem value={NONE}>None</MenuItem>
-            {model.columns.map((name, i) => (
-              <MenuItem key={i} value={name} sx={{ whiteSpace: 'pre' }}>
-                {name}
-              </MenuItem>
-            ))}
+            {columnItems(model.columns)}
           </Select>
         </FormControl>
       </DialogContent>

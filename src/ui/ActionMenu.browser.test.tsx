@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { createRoot, type Root } from 'react-dom/client';
-import { CssBaseline, ThemeProvider } from '@mui/material';
-import { testTheme } from '../test-support/theme';
+import type { Root } from 'react-dom/client';
+import { mountThemed } from '../test-support/mount-themed';
 import { MoreOptionsButton, type MenuAction } from './ActionMenu';
 import { NavigatorView } from './NavigatorView';
 import { WebSessionHistory } from '../platform/web/history';
@@ -14,23 +13,17 @@ let unbind: () => void;
 let ran: string[];
 
 function mount(actions: readonly MenuAction[]): void {
-  const host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  root.render(
-    <ThemeProvider theme={testTheme()}>
-      <CssBaseline />
-      <NavigatorView
-        nav={nav}
-        home={
-          <>
-            <h1>Home</h1>
-            <MoreOptionsButton layers={nav} actions={actions} />
-          </>
-        }
-      />
-    </ThemeProvider>,
-  );
+  ({ root } = mountThemed(
+    <NavigatorView
+      nav={nav}
+      home={
+        <>
+          <h1>Home</h1>
+          <MoreOptionsButton layers={nav} actions={actions} />
+        </>
+      }
+    />,
+  ));
 }
 
 beforeEach(() => {

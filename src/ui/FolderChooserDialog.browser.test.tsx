@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { createRoot, type Root } from 'react-dom/client';
-import { CssBaseline, ThemeProvider } from '@mui/material';
-import { testTheme } from '../test-support/theme';
+import type { Root } from 'react-dom/client';
+import { mountThemed } from '../test-support/mount-themed';
 import { OpfsFileSystem } from '../platform/web/files';
 import { clearStorage } from '../platform/web/test-support/second-client';
 import { FolderChooserDialog } from './FolderChooserDialog';
@@ -20,15 +19,7 @@ beforeEach(async () => {
   await files.createFolder('/Documents/archive');
   nav = new Navigator();
   chooser = new FolderChooserDialog(nav, files);
-  const host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  root.render(
-    <ThemeProvider theme={testTheme()}>
-      <CssBaseline />
-      <NavigatorView nav={nav} home={null} />
-    </ThemeProvider>,
-  );
+  ({ root } = mountThemed(<NavigatorView nav={nav} home={null} />));
 });
 
 afterEach(async () => {

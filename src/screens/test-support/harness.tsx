@@ -1,9 +1,8 @@
 // Browser-test harness for the database manager's screens: the real navigator, theme,
 // SQLite worker and private storage, with scripted choosers and a recording console; the
 // parts the screens do not reach (speech, lifecycle, kept texts) are the in-memory ones.
-import { createRoot, type Root } from 'react-dom/client';
-import { CssBaseline, ThemeProvider } from '@mui/material';
-import { testTheme } from '../../test-support/theme';
+import type { Root } from 'react-dom/client';
+import { mountThemed } from '../../test-support/mount-themed';
 import type {
   FileSharer,
   FolderChooser,
@@ -114,15 +113,7 @@ export function mountHarness(): Harness {
       },
     },
   };
-  const host = document.createElement('div');
-  document.body.append(host);
-  const root = createRoot(host);
-  root.render(
-    <ThemeProvider theme={testTheme()}>
-      <CssBaseline />
-      <NavigatorView nav={nav} home={<div>Home</div>} />
-    </ThemeProvider>,
-  );
+  const { root, host } = mountThemed(<NavigatorView nav={nav} home={<div>Home</div>} />);
   current = { root, host, unbind, nav, onRejection };
   return {
     nav,
