@@ -19,13 +19,13 @@ import type {
 import type {
   RunMode,
   WireError,
-  WireRows,
   WorkerPart,
   WorkerRequest,
   WorkerResponse,
   WorkerResult,
 } from './sqlite-protocol';
 import { hasPrivateFiles } from './browser-storage';
+import { decodeRows } from './sqlite-rows';
 import { PendingRequests, type Outgoing } from './worker-requests';
 import { normalisePath, sqliteFileName } from './storage-names';
 
@@ -300,39 +300,4 @@ function toError(error: WireError): Error {
     default:
       return new SqliteError(error.message, error.code);
   }
-}
-
-/** Turns the worker's rows into values with their storage class. */
-export function decodeRows(wire: WireRows): QueryResult {
-  if (wire.form === 'rows') return { columns: wire.columns, rows: wire.rows };
-  const cells = JSON.parse(wire.json) as WireCell[][];
-  const { blobs } = wire;
-  const rows: SqlValue[][] = new Array<SqlValue[]>(cells.length);
-  for (let r = 0; r < cells.length; r++) {
-    const source = cells[r] ?? [];
-    const row: SqlValue[] = new Array<SqlValue>(source.length);
-    for (let c = 0; c < source.length; c++) row[c] = decodeCell(source[c] ?? null, blobs);
-    rows[r] = row;
-  }
-  return { columns: wire.columns, rows };
-}
-
-/** A cell of the fast row path: text, a small integer, or a tagged value. */
-type WireCell = string | number | null | readonly [0 | 1, string] | readonly [2, number];
-
-function decodeCell(cell: WireCell, blobs: readonly Uint8Array[]): SqlValue {
-  if (cell === null || typeof cell === 'string') return cell;
-  if (typeof cell === 'number') return BigInt(cell);
-  if (cell[0] === 2) {
-    const blob = blobs[cell[1]];
-    if (!blob) throw new RangeError(`No blob ${String(cell[1])} beside the rows`);
-    return blob;
-  }
-  return cell[0] === 0 ? BigInt(cell[1]) : realFromText(cell[1]);
-}
-
-function realFromText(text: string): number {
-  if (text === 'Inf' || text === '+Inf') return Infinity;
-  if (text === '-Inf') return -Infinity;
-  return Number(text);
 }
