@@ -75,40 +75,46 @@ export function dueOrder(
   count = cards.brief.length,
 ): number[] {
   const { brief } = cards;
-  const dueIndex: number[] = [];
-  const dueAt: number[] = [];
-  const fresh: number[] = [];
+  const end = first + count;
+  // One pass to size and place the due lines, one to pack them: no array grows per line.
+  let due = 0;
   let earliest = Infinity;
   let latest = -Infinity;
-  for (let i = first; i < first + count; i++) {
+  const fresh: number[] = [];
+  for (let i = first; i < end; i++) {
     const b = brief[i] as number;
     if (Number.isNaN(b)) {
       if (fresh.length < newLimit) fresh.push(i);
       continue;
     }
-    const due = Math.abs(b);
-    if (due > now) continue;
-    dueIndex.push(i);
-    dueAt.push(due);
-    if (due < earliest) earliest = due;
-    if (due > latest) latest = due;
+    const at = Math.abs(b);
+    if (at > now) continue;
+    due++;
+    if (at < earliest) earliest = at;
+    if (at > latest) latest = at;
   }
-  const n = dueIndex.length;
+  const order: number[] = new Array<number>(due + fresh.length);
   // Sorted as numbers: the due time above the line's index, when both fit in a double.
   const scale = 2 ** Math.max(1, Math.ceil(Math.log2(brief.length + 1)));
-  let order: number[];
-  if (n === 0 || (latest - earliest + 1) * scale <= Number.MAX_SAFE_INTEGER) {
-    const packed = new Float64Array(n);
-    for (let k = 0; k < n; k++)
-      packed[k] = ((dueAt[k] as number) - earliest) * scale + (dueIndex[k] as number);
+  if (due === 0 || (latest - earliest + 1) * scale <= Number.MAX_SAFE_INTEGER) {
+    const packed = new Float64Array(due);
+    for (let i = first, k = 0; i < end; i++) {
+      const b = brief[i] as number;
+      const at = Math.abs(b);
+      if (!Number.isNaN(b) && at <= now) packed[k++] = (at - earliest) * scale + i;
+    }
     packed.sort();
-    order = Array.from(packed, (v) => v % scale);
+    for (let k = 0; k < due; k++) order[k] = (packed[k] as number) % scale;
   } else {
-    const byDue = Array.from(dueIndex.keys());
-    byDue.sort((a, b) => (dueAt[a] as number) - (dueAt[b] as number) || a - b);
-    order = byDue.map((k) => dueIndex[k] as number);
+    const lines: number[] = [];
+    for (let i = first; i < end; i++) {
+      const b = brief[i] as number;
+      if (!Number.isNaN(b) && Math.abs(b) <= now) lines.push(i);
+    }
+    lines.sort((a, b) => Math.abs(brief[a] as number) - Math.abs(brief[b] as number) || a - b);
+    for (let k = 0; k < due; k++) order[k] = lines[k] as number;
   }
-  for (const i of fresh) order.push(i);
+  for (let k = 0; k < fresh.length; k++) order[due + k] = fresh[k] as number;
   return order;
 }
 
