@@ -1,6 +1,6 @@
 // The database manager's one gateway to SQLite: holds at most one open database file and
-// builds all of the manager's SQL. Names enter SQL only as quoted identifiers, values only
-// as bound parameters.
+// builds the manager's SQL (where an edit or delete finds its row: row-place.ts). Names enter
+// SQL only as quoted identifiers, values only as bound parameters.
 
 import type {
   Database,
@@ -13,47 +13,16 @@ import type {
 import { errorText } from '../platform/errors';
 import { quoteIdentifier, sqlNameKey } from '../platform/sql-identifier';
 import { isSqliteHeader, SQLITE_HEADER_LENGTH } from '../platform/sqlite-header';
-import {
-  carriedRowid,
-  freeRowidAlias,
-  keyColumnAmong,
-  tableKeyOf,
-  type TableKey,
-} from './key-columns';
+import { carriedRowid, keyColumnAmong, tableKeyOf, type TableKey } from './key-columns';
 import { ALL_TABLES_SQL, EDITOR_TABLE_LISTING_SQL, selectAllSql } from './sql-text';
-import { rowValue, valueText } from './value-text';
+import { rowValue } from './value-text';
+import { changeAt, keyFacts, rowPlace } from './row-place';
+
+export { SharedKeyError } from './row-place';
 
 /** A call whose arguments leave nothing to do; raised before any SQL is sent. */
 export class ArgumentError extends Error {
   override readonly name = 'ArgumentError';
-}
-
-/**
- * A key value that several rows share, with no rowid to tell them apart: the edit or delete
- * would change them all, so it is not made.
- */
-export class SharedKeyError extends Error {
-  override readonly name = 'SharedKeyError';
-  constructor(
-    readonly table: string,
-    readonly column: string,
-    readonly rows: number,
-    value: SqlValue,
-  ) {
-    super(
-      `${String(rows)} rows of "${table}" have ${column} ${valueText(value)}, and the table has no rowid to tell them apart`,
-    );
-  }
-}
-
-/** Where an edit or a delete finds its one row. */
-interface RowPlace {
-  readonly where: string;
-  readonly params: readonly SqlValue[];
-  /** The names of the map that find the row; an edit does not write them. */
-  readonly keys: readonly string[];
-  /** A key value that more rows might share: the statement runs only if it finds one. */
-  readonly guard: { readonly column: string; readonly value: SqlValue } | null;
 }
 
 const LOG = '[DB_DEBUG] ';
@@ -222,31 +191,8 @@ export class DbEditorService {
    */
   async getTableKey(tableName: string, columns: readonly string[]): Promise<TableKey> {
     if (!this.db) return { kind: 'none', reason: 'no database is open' };
-    const facts = await this.keyFacts(this.db, tableName);
+    const facts = await keyFacts(this.db, tableName);
     return tableKeyOf(columns, facts.withoutRowid, facts.unique);
-  }
-
-  /**
-   * Whether the table has no rowid, and which of "_id" and "id" name one row alone: a
-   * PRIMARY KEY of that column alone, or a UNIQUE index on it alone that covers every row.
-   */
-  private async keyFacts(
-    db: Database,
-    tableName: string,
-  ): Promise<{ withoutRowid: boolean; unique: Set<string> }> {
-    const result = await db.query(
-      "SELECT (SELECT wr FROM pragma_table_list WHERE schema = 'main' AND name = ?1), " +
-        "(SELECT group_concat(c.name, ' ') FROM pragma_table_info(?1) AS c WHERE c.name IN ('_id', 'id') AND (" +
-        '(c.pk = 1 AND (SELECT count(*) FROM pragma_table_info(?1) WHERE pk > 0) = 1) OR ' +
-        'EXISTS (SELECT 1 FROM pragma_index_list(?1) AS l WHERE l."unique" = 1 AND l.partial = 0 AND ' +
-        '(SELECT count(*) = 1 AND max(name) = c.name FROM pragma_index_info(l.name)))))',
-      [tableName],
-    );
-    const [wr, names] = result.rows[0] ?? [];
-    return {
-      withoutRowid: wr === 1n,
-      unique: new Set(typeof names === 'string' ? names.split(' ') : []),
-    };
   }
 
   /**
@@ -263,67 +209,6 @@ export class DbEditorService {
         : selectAllSql(tableName);
     const { columns, rows } = await this.db.query(sql);
     return rows.map((values) => ({ columns, values }));
-  }
-
-  /**
-   * Where the row named by a map or a row (`get` gives its values) is: by `_id`, else `id`;
-   * with neither, by the rowid alias of a table keyed so. A key column that is not declared
-   * unique is narrowed by the rowid the row carries, or, without one, guarded so that a
-   * value several rows share changes none. Null when the key is missing or null.
-   */
-  private async rowPlace(
-    db: Database,
-    tableName: string,
-    named: '_id' | 'id' | null,
-    get: (name: string) => SqlValue | undefined,
-  ): Promise<RowPlace | null> {
-    const value = named === null ? undefined : get(named);
-    if (named !== null && (value === undefined || value === null)) return null;
-    const columns = await this.getColumns(tableName);
-    const facts = await this.keyFacts(db, tableName);
-    if (named === null || value === undefined || value === null) {
-      const key = tableKeyOf(columns, facts.withoutRowid, facts.unique);
-      const rowid = key.kind === 'rowid' ? get(key.alias) : undefined;
-      if (key.kind !== 'rowid' || rowid === undefined || rowid === null) return null;
-      return { where: `${key.alias} = ?`, params: [rowid], keys: [key.alias], guard: null };
-    }
-    if (facts.unique.has(named))
-      return { where: `${named} = ?`, params: [value], keys: [named], guard: null };
-    const alias = facts.withoutRowid ? null : freeRowidAlias(columns);
-    const rowid = alias === null ? undefined : get(alias);
-    if (alias !== null && rowid !== undefined && rowid !== null)
-      return {
-        where: `${named} = ? AND ${alias} = ?`,
-        params: [value, rowid],
-        keys: [named, alias],
-        guard: null,
-      };
-    return {
-      where: `${named} = ? AND (SELECT count(*) FROM ${quoteIdentifier(tableName)} WHERE ${named} = ?) = 1`,
-      params: [value, value],
-      keys: [named],
-      guard: { column: named, value },
-    };
-  }
-
-  /** Runs a change at a place; when a guard kept it from running, says why. */
-  private async changeAt(
-    db: Database,
-    tableName: string,
-    sql: string,
-    params: readonly SqlValue[],
-    place: RowPlace,
-  ): Promise<number> {
-    const changed = await db.change(sql, params);
-    if (changed > 0 || !place.guard) return changed;
-    const { column, value } = place.guard;
-    const found = await db.query(
-      `SELECT count(*) FROM ${quoteIdentifier(tableName)} WHERE ${column} = ?`,
-      [value],
-    );
-    const rows = Number(found.rows[0]?.[0] ?? 0);
-    if (rows > 1) throw new SharedKeyError(tableName, column, rows, value);
-    return 0;
   }
 
   /** The key column for a value map: "_id" when the map has that exact key, else "id". */
@@ -359,13 +244,19 @@ export class DbEditorService {
   /**
    * Updates the row found by `_id`, else `id`; 0 when the key is missing or null. A map with
    * neither, for a table keyed by its rowid, is keyed by the rowid alias it holds. Never
-   * changes more than one row (see `rowPlace`).
+   * changes more than one row (see `rowPlace` in row-place.ts).
    */
   async update(tableName: string, values: ReadonlyMap<string, SqlValue>): Promise<number> {
     const db = this.db;
     if (!db) return 0;
     const named = values.has('_id') || values.has('id') ? this._getIdKey(values) : null;
-    const place = await this.rowPlace(db, tableName, named, (name) => values.get(name));
+    const place = await rowPlace(
+      db,
+      tableName,
+      named,
+      (name) => values.get(name),
+      () => this.getColumns(tableName),
+    );
     if (!place) return 0;
     const copy = new Map(values);
     for (const name of place.keys) copy.delete(name);
@@ -380,7 +271,7 @@ export class DbEditorService {
       if (value !== null) params.push(value);
     }
     params.push(...place.params);
-    return this.changeAt(
+    return changeAt(
       db,
       tableName,
       `UPDATE ${quoteIdentifier(tableName)} SET ${assignments.join(', ')} WHERE ${place.where}`,
@@ -397,9 +288,15 @@ export class DbEditorService {
       row.columns.includes('_id') || row.columns.includes('id')
         ? keyColumnAmong(row.columns)
         : null;
-    const place = await this.rowPlace(db, tableName, named, (name) => rowValue(row, name));
+    const place = await rowPlace(
+      db,
+      tableName,
+      named,
+      (name) => rowValue(row, name),
+      () => this.getColumns(tableName),
+    );
     if (!place) return 0;
-    return this.changeAt(
+    return changeAt(
       db,
       tableName,
       `DELETE FROM ${quoteIdentifier(tableName)} WHERE ${place.where}`,
