@@ -1,8 +1,9 @@
 // The drawer itself with its items, loaded and drawn after the start (ReaderDrawer).
-import { useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 import { SwipeableDrawer } from '@mui/material';
 import DrawerContent from './DrawerContent';
 import type { _SpeakerScreenState } from './speaker-screen-state';
+import { whenIdle } from '../platform/web/idle';
 
 const DRAWER_WIDTH = 304;
 
@@ -15,6 +16,18 @@ export function ReaderDrawerPanel({
   swipeEdge: number;
 }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
+  // The items are drawn once the drawer's portal is in place, in a transition of their own:
+  // drawn with the portal, they would come in one task (the portal draws what it holds only
+  // after its own layout effect). Opened before that, the drawer draws them at once.
+  const [filled, setFilled] = useState(false);
+  useEffect(() => {
+    if (filled) return;
+    return whenIdle(() => {
+      startTransition(() => {
+        setFilled(true);
+      });
+    }, 1000);
+  }, [filled]);
   return (
     <SwipeableDrawer
       anchor="left"
@@ -38,7 +51,7 @@ export function ReaderDrawerPanel({
         },
       }}
     >
-      <DrawerContent state={state} />
+      {(filled || state.drawerOpen) && <DrawerContent state={state} />}
     </SwipeableDrawer>
   );
 }
