@@ -46,6 +46,16 @@ function setup(speech: ScriptedSpeechEngine = new ScriptedSpeechEngine()) {
 
 const TEXT = 'one ### uno\ntwo ### dos\nthree ### tres\n';
 
+/** Reads TEXT from its start and stops 50 ms in, as the user would; settles when the loop has ended. */
+async function stoppedEarly(state: _SpeakerScreenState): Promise<void> {
+  state.textArea.setText(TEXT, { base: 0, extent: 0 });
+  const done = state._speak();
+  await vi.advanceTimersByTimeAsync(50);
+  state.stop();
+  await vi.runAllTimersAsync();
+  await done;
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -100,12 +110,7 @@ describe('a reading cut off in the background', () => {
   it('a stop that is the user’s own shows no message', async () => {
     const { state, speech, nav, setHidden } = setup(new StreamEngine());
     speech.endAfterMs = 100;
-    state.textArea.setText(TEXT, { base: 0, extent: 0 });
-    const done = state._speak();
-    await vi.advanceTimersByTimeAsync(50);
-    state.stop();
-    await vi.runAllTimersAsync();
-    await done;
+    await stoppedEarly(state);
     setHidden(false);
     expect(nav.message).toBeNull();
   });
@@ -179,12 +184,7 @@ describe('an engine that plays its own sound', () => {
 describe('the system media controls when a reading ends', () => {
   it('a stop, as the lock screen’s Pause, keeps the line shown there, paused', async () => {
     const { state, media } = setup();
-    state.textArea.setText(TEXT, { base: 0, extent: 0 });
-    const done = state._speak();
-    await vi.advanceTimersByTimeAsync(50);
-    state.stop();
-    await vi.runAllTimersAsync();
-    await done;
+    await stoppedEarly(state);
     expect(media.at(-1)).toBe('paused:one ### uno');
   });
 

@@ -18,7 +18,8 @@ afterEach(() => {
 describe('resume', () => {
   const NOTES = 'n1 ### 1\nn2 ### 2\n\nn3 ### 3\nn4 ### 4\n';
 
-  it('a file read again offers to continue where its reading stopped', async () => {
+  /** The notes opened (nothing offered yet) and read until a stop with the fourth line next. */
+  async function stoppedInNotes() {
     const run = start();
     run.shared.files.writeFile('/Documents/notes.txt', NOTES);
     run.shared.files.writeFile('/Documents/other.txt', 'x ### y\n');
@@ -33,6 +34,11 @@ describe('resume', () => {
     state.stop();
     await vi.runAllTimersAsync();
     await done;
+    return run;
+  }
+
+  it('a file read again offers to continue where its reading stopped', async () => {
+    const { state, nav } = await stoppedInNotes();
     await state._openStoredFile('/Documents/other.txt', 'other.txt');
     await state._openStoredFile('/Documents/notes.txt', 'notes.txt');
     await vi.advanceTimersByTimeAsync(0);
@@ -59,17 +65,7 @@ describe('resume', () => {
       },
     ],
   ])('the offer goes with its source when %s', async (_name, replace) => {
-    const run = start();
-    run.shared.files.writeFile('/Documents/notes.txt', NOTES);
-    run.shared.files.writeFile('/Documents/other.txt', 'x ### y\n');
-    await setUp(run);
-    const { state, nav } = run;
-    await state._openStoredFile('/Documents/notes.txt', 'notes.txt');
-    const done = state._speak();
-    await vi.advanceTimersByTimeAsync(2 * 801 + 150);
-    state.stop();
-    await vi.runAllTimersAsync();
-    await done;
+    const { state, nav } = await stoppedInNotes();
     await state._openStoredFile('/Documents/notes.txt', 'notes.txt');
     await vi.advanceTimersByTimeAsync(0);
     expect(nav.message?.text).toBe('Continue from line 4');
