@@ -220,7 +220,7 @@ export class ReaderDrills extends Store {
           if (area.textLength !== length) return;
           const text = area.text;
           this.marks.lineCards(text, this.planner.lines(text), cards);
-        }, 2000);
+        }, 300);
       })
       .catch(() => undefined);
   }
