@@ -4,9 +4,7 @@ import { useSyncExternalStore } from 'react';
 import {
   Box,
   Button,
-  Checkbox,
   Divider,
-  FormControlLabel,
   IconButton,
   List,
   ListItemButton,
@@ -23,7 +21,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
 import { languageEntry, languageList } from './languages';
 import { PAUSE_STEPS, pauseAtStop, pauseLabel, stopOfPause } from './settings';
-import { DrillSettingsSection } from './DrillSettingsSection';
+import { Check, DrillSettingsSection } from './DrillSettingsSection';
 import { MarkSettings } from './MarkSettings';
 import type { VoiceKind } from '../platform/types';
 import { naturalVoicesModel } from '../screens/natural-voices-model';
@@ -180,30 +178,20 @@ export default function DrawerContent({ state }: { state: _SpeakerScreenState })
         </Button>
       </Box>
       <Divider sx={{ mt: 2 }} />
-      <FormControlLabel
-        sx={{ mx: 0, px: 1, width: '100%' }}
-        control={
-          <Checkbox
-            checked={state.alwaysReadOnly}
-            onChange={(e) => {
-              state.setAlwaysReadOnly(e.target.checked);
-            }}
-          />
-        }
+      <Check
         label="Read Only"
+        checked={state.alwaysReadOnly}
+        onChange={(on) => {
+          state.setAlwaysReadOnly(on);
+        }}
       />
       <Divider />
-      <FormControlLabel
-        sx={{ mx: 0, px: 1, width: '100%' }}
-        control={
-          <Checkbox
-            checked={state.onlyOrigin}
-            onChange={(e) => {
-              state.setOnlyOrigin(e.target.checked);
-            }}
-          />
-        }
+      <Check
         label="only Original"
+        checked={state.onlyOrigin}
+        onChange={(on) => {
+          state.setOnlyOrigin(on);
+        }}
       />
       <Divider />
       <Box sx={{ px: 2, pt: 1 }}>
