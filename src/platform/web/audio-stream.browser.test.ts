@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { pressPlay } from './test-support/user-gesture';
 import { AudioStream, KEEP_BEHIND_S, STREAM_RATE } from './audio-stream';
 
 const until = async (check: () => boolean, ms = 15_000) => {
@@ -24,12 +24,7 @@ const bufferedEnd = (element: HTMLMediaElement): number =>
 
 describe('AudioStream', () => {
   beforeAll(async () => {
-    // Sound may play only once the user has interacted with the page, as with the Play tap.
-    const button = document.createElement('button');
-    button.textContent = 'Play';
-    document.body.append(button);
-    await userEvent.click(button);
-    button.remove();
+    await pressPlay();
   });
 
   it('stops that come while a stream is still opening leave no error, and the next sound plays', async () => {

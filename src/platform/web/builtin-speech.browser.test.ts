@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { pressPlay } from './test-support/user-gesture';
 import { STREAM_RATE } from './audio-stream';
 import { BuiltinSpeechEngine, HEARD_MARGIN_S } from './builtin-speech';
 import { builtinVoiceFor, wordsPerMinute } from './builtin-voices';
@@ -51,12 +51,7 @@ describe('the built-in voice engine', () => {
 describe('BuiltinSpeechEngine', () => {
   let engine: BuiltinSpeechEngine | null = null;
   beforeAll(async () => {
-    // Sound may play only once the user has interacted with the page, as with the Play tap.
-    const button = document.createElement('button');
-    button.textContent = 'Play';
-    document.body.append(button);
-    await userEvent.click(button);
-    button.remove();
+    await pressPlay();
   });
   afterEach(() => {
     engine?.stop();

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { pressPlay } from './test-support/user-gesture';
 import { BuiltinSpeechEngine, NATURAL_IDLE_MS } from './builtin-speech';
 import { EspeakClient, type RenderedSound } from './espeak-client';
 import type { NaturalRenderer } from './natural-speech';
@@ -40,11 +40,7 @@ class ToneVoice implements NaturalRenderer {
 describe('natural voices in the built-in stream', () => {
   let engine: BuiltinSpeechEngine | null = null;
   beforeAll(async () => {
-    const button = document.createElement('button');
-    button.textContent = 'Play';
-    document.body.append(button);
-    await userEvent.click(button);
-    button.remove();
+    await pressPlay();
   });
   afterEach(() => {
     engine?.stop();

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { pressPlay } from './test-support/user-gesture';
 import { AudioSilencePlayer, silenceWav } from './silence';
 
 it('a WAV of silence has the length asked for and only zero samples', () => {
@@ -14,16 +14,12 @@ it('a WAV of silence has the length asked for and only zero samples', () => {
 it('plays the silence through an audio element and settles once it has played', async () => {
   // A loaded machine can start audio late: the test waits for the real end, not the safety net.
   const player = new AudioSilencePlayer(20_000);
-  // The press of Play is the user's gesture that lets audio start.
-  const button = document.createElement('button');
-  button.textContent = 'Play';
-  document.body.append(button);
   let playing: Promise<void> = Promise.resolve();
-  button.onclick = () => {
-    playing = player.play(500);
-  };
   const t0 = performance.now();
-  await userEvent.click(button);
+  // The press of Play is the user's gesture that lets audio start.
+  await pressPlay(() => {
+    playing = player.play(500);
+  });
   await playing;
   const took = performance.now() - t0;
   const audio = player.element;
@@ -32,5 +28,4 @@ it('plays the silence through an audio element and settles once it has played', 
   expect(audio?.ended).toBe(true);
   expect(audio?.duration).toBeCloseTo(0.5, 2);
   expect(took).toBeGreaterThanOrEqual(450);
-  button.remove();
 });
