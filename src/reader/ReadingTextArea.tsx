@@ -4,6 +4,7 @@
 // the cursor the editor then shows.
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
+import { whenIdle } from '../platform/web/idle';
 import type { ReadingEditor } from './reading-editor';
 import type { Selection, TextAreaModel, TextAreaView } from './text-area';
 import css from './reader-screen.module.css';
@@ -26,7 +27,7 @@ export function ReadingTextArea({
 }: {
   model: TextAreaModel;
   readOnly: boolean;
-  /** The editor is loaded once this settles (at once without it). */
+  /** The editor is loaded at idle once this settles (at once without it). */
   editorAfter?: Promise<unknown> | undefined;
 }) {
   const host = useRef<HTMLDivElement>(null);
@@ -38,9 +39,20 @@ export function ReadingTextArea({
   useEffect(() => {
     let live = true;
     let timer = 0;
+    let cancelIdle = () => {};
     void (editorAfter ?? Promise.resolve())
-      .then(loadReadingEditor)
-      .then(({ createReadingEditor }) => {
+      // At idle after the start: the editor's code never lands in the start's own tasks.
+      .then(() =>
+        editorAfter
+          ? new Promise<void>((resolve) => {
+              cancelIdle = whenIdle(resolve, 1000);
+            })
+          : undefined,
+      )
+      .then(() => (live ? loadReadingEditor() : null))
+      .then((loaded) => {
+        if (!loaded) return;
+        const { createReadingEditor } = loaded;
         // In a task of its own, so no one task both starts the screen and makes the editor.
         timer = window.setTimeout(() => {
           const parent = host.current;
@@ -54,6 +66,7 @@ export function ReadingTextArea({
       });
     return () => {
       live = false;
+      cancelIdle();
       clearTimeout(timer);
       editor.current?.destroy();
       editor.current = null;
