@@ -327,6 +327,60 @@ test('a table: its name in the progress line; a file: resume offered when it is 
   await drills.stopBar.click();
 });
 
+test('a shuffled round of a table goes on after a reload: "Continue" starts at the stopped line, and every line is read once', async ({
+  page,
+}) => {
+  const drills = new DrillsPage(page);
+  await drills.open({ endAfterMs: 5 });
+  const rows = Array.from({ length: 8 }, (_, i) => `('en${String(i + 1)}', 'ru${String(i + 1)}')`);
+  const db = makeDatabaseFile(
+    'round.db',
+    `CREATE TABLE vocab (_id INTEGER PRIMARY KEY, en TEXT, ru TEXT);
+     INSERT INTO vocab (en, ru) VALUES ${rows.join(', ')};`,
+  );
+  await drills.openDrawer();
+  await drills.openFileFromDrawer(db);
+  await drills.table('vocab').click();
+  await expect.poll(() => drills.textContent()).toContain('en1 ### ru1');
+  await drills.openDrills();
+  await drills.shuffle.check();
+  await drills.choose(drills.repeat, '2');
+  await drills.choose(drills.order, 'Target first');
+  await drills.closeDrawer();
+  await drills.play.click();
+  // Two lines, each read twice, target first.
+  await drills.waitForUtterances(8);
+  await drills.stopBar.click();
+  await drills.readingEnded();
+  const linesOf = (texts: string[]) =>
+    texts.map((t) => Number(t.replace(/\D/g, ''))).filter((n, i, all) => all[i - 1] !== n);
+  const before = linesOf((await drills.speechLog()).map((u) => u.text));
+  expect((await drills.speechLog()).slice(0, 4).map((u) => u.text)).toEqual(
+    ['ru', 'en', 'ru', 'en'].map((half) => `${half}${String(before[0])}`),
+  );
+  // The round under way is written after the stop: reload once it is.
+  await expect.poll(() => keptEntry(page, 'reading.round')).toBeDefined();
+
+  await page.reload();
+  await expect.poll(() => drills.textContent()).toContain('en1 ### ru1');
+  await drills.openDrawer();
+  await drills.table('vocab').click();
+  const offer = page.getByText(/^Continue from line \d+$/);
+  await expect(offer).toBeVisible();
+  const offered = Number((await offer.textContent())?.replace(/\D/g, ''));
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  if (await drills.readOnly.isVisible()) await drills.closeDrawer();
+  const from = (await drills.speechLog()).length;
+  await drills.play.click();
+  await drills.waitForUtterances(from + 1);
+  await drills.readingEnded();
+  const after = linesOf((await drills.speechLog()).slice(from).map((u) => u.text));
+  // Line n of the text is row n: the round goes on at the offered line, not a new round.
+  expect(after[0]).toBe(offered);
+  const stoppedIn = before.at(-1) === offered ? before.slice(0, -1) : before;
+  expect([...stoppedIn, ...after].sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+});
+
 /** An entry of the reader's text store as written (undefined while there is none). */
 function keptEntry(page: Page, key: string): Promise<unknown> {
   return page.evaluate(
