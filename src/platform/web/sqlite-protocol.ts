@@ -38,6 +38,8 @@ export type WireRows =
       readonly json: string;
       /** The blobs of the rows, in the order of their places in the JSON. */
       readonly blobs: readonly Uint8Array<ArrayBuffer>[];
+      /** Cells per inner array when a row is an array of arrays (a wide row), else 0. */
+      readonly group: number;
     }
   | {
       readonly form: 'rows';

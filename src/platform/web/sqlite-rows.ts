@@ -50,6 +50,7 @@ export function readRows(
     fast =
       pointer !== undefined &&
       columns.length > 0 &&
+      columns.length <= argumentLimit(sqlite3, db) ** 2 &&
       // The wrapping query names the columns, and SQLite matches names regardless of case.
       new Set(columns.map((c) => c.toLowerCase())).size === columns.length &&
       SELECT_START.test(sql) &&
@@ -60,11 +61,20 @@ export function readRows(
   }
   blobSink = [];
   try {
-    const json = jsonRows(sqlite3, db, sql, columns, params);
-    return { form: 'json', columns, json, blobs: blobSink };
+    const group = columns.length > argumentLimit(sqlite3, db) ? argumentLimit(sqlite3, db) : 0;
+    const json = jsonRows(sqlite3, db, sql, columns, params, group);
+    return { form: 'json', columns, json, blobs: blobSink, group };
   } finally {
     blobSink = null;
   }
+}
+
+// A function takes at most this many arguments (1,000 in this build, and a table can have
+// 2,000 columns): a wider row's json_array holds json_arrays of this many cells each.
+function argumentLimit(sqlite3: Sqlite3, db: Db): number {
+  const pointer = db.pointer;
+  if (pointer === undefined) return 1;
+  return sqlite3.capi.sqlite3_limit(pointer, sqlite3.capi.SQLITE_LIMIT_FUNCTION_ARG, -1);
 }
 
 function plainRows(sqlite3: Sqlite3, stmt: Stmt, params: readonly SqlValue[]): SqlValue[][] {
@@ -104,13 +114,14 @@ function plainRows(sqlite3: Sqlite3, stmt: Stmt, params: readonly SqlValue[]): S
 // an integer within 2^53 a JSON number, and the rest small tagged arrays (0: an integer
 // beyond 2^53 in digits, 1: a real as '%!.17g', which round-trips every double, 2: a blob's
 // place among the bytes that cross beside the JSON), so integers stay exact, 2.0 stays a
-// real and blobs stay bytes.
+// real and blobs stay bytes. With `group`, a row is an array of arrays of `group` cells.
 function jsonRows(
   sqlite3: Sqlite3,
   db: Db,
   sql: string,
   columns: readonly string[],
   params: readonly SqlValue[],
+  group: number,
 ): string {
   const cells = columns.map((column) => {
     const c = quoteIdentifier(column);
@@ -122,8 +133,13 @@ function jsonRows(
       `WHEN 'blob' THEN json_array(2, vemora_blob_slot(${c})) END`
     );
   });
+  const groups: string[] = [];
+  if (group > 0)
+    for (let i = 0; i < cells.length; i += group)
+      groups.push(`json_array(${cells.slice(i, i + group).join(', ')})`);
+  const row = group > 0 ? groups.join(', ') : cells.join(', ');
   const inner = sql.replace(/[\s;]+$/, '');
-  const wrapped = `SELECT json_group_array(json_array(${cells.join(', ')})) FROM (${inner}\n)`;
+  const wrapped = `SELECT json_group_array(json_array(${row})) FROM (${inner}\n)`;
   const stmt = db.prepare(wrapped);
   try {
     bindAll(sqlite3, stmt, params);
@@ -140,8 +156,17 @@ function jsonRows(
 /** Turns the worker's rows into values with their storage class. */
 export function decodeRows(wire: WireRows): QueryResult {
   if (wire.form === 'rows') return { columns: wire.columns, rows: wire.rows };
+  const { blobs, group } = wire;
+  if (group > 0) {
+    const rows: SqlValue[][] = [];
+    for (const groups of JSON.parse(wire.json) as WireCell[][][]) {
+      const row: SqlValue[] = [];
+      for (const cells of groups) for (const cell of cells) row.push(decodeCell(cell, blobs));
+      rows.push(row);
+    }
+    return { columns: wire.columns, rows };
+  }
   const cells = JSON.parse(wire.json) as WireCell[][];
-  const { blobs } = wire;
   const rows: SqlValue[][] = new Array<SqlValue[]>(cells.length);
   for (let r = 0; r < cells.length; r++) {
     const source = cells[r] ?? [];
