@@ -29,11 +29,12 @@ function valueAt(row: number, column: number): SqlValue {
   }
 }
 
-const names = (first: string) => [
+const names = (first: string, width = WIDTH) => [
   first,
-  ...Array.from({ length: WIDTH - 1 }, (_, i) => `c${String(i + 1)}`),
+  ...Array.from({ length: width - 1 }, (_, i) => `c${String(i + 1)}`),
 ];
 
+/** Three rows of every kind of value; a first column `key` is an INTEGER PRIMARY KEY. */
 async function makeTable(
   table: string,
   columns: readonly string[],
@@ -46,21 +47,7 @@ async function makeTable(
   const rows: SqlValue[][] = [];
   for (let r = 0; r < 3; r++) {
     const values = columns.map((_, c) => (c === 0 && key ? BigInt(r + 1) : valueAt(r, c)));
-    // A statement takes at most 32,766 parameters, so a row goes in by halves.
-    await db.insert(
-      `INSERT INTO ${table}(${columns
-        .slice(0, 1000)
-        .map((c) => `"${c}"`)
-        .join(', ')}) VALUES (${Array(1000).fill('?').join(', ')})`,
-      values.slice(0, 1000),
-    );
-    await db.change(
-      `UPDATE ${table} SET ${columns
-        .slice(1000)
-        .map((c) => `"${c}" = ?`)
-        .join(', ')} WHERE rowid = last_insert_rowid()`,
-      values.slice(1000),
-    );
+    await db.insert(`INSERT INTO ${table} VALUES (${columns.map(() => '?').join(', ')})`, values);
     rows.push(values);
   }
   return rows;
@@ -82,9 +69,12 @@ describe('a table of 2,000 columns', () => {
     expect(whole[0]?.columns).toEqual(columns);
   });
 
-  it.skip.each([
+  it.each([
     ['with an _id key', 'keyed', names('_id'), true],
     ['with no key column (edited by rowid)', 'plain', names('c0'), false],
+    // Wide enough to pass SQLite's limits on function arguments and expression depth, with
+    // room for the columns a window adds.
+    ['of 1,500 columns', 'narrower', names('_id', 1500), true],
   ])('reads in windows, %s', async (_label, table, columns, key) => {
     const expected = await makeTable(table, columns, key);
     const tableKey = await service.getTableKey(table, columns);

@@ -4,9 +4,10 @@
 // by OFFSET, which steps over every row before the window. Tables without a usable rowid
 // (WITHOUT ROWID, or every alias of it taken by a column) are read by OFFSET.
 
-import type { Database, Row, SqlValue } from '../platform/types';
+import type { Database, QueryResult, Row, SqlValue } from '../platform/types';
 import { quoteIdentifier, sqlNameKey } from '../platform/sql-identifier';
 import { carriedRowid, ROWID_NAMES, type RowidAlias, type TableKey } from './key-columns';
+import { BLOB_HEAD_BYTES, windowColumnsSql } from './table-window-sql';
 
 /**
  * Rows in one window, about a phone screen's worth (a read of what is in view costs about the
@@ -36,12 +37,7 @@ export interface RowWindow {
   readonly cut: ReadonlyMap<Row, bigint>;
 }
 
-/**
- * Bytes of a long blob a window holds: what a cell can show of it, as a grid cell draws at
- * most 400 characters of a value and each byte takes at least 3 of "[1, 2, 3]". The rest of
- * a big blob is never read for the grid.
- */
-export const BLOB_HEAD_BYTES = 256;
+export { BLOB_HEAD_BYTES };
 
 /** One slice of a pass over a table (see `TableWindowReader.slice`). */
 export interface TableSlice {
@@ -58,6 +54,14 @@ const MAX_ROWID = 9223372036854775807n;
 const SLICE_ROWS = WINDOW_ROWS * 64;
 /** Characters (or bytes of a blob) of a longest value read for measuring. */
 const LONGEST_CHARS = 80;
+/**
+ * SQLite's limit on the columns of a result (SQLITE_MAX_COLUMN, 2,000, also a table's most): a
+ * window of a table this close to it has no room for the columns it adds, and reads its rows
+ * and their rowids apart, blobs whole.
+ */
+const MAX_RESULT_COLUMNS = 2000;
+/** The columns a window adds to a table's: the rowid, the cut flag and the window's number. */
+const WINDOW_EXTRA_COLUMNS = 3;
 /** Files up to this many pages are counted exactly before the first window is read. */
 const SMALL_FILE_PAGES = 2048;
 
@@ -72,6 +76,8 @@ export class TableWindowReader {
     alias: RowidAlias | null,
     /** The table's stored columns in order, when a window may read long blobs by their head. */
     private readonly heads: readonly string[] | null,
+    /** Whether the table is too wide for the columns a window adds (see MAX_RESULT_COLUMNS). */
+    private readonly wide: boolean,
   ) {
     this.table = quoteIdentifier(table);
     this.alias = alias;
@@ -103,7 +109,9 @@ export class TableWindowReader {
     const taken = new Set(columns.map(sqlNameKey));
     const alias = withoutRowid ? null : (ROWID_NAMES.find((name) => !taken.has(name)) ?? null);
     const plain = found?.[1] === 'table' && found[2] === 0n && columns.length > 0;
-    return new TableWindowReader(db, table, tableKey, alias, alias && plain ? columns : null);
+    const wide = columns.length + WINDOW_EXTRA_COLUMNS > MAX_RESULT_COLUMNS;
+    const heads = alias && plain && !wide ? columns : null;
+    return new TableWindowReader(db, table, tableKey, alias, heads, wide);
   }
 
   /** Whether windows are found by rowid (else by OFFSET). */
@@ -236,6 +244,7 @@ export class TableWindowReader {
       }
       return windows;
     }
+    if (this.wide) return this.wideWindows(db, a, indexes, places);
     const parts: string[] = [];
     const params: SqlValue[] = [];
     const asked: number[] = [];
@@ -245,7 +254,7 @@ export class TableWindowReader {
         : places.first + BigInt(index) * BigInt(WINDOW_ROWS);
       if (start === undefined) continue;
       parts.push(
-        `SELECT * FROM (SELECT ${this.windowColumns(a)}, ${String(i)} AS "vemora window" ` +
+        `SELECT * FROM (SELECT ${windowColumnsSql(this.heads, a)}, ${String(i)} AS "vemora window" ` +
           `FROM ${this.table} WHERE ${a} >= ? ORDER BY ${a} LIMIT ${String(WINDOW_ROWS)})`,
       );
       params.push(start);
@@ -284,23 +293,39 @@ export class TableWindowReader {
     return windows;
   }
 
-  // The columns a window reads: the table's, then the rowid; with heads, a long blob is read
-  // by its first bytes (SQLite would load every page of it for the value; typeof() and
-  // length() read no value), and a last column says whether the row had one.
-  private windowColumns(a: RowidAlias): string {
-    const heads = this.heads;
-    if (!heads) return `*, ${a} AS ${a}`;
-    const long = (c: string) =>
-      `(typeof(${c}) = 'blob' AND length(${c}) > ${String(BLOB_HEAD_BYTES)})`;
-    const cells = heads.map((column, i) => {
-      const c = quoteIdentifier(column);
-      return (
-        `CASE WHEN ${long(c)} THEN coalesce(vemora_blob_head(sqlite_offset(${c}), ${String(i)}, ` +
-        `${String(BLOB_HEAD_BYTES)}), ${c}) ELSE ${c} END AS ${c}`
-      );
-    });
-    const cutFlag = heads.map((column) => long(quoteIdentifier(column))).join(' OR ');
-    return `${cells.join(', ')}, ${a} AS ${a}, (${cutFlag}) AS "vemora cut"`;
+  // A window of a wide table: its rows and their rowids by two queries sent together, so
+  // that no other request comes between them, in the same order.
+  private async wideWindows(
+    db: Database,
+    a: RowidAlias,
+    indexes: readonly number[],
+    places: TablePlaces,
+  ): Promise<RowWindow[]> {
+    const none = new Map<Row, bigint>();
+    return Promise.all(
+      indexes.map(async (index) => {
+        const start = places.starts
+          ? places.starts[index]
+          : places.first + BigInt(index) * BigInt(WINDOW_ROWS);
+        if (start === undefined) return { rows: [], cut: none };
+        const from = `FROM ${this.table} WHERE ${a} >= ? ORDER BY ${a} LIMIT ${String(WINDOW_ROWS)}`;
+        const [values, rowids] = await Promise.all([
+          db.query(`SELECT * ${from}`, [start]),
+          db.query(`SELECT ${a} AS ${a} ${from}`, [start]),
+        ]);
+        return { rows: this.withRowids(a, values, rowids.rows), cut: none };
+      }),
+    );
+  }
+
+  // Rows as `asRows` gives them from the rows of a `SELECT *` and their rowids beside them.
+  private withRowids(
+    a: RowidAlias,
+    result: QueryResult,
+    rowids: readonly (readonly SqlValue[])[],
+  ): Row[] {
+    const rows = result.rows.map((values, r) => [...values, rowids[r]?.[0] ?? null]);
+    return this.asRows([...result.columns, a], rows, 1);
   }
 
   /** The row of this rowid, whole, as `getRows` gives it; null when it is gone. */
@@ -308,6 +333,10 @@ export class TableWindowReader {
     const db = this.db();
     const a = this.alias;
     if (!db || !a) return null;
+    if (this.wide) {
+      const values = await db.query(`SELECT * FROM ${this.table} WHERE ${a} = ?`, [rowid]);
+      return this.withRowids(a, values, values.rows.length > 0 ? [[rowid]] : [])[0] ?? null;
+    }
     const result = await db.query(`SELECT *, ${a} AS ${a} FROM ${this.table} WHERE ${a} = ?`, [
       rowid,
     ]);
