@@ -1,6 +1,7 @@
 // Browser-test harness for the database manager's screens: the real navigator, theme,
 // SQLite worker and private storage, with scripted choosers and a recording console; the
 // parts the screens do not reach (speech, lifecycle, kept texts) are the in-memory ones.
+import { page } from 'vitest/browser';
 import type { Root } from 'react-dom/client';
 import { mountThemed } from '../../test-support/mount-themed';
 import type {
@@ -169,4 +170,14 @@ export async function longPress(element: Element): Promise<void> {
   await new Promise((r) => setTimeout(r, 650));
   element.dispatchEvent(new PointerEvent('pointerup', at));
   element.dispatchEvent(new MouseEvent('click', at));
+}
+
+/** The button of this exact name. */
+export function button(name: string) {
+  return page.getByRole('button', { name, exact: true });
+}
+
+/** The dialog on show. */
+export function dialog() {
+  return page.getByRole('dialog');
 }

@@ -2,7 +2,6 @@
 // for its browser tests: opening a table, the file as the other client reads it, and the
 // controls by role.
 import { afterEach, expect } from 'vitest';
-import { page } from 'vitest/browser';
 import type { SqlValue } from '../../platform/types';
 import {
   buildDatabase,
@@ -13,7 +12,9 @@ import {
 import { DbEditorService } from '../../services/db-editor-service';
 import { TableDataScreen, createTableDataState } from '../TableDataScreen';
 import type { _TableDataScreenState } from '../table-data-screen-state';
-import { mountHarness, resetStorage, type Harness } from './harness';
+import { button, dialog, mountHarness, resetStorage, type Harness } from './harness';
+
+export { button, dialog } from './harness';
 
 export const PATH = '/Documents/table-data.db';
 
@@ -71,14 +72,6 @@ export async function openTableOf(
 export async function onDisk(sql: string): Promise<SqlValue[][]> {
   const { rows } = await querySecond(await readStorageFile(PATH), sql);
   return rows.map((r) => [...r]);
-}
-
-export function button(name: string) {
-  return page.getByRole('button', { name, exact: true });
-}
-
-export function dialog() {
-  return page.getByRole('dialog');
 }
 
 /** Text of the grid's cells, row by row, straight from the DOM. */
