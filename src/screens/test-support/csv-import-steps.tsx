@@ -1,14 +1,14 @@
 // The steps of the CSV import tests: the editor on a small database in private storage,
 // "Import from CSV" answered with a file, and what the database holds afterwards.
 
-import { afterEach, expect } from 'vitest';
+import { expect } from 'vitest';
 import { page } from 'vitest/browser';
 import type { SqlValue } from '../../platform/types';
 import { OpfsFileSystem } from '../../platform/web/files';
 import { buildDatabase, writeStorageFile } from '../../platform/web/test-support/second-client';
 import { DbEditorScreen, createDbEditorState } from '../DbEditorScreen';
 import type { _DbEditorScreenState } from '../db-editor-screen-state';
-import { mountHarness, resetStorage, sqlite, type Harness } from './harness';
+import { cleanUpAfterEach, mountHarness, sqlite, type Harness } from './harness';
 
 export const DB = '/Documents/cards.db';
 
@@ -20,14 +20,14 @@ export function csvImportSteps() {
     return current;
   };
 
-  afterEach(async () => {
-    const h = harness();
-    const escaped = h.escaped.slice();
-    await h.unmount();
-    current = null;
-    await resetStorage([DB]);
-    expect(escaped).toEqual([]);
-  });
+  cleanUpAfterEach(
+    () => {
+      const h = harness();
+      current = null;
+      return h;
+    },
+    () => [DB],
+  );
 
   /** Mounts the editor on the database file at `DB`, written first when `sql` is given. */
   async function mountEditor(sql?: string): Promise<_DbEditorScreenState> {

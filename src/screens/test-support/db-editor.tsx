@@ -1,7 +1,6 @@
 // The database editor in the screens' harness, for its browser tests: databases another
 // SQLite client made, the editor opened as the reader opens it, and what its list and the
 // files show.
-import { afterEach, expect } from 'vitest';
 import {
   buildDatabase,
   querySecond,
@@ -11,7 +10,7 @@ import {
 import type { SqliteEngine } from '../../platform/types';
 import { DbEditorScreen, createDbEditorState } from '../DbEditorScreen';
 import type { _DbEditorScreenState } from '../db-editor-screen-state';
-import { mountHarness, resetStorage, type Harness } from './harness';
+import { cleanUpAfterEach, mountHarness, type Harness } from './harness';
 
 export { button, dialog } from './harness';
 
@@ -34,12 +33,10 @@ export function setHarness(next: Harness): void {
 
 /** After each test: the harness unmounted, its files gone, and no rejection escaped. */
 export function cleanUpEachTest(): void {
-  afterEach(async () => {
-    const escaped = h.escaped.slice();
-    await h.unmount();
-    await resetStorage(touched.splice(0));
-    expect(escaped).toEqual([]);
-  });
+  cleanUpAfterEach(
+    () => h,
+    () => touched.splice(0),
+  );
 }
 
 /** Puts a database made by another client into private storage. */

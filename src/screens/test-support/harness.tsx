@@ -1,6 +1,7 @@
 // Browser-test harness for the database manager's screens: the real navigator, theme,
 // SQLite worker and private storage, with scripted choosers and a recording console; the
 // parts the screens do not reach (speech, lifecycle, kept texts) are the in-memory ones.
+import { afterEach, expect } from 'vitest';
 import { page } from 'vitest/browser';
 import type { Root } from 'react-dom/client';
 import { mountThemed } from '../../test-support/mount-themed';
@@ -141,6 +142,20 @@ export async function unmountHarness(): Promise<void> {
   window.removeEventListener('unhandledrejection', mounted.onRejection);
   mounted.root.unmount();
   mounted.host.remove();
+}
+
+/**
+ * After each test: the test's harness unmounted, the files `paths` names closed, storage
+ * emptied, and no rejection escaped.
+ */
+export function cleanUpAfterEach(harness: () => Harness, paths: () => readonly string[]): void {
+  afterEach(async () => {
+    const h = harness();
+    const escaped = h.escaped.slice();
+    await h.unmount();
+    await resetStorage(paths());
+    expect(escaped).toEqual([]);
+  });
 }
 
 /** Closes every connection the app holds on files under `paths`, then empties storage. */

@@ -1,7 +1,7 @@
 // The table data screen on a database another SQLite client made, in the screens' harness,
 // for its browser tests: opening a table, the file as the other client reads it, and the
 // controls by role.
-import { afterEach, expect } from 'vitest';
+import { expect } from 'vitest';
 import type { SqlValue } from '../../platform/types';
 import {
   buildDatabase,
@@ -12,7 +12,7 @@ import {
 import { DbEditorService } from '../../services/db-editor-service';
 import { TableDataScreen, createTableDataState } from '../TableDataScreen';
 import type { _TableDataScreenState } from '../table-data-screen-state';
-import { button, dialog, mountHarness, resetStorage, type Harness } from './harness';
+import { button, cleanUpAfterEach, dialog, mountHarness, type Harness } from './harness';
 
 export { button, dialog } from './harness';
 
@@ -28,12 +28,10 @@ export function setHarness(next: Harness): void {
 
 /** After each test: the harness unmounted, the file gone, and no rejection escaped. */
 export function cleanUpEachTest(): void {
-  afterEach(async () => {
-    const escaped = h.escaped.slice();
-    await h.unmount();
-    await resetStorage([PATH]);
-    expect(escaped).toEqual([]);
-  });
+  cleanUpAfterEach(
+    () => h,
+    () => [PATH],
+  );
 }
 
 /** Opens the table data screen on a database made by another client from `sql`. */
