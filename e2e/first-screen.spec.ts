@@ -18,7 +18,7 @@ test.use({
 const SAMPLE_START = 'Scandinavia is a region in Northern Europe.';
 const TYPED = 'kept words ### слова\n';
 
-// A setting of another kind ends the settings load, which says so on the console as ever.
+// A setting of another kind ends the settings load, which names it in a console error.
 test.use({ expectedErrors: [/Preference "\w+" holds a/] });
 
 /** Stored before the page loads: localStorage entries, and texts typed one after another in a first visit. */
