@@ -265,8 +265,7 @@ export class _DbEditorScreenState extends ScreenStore {
         },
         testFirst: (path) => this.service.isSqliteFile(path),
         notWanted: () => {
-          if (this.isShown())
-            this.layers.showMessage(NOT_A_DATABASE_MESSAGE, { tone: 'error', durationMs: 4000 });
+          this.sayNotADatabase();
         },
       },
     );
@@ -282,6 +281,12 @@ export class _DbEditorScreenState extends ScreenStore {
     void this.track(this._refreshTables());
   }
 
+  /** A chosen or tapped file that is no database: said in the red bar for a moment. */
+  private sayNotADatabase(): void {
+    if (this.isShown())
+      this.layers.showMessage(NOT_A_DATABASE_MESSAGE, { tone: 'error', durationMs: 4000 });
+  }
+
   /** "Stored files": the files screen on top; a file tapped there opens here. */
   async _openStoredFiles(): Promise<void> {
     const file = await this.views.openStoredFiles((path) =>
@@ -294,8 +299,7 @@ export class _DbEditorScreenState extends ScreenStore {
   /** Opens a file already in private storage (shown as `name`), as `_pickDatabase` does after its copy. */
   async _openStoredDatabase(path: string, name: string): Promise<void> {
     if (!(await this.service.isSqliteFile(path))) {
-      if (this.isShown())
-        this.layers.showMessage(NOT_A_DATABASE_MESSAGE, { tone: 'error', durationMs: 4000 });
+      this.sayNotADatabase();
       return;
     }
     try {
@@ -306,8 +310,6 @@ export class _DbEditorScreenState extends ScreenStore {
     }
     void this.track(this._refreshTables());
   }
-
-  /** The files screen lists the latest openings; a failure to note one never stops the open. */
 
   /** "Import from CSV": a chosen delimited text file becomes a new table. */
   async _importCsv(): Promise<void> {
