@@ -34,6 +34,29 @@ describe('the import dialog', () => {
     expect(await tableNames()).toEqual(['taken', 'twice']);
   });
 
+  it('Import is disabled while the import runs: a second press adds nothing', async () => {
+    const state = await openEditor();
+    const db = state.service.db;
+    if (!db) throw new Error('No database open');
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const execute = db.execute.bind(db);
+    db.execute = async (sql, params) => {
+      if (sql === 'COMMIT') await held;
+      return execute(sql, params);
+    };
+    await chooseImport('again.csv', 'english,russian\ncat,кот\n');
+    await importButton().click();
+    await expect.element(importButton()).toBeDisabled();
+    // A press that reaches the button whatever its state (a disabled one drops it).
+    await importButton().click({ force: true });
+    release();
+    await expect.element(page.getByText('Imported 1 row into again')).toBeVisible();
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    expect((await tableOf('again')).rows).toEqual([[1n, 'cat', 'кот']]);
+    expect(await tableNames()).toEqual(['again', 'taken']);
+  });
+
   it('a taken name is refused under the field; an empty one does nothing', async () => {
     await openEditor();
     await chooseImport('Taken.csv', 'x,y\n');
