@@ -55,11 +55,53 @@ export class LineCards {
     }
   }
 
+  /** Changes with every rating. */
+  version = 0;
+  /** The last due order worked out, and for what. */
+  memo: {
+    readonly version: number;
+    readonly at: number;
+    readonly first: number;
+    readonly count: number;
+    readonly newLimit: number;
+    readonly order: readonly number[];
+  } | null = null;
+
   /** A card's brief changed (undefined: it has none now). */
   set(key: string, brief: CardBrief | undefined): void {
     const line = this.lineOf.get(key);
-    if (line !== undefined) this.brief[line] = brief ?? NaN;
+    if (line === undefined) return;
+    this.brief[line] = brief ?? NaN;
+    this.version++;
   }
+}
+
+/**
+ * The due order of `dueOrder`, worked out ahead (at idle, say) and given again while no card
+ * has been rated and none has fallen due since: then it is exactly what a new one would be.
+ */
+function heldOrder(
+  cards: LineCards,
+  now: number,
+  newLimit: number,
+  first: number,
+  count: number,
+): number[] | null {
+  const memo = cards.memo;
+  if (
+    memo?.version !== cards.version ||
+    memo.first !== first ||
+    memo.count !== count ||
+    memo.newLimit !== newLimit ||
+    memo.at > now
+  )
+    return null;
+  const { brief } = cards;
+  for (let i = first; i < first + count; i++) {
+    const at = Math.abs(brief[i] as number);
+    if (at > memo.at && at <= now) return null;
+  }
+  return [...memo.order];
 }
 
 /**
@@ -74,6 +116,8 @@ export function dueOrder(
   first = 0,
   count = cards.brief.length,
 ): number[] {
+  const held = heldOrder(cards, now, newLimit, first, count);
+  if (held) return held;
   const { brief } = cards;
   const end = first + count;
   // One pass to size and place the due lines, one to pack them: no array grows per line.
@@ -115,6 +159,7 @@ export function dueOrder(
     for (let k = 0; k < due; k++) order[k] = lines[k] as number;
   }
   for (let k = 0; k < fresh.length; k++) order[due + k] = fresh[k] as number;
+  cards.memo = { version: cards.version, at: now, first, count, newLimit, order: [...order] };
   return order;
 }
 

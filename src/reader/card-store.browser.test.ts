@@ -87,6 +87,11 @@ describe('the card store', () => {
     expect(dueOrder(byLine, NOW, 0, 1, 4)).toEqual([3]);
     expect(missedOrder(byLine)).toEqual([0, 3]);
     expect(cardCounts(byLine, NOW)).toEqual({ due: 2, missed: 2, fresh: 2 });
+    // An order worked out ahead is taken again only while it is still what a new one gives:
+    // "b" falls due 10 minutes on and joins; a rating changes it too.
+    const later = NOW + 11 * MIN;
+    expect(dueOrder(byLine, NOW + MIN, 20)).toEqual([3, 0, 2, 4]);
+    expect(dueOrder(byLine, later, 20)).toEqual([3, 0, 1, 2, 4]);
     // A rating moves its card in the index: "a" heard now is neither due nor missed.
     byLine.set('a', cards.get('b'));
     expect(dueOrder(byLine, NOW, 20)).toEqual([3, 2, 4]);

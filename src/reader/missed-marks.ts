@@ -155,14 +155,7 @@ export class MissedMarks {
         this.loadedCards(source) ?? new Map<string, CardBrief>(),
       );
       if (which === 'missed') return missedOrder(cards, scope.first, scope.count);
-      const limit = this.host.values().newPerRound;
-      return dueOrder(
-        cards,
-        this.host.now(),
-        limit > 0 ? limit : Infinity,
-        scope.first,
-        scope.count,
-      );
+      return dueOrder(cards, this.host.now(), this.newLimit(), scope.first, scope.count);
     };
   }
 
@@ -200,6 +193,21 @@ export class MissedMarks {
     if (this.keysOf?.text !== text || this.keysOf.lines !== lines)
       this.keysOf = { text, lines, keys: lineKeys(text, lines) };
     return this.keysOf.keys;
+  }
+
+  /** "New lines per round" as a count. */
+  private newLimit(): number {
+    const limit = this.host.values().newPerRound;
+    return limit > 0 ? limit : Infinity;
+  }
+
+  /**
+   * Sets out the text's cards line by line ahead of Play and, for "Due lines", works out the
+   * round a Play of the whole text would take now, which it takes while nothing has changed.
+   */
+  warm(text: string, lines: readonly TextLine[], cards: Map<string, CardBrief>): void {
+    const byLine = this.lineCards(text, lines, cards);
+    if (this.linesToRead === 'due') dueOrder(byLine, this.host.now(), this.newLimit());
   }
 
   /** The cards of the text's lines, line by line; kept while the text and its cards are the same. */

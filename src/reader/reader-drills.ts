@@ -219,7 +219,7 @@ export class ReaderDrills extends Store {
         whenIdle(() => {
           if (area.textLength !== length) return;
           const text = area.text;
-          this.marks.lineCards(text, this.planner.lines(text), cards);
+          this.marks.warm(text, this.planner.lines(text), cards);
         }, 300);
       })
       .catch(() => undefined);
