@@ -51,7 +51,7 @@ test('marked lines, and only they, are read again after a restart with "Missed l
   await recordMediaHandlers(page);
   const drills = new DrillsPage(page);
   // The target halves of lines 2 to 4 hold until the test lets them end.
-  await drills.open({ silentFor: ['два', 'три', 'четыре'] });
+  await drills.open({ silentFor: ['два', 'три', 'четыре', 'пять'] });
   await drills.typeText(FIVE);
   await drills.openDrills();
   const marking = page.getByRole('checkbox', { name: 'Mark missed lines' });
@@ -86,6 +86,10 @@ test('marked lines, and only they, are read again after a restart with "Missed l
   await heard(page, 'четыре');
   await missed.click();
   await expect(page.getByText('Marked: vier')).toBeVisible();
+  await endUtterance(page);
+  // The counts show what the store holds: the third mark is written before the restart.
+  await heard(page, 'пять');
+  await expect(page.getByText(/· 3 missed ·/)).toBeVisible();
   await endUtterance(page);
   await drills.readingEnded();
   expect(await sources(page)).toEqual(['eins', 'zwei', 'drei', 'drei', 'vier', 'fünf']);

@@ -400,13 +400,6 @@ export class MissedMarks {
       if (!replacesLast && grade === null) return;
       const card =
         grade === null ? (entry.before ?? null) : review(entry.before ?? null, grade, at);
-      const old = cards.get(entry.key);
-      entry.grade = grade;
-      if (card) cards.set(entry.key, briefOf(card));
-      else cards.delete(entry.key);
-      if (this.byLine?.cards === cards)
-        this.byLine.index.set(entry.key, card ? briefOf(card) : undefined);
-      this.recount(old, card ? briefOf(card) : undefined, at);
       try {
         await this.store.write({
           source: entry.source,
@@ -418,7 +411,16 @@ export class MissedMarks {
         });
       } catch (error) {
         this.failed(error);
+        return;
       }
+      // The cards in memory, and the counts shown, follow what the store holds.
+      const old = cards.get(entry.key);
+      entry.grade = grade;
+      if (card) cards.set(entry.key, briefOf(card));
+      else cards.delete(entry.key);
+      if (this.byLine?.cards === cards)
+        this.byLine.index.set(entry.key, card ? briefOf(card) : undefined);
+      this.recount(old, card ? briefOf(card) : undefined, at);
     });
   }
 
