@@ -3,17 +3,11 @@
 // refused name under its field).
 import type { ReactNode } from 'react';
 import { fileNameOf, joinPath } from '../platform/paths';
-import { delay } from '../platform/delay';
 import { errorText } from '../platform/errors';
 import { fileNameProblem } from '../platform/file-names';
 import type { Platform } from '../platform/types';
 import { DbEditorService } from '../services/db-editor-service';
-import {
-  changeFailureText,
-  deleteFailureText,
-  openFailureText,
-  reportFailure,
-} from '../ui/failure-report';
+import { openFailureText, reportFailure } from '../ui/failure-report';
 import type { LayerContext, Layers } from '../ui/navigator';
 import { newDatabaseName } from './editor-rules';
 import { copyPickedFile, recordOpening } from './picked-file';
@@ -21,6 +15,7 @@ import type { OpenStoredFiles } from './files-screen-state';
 import { importFromCsv, type ImportDialogModel } from './import-dialog-state';
 import { NameDialogModel, type NameDialogSpec } from './name-dialog';
 import { ScreenStore } from './screen-store';
+import { addTable, deleteTable, renameTable, type TableDialogsHost } from './table-dialogs';
 
 /** How the editor's dialogs and the table data screen are drawn; supplied by the view. */
 export interface DbEditorViews {
@@ -40,7 +35,6 @@ export interface TableToRead {
 }
 
 export const NOT_A_DATABASE_MESSAGE = 'Error: This is not a database file!';
-export const CREATE_PAUSE_MS = 300;
 
 export class _DbEditorScreenState extends ScreenStore {
   readonly service: DbEditorService;
@@ -52,6 +46,9 @@ export class _DbEditorScreenState extends ScreenStore {
   shownPath: string | null = null;
   /** Why the database that was open is not any more, when a reopen after a change failed. */
   lostReason: string | null = null;
+
+  /** The table dialogs' view of this state. */
+  private readonly tableDialogs: TableDialogsHost;
 
   constructor(
     private readonly platform: Platform,
@@ -65,6 +62,18 @@ export class _DbEditorScreenState extends ScreenStore {
       files: platform.files,
       console: platform.console,
     });
+    this.tableDialogs = {
+      service: this.service,
+      layers,
+      isShown: () => this.isShown(),
+      track: (work) => this.track(work),
+      refreshTables: () => this._refreshTables(),
+      databaseLost: (dialogId, error) => {
+        this.databaseLost(dialogId, error);
+      },
+      openNameDialog: (spec, confirm) => this.openNameDialog(spec, confirm),
+      deleteTableDialog: (tableName) => views.deleteTableDialog(tableName),
+    };
     const reason: unknown = platform.sqlite.unavailableReason?.();
     this.storageProblem = typeof reason === 'string' ? reason : null;
     if (initialDbPath !== null) void this.track(this._openInitialDb(initialDbPath));
@@ -121,84 +130,19 @@ export class _DbEditorScreenState extends ScreenStore {
     void this.track(this._refreshTables());
   }
 
+  /** "New table". */
   _addTable(): void {
-    if (this.service.db === null) return;
-    this.openNameDialog(
-      { title: 'New table', hint: 'Table name', initialText: '', confirmLabel: 'Create' },
-      async (model, id) => {
-        const name = model.text;
-        if (name === '') return;
-        try {
-          // Creating it would leave the existing table as it is and look like success.
-          const existing = await this.service.existingTable(name);
-          if (existing !== null) {
-            if (this.isShown()) model.refuse(`A table named ${existing} already exists`);
-            return;
-          }
-          await this.service.createTable(
-            name,
-            new Map([
-              ['enpattern', 'TEXT'],
-              ['rupattern', 'TEXT'],
-            ]),
-          );
-        } catch (error) {
-          if (this.service.db === null) this.databaseLost(id, error);
-          // SQLite's own reason (a reserved name, say), under the field.
-          else if (this.isShown())
-            model.refuse(changeFailureText(error, `the table ${name} was not made`));
-          return;
-        }
-        await delay(CREATE_PAUSE_MS);
-        if (!this.isShown()) return;
-        this.layers.close(id);
-        void this.track(this._refreshTables());
-      },
-    );
+    addTable(this.tableDialogs);
   }
 
+  /** "Rename table" for the table. */
   _renameTable(currentName: string): void {
-    this.openNameDialog(
-      { title: 'Rename table', hint: 'New name', initialText: currentName, confirmLabel: 'Save' },
-      async (model, id) => {
-        const newName = model.text.trim();
-        if (newName === '' || newName === currentName) {
-          this.layers.close(id);
-          return;
-        }
-        try {
-          await this.service.renameTable(currentName, newName);
-        } catch (error) {
-          if (this.service.db === null) this.databaseLost(id, error);
-          // The service has logged it; the user reads why under the field.
-          else if (this.isShown())
-            model.refuse(changeFailureText(error, `${currentName} was not renamed`));
-          return;
-        }
-        if (!this.isShown()) return;
-        this.layers.close(id);
-        void this.track(this._refreshTables());
-      },
-    );
+    renameTable(this.tableDialogs, currentName);
   }
 
+  /** Asks, then deletes the table. */
   _deleteTable(tableName: string): Promise<void> {
-    return this.track(this.deleteTable(tableName));
-  }
-
-  private async deleteTable(tableName: string): Promise<void> {
-    const answer = await this.layers.open<boolean>({
-      kind: 'dialog',
-      render: this.views.deleteTableDialog(tableName),
-    }).closed;
-    if (answer !== true) return;
-    try {
-      await this.service.dropTable(tableName);
-    } catch (error) {
-      if (this.isShown()) reportFailure(this.layers, deleteFailureText(tableName, error));
-      return;
-    }
-    void this.track(this._refreshTables());
+    return this.track(deleteTable(this.tableDialogs, tableName));
   }
 
   async _openTable(tableName: string): Promise<void> {
