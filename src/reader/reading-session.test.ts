@@ -117,12 +117,18 @@ describe('a reading cut off in the background', () => {
 });
 
 describe('an engine that plays its own sound', () => {
-  it('gets the pause and the line wait as silences in its stream', async () => {
-    const { state, speech } = setup(new StreamEngine());
-    speech.endAfterMs = 100;
+  /** Set up on an engine of its own sound, 100 ms an utterance, with "a ### b", "c" and a 300 ms pause. */
+  async function streamReading() {
+    const kit = setup(new StreamEngine());
+    kit.speech.endAfterMs = 100;
     await vi.runAllTimersAsync();
-    state.textArea.setText('a ### b\nc\n', { base: 0, extent: 0 });
-    state.pauseMs = 300;
+    kit.state.textArea.setText('a ### b\nc\n', { base: 0, extent: 0 });
+    kit.state.pauseMs = 300;
+    return kit;
+  }
+
+  it('gets the pause and the line wait as silences in its stream', async () => {
+    const { state, speech } = await streamReading();
     const done = state._speak();
     await vi.runAllTimersAsync();
     await done;
@@ -143,11 +149,7 @@ describe('an engine that plays its own sound', () => {
     ['its target half', 450, 0],
     ['the wait after it', 600, 8],
   ])('a stop during %s stops the sound at once', async (_name, at, cursor) => {
-    const { state, speech } = setup(new StreamEngine());
-    speech.endAfterMs = 100;
-    await vi.runAllTimersAsync();
-    state.textArea.setText('a ### b\nc\n', { base: 0, extent: 0 });
-    state.pauseMs = 300;
+    const { state, speech } = await streamReading();
     const done = state._speak();
     await vi.advanceTimersByTimeAsync(at);
     state.stop();
