@@ -1,5 +1,5 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { pressPlay } from './test-support/user-gesture';
+import { describe, expect, it } from 'vitest';
+import { engineEachTest } from './test-support/user-gesture';
 import { STREAM_RATE } from './audio-stream';
 import { BuiltinSpeechEngine, HEARD_MARGIN_S } from './builtin-speech';
 import { builtinVoiceFor, wordsPerMinute } from './builtin-voices';
@@ -49,17 +49,10 @@ describe('the built-in voice engine', () => {
 });
 
 describe('BuiltinSpeechEngine', () => {
-  let engine: BuiltinSpeechEngine | null = null;
-  beforeAll(async () => {
-    await pressPlay();
-  });
-  afterEach(() => {
-    engine?.stop();
-    engine?.element?.remove();
-  });
+  const engines = engineEachTest();
 
   it('plays utterances and exact silences as one stream through one element, in order', async () => {
-    engine = new BuiltinSpeechEngine(client);
+    const engine = engines.made(new BuiltinSpeechEngine(client));
     await engine.load();
     // Both utterances are rendered ahead, as the reading's hints do, so that a loaded machine
     // that renders slower than the stream plays cannot run it dry in the middle. The worker
@@ -85,7 +78,7 @@ describe('BuiltinSpeechEngine', () => {
     const reports: number[] = [];
     const stalls: number[] = [];
     let playingSeen = false;
-    engine.setCompletionHandler(() => reports.push(engine?.element?.currentTime ?? -1));
+    engine.setCompletionHandler(() => reports.push(engine.element?.currentTime ?? -1));
     engine.setErrorHandler((m) => events.push(`error:${m}`));
     engine.setInterruptionHandler((r) => events.push(`cut:${r}`));
     await engine.setLanguage('en-US');
@@ -119,7 +112,7 @@ describe('BuiltinSpeechEngine', () => {
   });
 
   it('a cue adds a short tick at the stream’s end that no handler hears of', async () => {
-    engine = new BuiltinSpeechEngine(client);
+    const engine = engines.made(new BuiltinSpeechEngine(client));
     await engine.load();
     const reports: string[] = [];
     engine.setCompletionHandler(() => reports.push('end'));
@@ -141,7 +134,7 @@ describe('BuiltinSpeechEngine', () => {
   });
 
   it('reports each sound to the handlers it was asked with', async () => {
-    engine = new BuiltinSpeechEngine(client);
+    const engine = engines.made(new BuiltinSpeechEngine(client));
     await engine.load();
     const reports: string[] = [];
     engine.setCompletionHandler(() => reports.push('speech'));
@@ -154,7 +147,7 @@ describe('BuiltinSpeechEngine', () => {
   });
 
   it('takes a pause it did not make (the system took the sound) as a cut-off', async () => {
-    engine = new BuiltinSpeechEngine(client);
+    const engine = engines.made(new BuiltinSpeechEngine(client));
     const events: string[] = [];
     engine.setInterruptionHandler((r) => events.push(`cut:${r}`));
     await engine.speak('x');
@@ -163,12 +156,12 @@ describe('BuiltinSpeechEngine', () => {
   });
 
   it('stops the sound at once and reports the cut-off', async () => {
-    engine = new BuiltinSpeechEngine(client);
+    const engine = engines.made(new BuiltinSpeechEngine(client));
     const events: string[] = [];
     engine.setCompletionHandler(() => events.push('end'));
     engine.setInterruptionHandler((r) => events.push(`cut:${r}`));
     await engine.speak('This is a long sentence that takes a few seconds to say out loud.');
-    await until(() => (engine?.element?.currentTime ?? 0) > 0.2);
+    await until(() => (engine.element?.currentTime ?? 0) > 0.2);
     engine.stop();
     expect(engine.element?.paused).toBe(true);
     expect(events).toEqual(['cut:stopped']);

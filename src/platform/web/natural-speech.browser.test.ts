@@ -1,5 +1,5 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { pressPlay } from './test-support/user-gesture';
+import { describe, expect, it } from 'vitest';
+import { engineEachTest } from './test-support/user-gesture';
 import { BuiltinSpeechEngine, NATURAL_IDLE_MS } from './builtin-speech';
 import { EspeakClient, type RenderedSound } from './espeak-client';
 import type { NaturalRenderer } from './natural-speech';
@@ -38,17 +38,10 @@ class ToneVoice implements NaturalRenderer {
 }
 
 describe('natural voices in the built-in stream', () => {
-  let engine: BuiltinSpeechEngine | null = null;
-  beforeAll(async () => {
-    await pressPlay();
-  });
-  afterEach(() => {
-    engine?.stop();
-    engine?.element?.remove();
-  });
+  const engines = engineEachTest();
 
   it('speaks a language with its natural voice and the others with eSpeak NG, then ends the sessions', async () => {
-    engine = new BuiltinSpeechEngine(client);
+    const engine = engines.made(new BuiltinSpeechEngine(client));
     const voice = new ToneVoice();
     engine.useNatural(voice);
     await engine.load();
@@ -77,7 +70,7 @@ describe('natural voices in the built-in stream', () => {
   });
 
   it('keeps the sessions over a STOP followed soon by Play', async () => {
-    engine = new BuiltinSpeechEngine(client);
+    const engine = engines.made(new BuiltinSpeechEngine(client));
     const voice = new ToneVoice();
     engine.useNatural(voice);
     await engine.load();
