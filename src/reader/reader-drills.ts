@@ -67,6 +67,7 @@ export class ReaderDrills extends Store {
       restoreRound: (raw) => {
         this.planner.restoreRound(raw);
       },
+      roundUnderWay: (source) => this.planner.roundUnderWay(source),
     });
     this.marks = new MissedMarks(
       {

@@ -13,7 +13,7 @@ import type { DrillSettings } from './drill-settings';
 import { type KeptRound, keptRoundFor, parseKeptRound, sameScope, sourceKey } from './kept-round';
 import type { MissedMarks } from './missed-marks';
 import type { Selection } from './text-area';
-import type { TextKeeper } from './text-keeper';
+import type { TextKeeper, TextSource } from './text-keeper';
 
 /** The lines of one start of the reading and where in them it begins. */
 export interface ReadingPlan {
@@ -142,6 +142,12 @@ export class ReadingPlanner {
   restoreRound(raw: string | undefined): void {
     this.keptRound = parseKeptRound(raw);
     this.roundStored = raw !== undefined;
+  }
+
+  /** Whether the last run left a shuffled round of `source` part-way through. */
+  roundUnderWay(source: TextSource): boolean {
+    const kept = this.keptRound;
+    return kept !== null && kept.source === sourceKey(source) && kept.pos > 0;
   }
 
   /** The reading of `text` has ended with the cursor at `cursor`. */

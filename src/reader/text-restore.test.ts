@@ -87,7 +87,7 @@ describe('resume', () => {
 
 describe('a shuffled round across a restart', () => {
   const SIX = 's1 ### 1\ns2 ### 2\ns3 ### 3\ns4 ### 4\ns5 ### 5\ns6 ### 6\n';
-  // One order for every run (lines 2, 3, 4, 5, 6, 1), so the stop is never on line 1, which offers nothing.
+  // One order for every run (lines 2, 3, 4, 5, 6, 1) unless a test sets its own.
   beforeEach(() => {
     vi.spyOn(Math, 'random').mockReturnValue(0);
   });
@@ -151,6 +151,27 @@ describe('a shuffled round across a restart', () => {
     await second.state._openStoredFile('/Documents/six.txt', 'six.txt');
     await vi.advanceTimersByTimeAsync(0);
     expect(second.nav.message?.text).toMatch(/^Continue from line \d$/);
+    second.nav.message?.action?.run();
+    const after = watch(second.state);
+    await readAll(second.state);
+    expectRoundGoesOn(before, after);
+  });
+
+  it('"Continue" is offered when the round reads the first line next', async () => {
+    // The order 3, 2, 1, 4, 5, 6: the stop comes in the first line.
+    vi.spyOn(Math, 'random')
+      .mockReturnValue(0.99)
+      .mockReturnValueOnce(0.99)
+      .mockReturnValueOnce(0.99)
+      .mockReturnValueOnce(0.99)
+      .mockReturnValueOnce(0);
+    const { before, second } = await stopAndRestart();
+    expect(before[2]?.[0]).toBe(1);
+    second.shared.files.writeFile('/Documents/other.txt', 'x ### y\n');
+    await second.state._openStoredFile('/Documents/other.txt', 'other.txt');
+    await second.state._openStoredFile('/Documents/six.txt', 'six.txt');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second.nav.message?.text).toBe('Continue from line 1');
     second.nav.message?.action?.run();
     const after = watch(second.state);
     await readAll(second.state);

@@ -28,6 +28,8 @@ export interface RestoreHost {
   lines(text: string): readonly TextLine[];
   /** The kept shuffled round as stored, read at start beside the text. */
   restoreRound(raw: string | undefined): void;
+  /** Whether the last run left a shuffled round of `source` part-way through. */
+  roundUnderWay(source: TextSource): boolean;
 }
 
 /** The kept mark as stored; a value of another kind counts as a mark to overwrite. */
@@ -180,10 +182,14 @@ export class TextRestore {
     }
   }
 
-  /** Offers to go on where the last reading of the source stopped, when that was past line 1. */
+  /**
+   * Offers to go on where the last reading of the source stopped, when that was past line 1
+   * or inside a shuffled round, whose next line can be any line, the first too.
+   */
   private async offerContinue(source: TextSource): Promise<void> {
     const line = await this.keeper.placeOf(source);
-    if (line === null || line <= 1 || this.keeper.currentSource !== source) return;
+    if (line === null || this.keeper.currentSource !== source) return;
+    if (line <= 1 && !this.host.roundUnderWay(source)) return;
     const target = this.host.lines(this.host.textArea.text)[line - 1];
     if (!target) return;
     this.offer = this.host.nav.showMessage(`Continue from line ${String(line)}`, {
