@@ -3,40 +3,15 @@
 // tap) and warm (Play again soon after STOP); the model's render speed in its worker, one
 // thread; and the renderer's memory (its processes' resident size) before, during and 10 s
 // after a reading.
-import { readFileSync } from 'node:fs';
 import os from 'node:os';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { chromiumPath, quietChromiumFlags, sandboxFlags } from '../scripts/chromium.mjs';
+import { mb, openNaturalApp, rendererBytes } from './natural-support.mjs';
 import { withBuiltApp } from './preview-app.mjs';
 import { median, printFigure } from './support.mjs';
 
-const fixture = (name) =>
-  fileURLToPath(new URL(`../test-fixtures/voices/${name}`, import.meta.url));
 const RUNS = 5;
 const NATURAL_DIR = 'voices/onnxruntime-web-1.31.1';
-
-/**
- * Resident bytes of the tab's renderer process: the largest of the browser's renderers (the
- * others are Chromium's spare ones, a few tens of MB). Its dedicated workers, the voices'
- * sessions among them, live in that process.
- */
-async function rendererBytes(cdp) {
-  const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
-  let largest = 0;
-  for (const process of processInfo) {
-    if (process.type !== 'renderer') continue;
-    try {
-      const status = readFileSync(`/proc/${process.id}/status`, 'utf8');
-      largest = Math.max(largest, Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024);
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  return largest;
-}
-
-const mb = (bytes) => bytes / 2 ** 20;
 
 /** Waits until the stream plays; answers the ms since the last tap. */
 const firstSound = (page) =>
@@ -54,36 +29,7 @@ const firstSound = (page) =>
   );
 
 async function openApp(browser, url, cdp) {
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-  page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
-  for (let tries = 0; ; tries++) {
-    try {
-      await page.goto(url);
-      break;
-    } catch (error) {
-      if (tries > 100) throw error;
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  await page.getByRole('textbox', { name: 'Reading text' }).waitFor();
-  console.log(`renderer memory at the start: ${mb(await rendererBytes(cdp)).toFixed(0)} MB`);
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('combobox', { name: 'Voices' }).click();
-  await page.getByRole('option', { name: 'Natural voices' }).click();
-  await page
-    .getByRole('progressbar', { name: 'Downloading voices' })
-    .waitFor({ state: 'detached', timeout: 60_000 });
-  const group = page.getByRole('group', { name: 'Natural voices' });
-  await group
-    .locator('input[type=file]')
-    .setInputFiles([fixture('test-voice-x_low.onnx'), fixture('test-voice-x_low.onnx.json')]);
-  await group
-    .getByRole('list', { name: 'Added voices' })
-    .waitFor({ state: 'visible', timeout: 120_000 });
-  await page.goBack();
-  console.log(
-    `renderer memory just after the voice was added: ${mb(await rendererBytes(cdp)).toFixed(0)} MB`,
-  );
+  const page = await openNaturalApp(browser, url, cdp);
   await page.evaluate(() => {
     window.benchTap = 0;
     document.addEventListener('click', () => (window.benchTap = performance.now()), true);

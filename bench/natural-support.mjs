@@ -1,0 +1,65 @@
+// What the natural-voice benches share: the renderer's resident memory and the built app opened
+// with the fixture voice added and "Natural voices" chosen.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const fixture = (name) =>
+  fileURLToPath(new URL(`../test-fixtures/voices/${name}`, import.meta.url));
+
+/**
+ * Resident bytes of the tab's renderer process: the largest of the browser's renderers (the
+ * others are Chromium's spare ones, a few tens of MB). Its dedicated workers, the voices'
+ * sessions among them, live in that process.
+ */
+export async function rendererBytes(cdp) {
+  const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
+  let largest = 0;
+  for (const process of processInfo) {
+    if (process.type !== 'renderer') continue;
+    try {
+      const status = readFileSync(`/proc/${process.id}/status`, 'utf8');
+      largest = Math.max(largest, Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return largest;
+}
+
+export const mb = (bytes) => bytes / 2 ** 20;
+
+/** Opens the app, chooses "Natural voices" and adds the fixture voice (English); the drawer closed. */
+export async function openNaturalApp(browser, url, cdp, { initScript } = {}) {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
+  if (initScript) await page.addInitScript(initScript);
+  for (let tries = 0; ; tries++) {
+    try {
+      await page.goto(url);
+      break;
+    } catch (error) {
+      if (tries > 100) throw error;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  await page.getByRole('textbox', { name: 'Reading text' }).waitFor();
+  console.log(`renderer memory at the start: ${mb(await rendererBytes(cdp)).toFixed(0)} MB`);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('combobox', { name: 'Voices' }).click();
+  await page.getByRole('option', { name: 'Natural voices' }).click();
+  await page
+    .getByRole('progressbar', { name: 'Downloading voices' })
+    .waitFor({ state: 'detached', timeout: 60_000 });
+  const group = page.getByRole('group', { name: 'Natural voices' });
+  await group
+    .locator('input[type=file]')
+    .setInputFiles([fixture('test-voice-x_low.onnx'), fixture('test-voice-x_low.onnx.json')]);
+  await group
+    .getByRole('list', { name: 'Added voices' })
+    .waitFor({ state: 'visible', timeout: 120_000 });
+  await page.goBack();
+  console.log(
+    `renderer memory just after the voice was added: ${mb(await rendererBytes(cdp)).toFixed(0)} MB`,
+  );
+  return page;
+}
