@@ -61,7 +61,13 @@ function watchStream() {
       }
       if (audio.currentTime !== lastTime) {
         const stall = now - lastAdvance;
-        if (stall > 50) log.stalls.push({ ms: stall, at: now });
+        if (stall > 50)
+          log.stalls.push({
+            ms: stall,
+            at: now,
+            line: navigator.mediaSession.metadata?.title ?? '',
+            position: audio.currentTime,
+          });
         lastAdvance = now;
         lastTime = audio.currentTime;
       }
@@ -149,6 +155,10 @@ try {
           `(${over.map((s) => s.ms.toFixed(0)).join(', ')}); "waiting" events: ${log.waiting}; ` +
           `paused ${log.pausedMs.toFixed(0)} ms; renderer memory at most ${mb(peak).toFixed(0)} MB`,
       );
+      for (const stall of over)
+        console.log(
+          `  stall of ${stall.ms.toFixed(0)} ms at ${(stall.position / 60).toFixed(1)} min of sound, during "${stall.line}"`,
+        );
       printFigure({
         figure: `natural voice, screen off ${MINUTES} min: largest gap beyond the waits`,
         vemora: worst,
