@@ -17,9 +17,8 @@ if (import.meta.env.PROD)
 const steps: (() => Promise<unknown>)[] = [
   () => import('react-dom/client'),
   // The start in parts, each evaluated in a task of its own (the editor and MUI load after
-  // the first screen): the web platform, the scheduling library, the reader's drills, its state.
+  // the first screen): the web platform, the reader's drills, its state.
   () => import('./platform/web'),
-  () => import('ts-fsrs'),
   () => import('./reader/reader-drills'),
   () => import('./reader/speaker-screen-state'),
 ];

@@ -3,7 +3,7 @@
 import { WorkerSqliteEngine } from '../../src/platform/web/sqlite-client';
 import { OpfsFileSystem } from '../../src/platform/web/files';
 import { DbEditorService } from '../../src/services/db-editor-service';
-import { review } from '../../src/services/card-schedule';
+import { review } from '../../src/services/card-review';
 import { CardStore, PROGRESS_DB_PATH } from '../../src/services/card-store';
 import type { Database, DebugConsole, Row, SqlValue } from '../../src/platform/types';
 import { seededRandom } from '../reliability/support/seeded-random';

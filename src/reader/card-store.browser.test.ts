@@ -5,7 +5,8 @@ import { OpfsFileSystem } from '../platform/web/files';
 import { WorkerSqliteEngine } from '../platform/web/sqlite-client';
 import { clearStorage } from '../platform/web/test-support/second-client';
 import { LineCards, cardCounts, dueOrder, missedOrder } from './card-plan';
-import { type Grade, review } from '../services/card-schedule';
+import { review } from '../services/card-review';
+import type { Grade } from '../services/card-schedule';
 import { CardStore, PROGRESS_DB_PATH } from '../services/card-store';
 
 const sqlite = new WorkerSqliteEngine();

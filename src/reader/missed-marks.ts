@@ -12,7 +12,6 @@ import {
   briefDue,
   briefMissed,
   briefOf,
-  review,
 } from '../services/card-schedule';
 import type { CardKeeping } from '../services/card-store';
 import {
@@ -80,6 +79,21 @@ export interface MarksHost {
 /** What a mark says: the line's source half, or the line. */
 function labelOf(line: string): string {
   return splitPair(line)?.source ?? trimSpeech(line);
+}
+
+type Review = typeof import('../services/card-review').review;
+let reviewing: Promise<Review> | null = null;
+
+/** The reviews, with the scheduling library: loaded once marking is first on, not at the start. */
+function loadReview(): Promise<Review> {
+  reviewing ??= import('../services/card-review').then(
+    (m) => m.review,
+    (error: unknown) => {
+      reviewing = null;
+      throw error;
+    },
+  );
+  return reviewing;
 }
 
 /** The whole line around `offset`, its line feed left out. */
@@ -180,7 +194,9 @@ export class MissedMarks {
 
   /** With marking on, reads the cards of the text's source ahead of the Play that needs them. */
   prepare(source: string = this.host.source()): void {
-    if (this.enabled) void this.cardsOf(source).catch(() => undefined);
+    if (!this.enabled) return;
+    void this.cardsOf(source).catch(() => undefined);
+    void loadReview().catch(() => undefined);
   }
 
   /** The cards of the source when they have been read, else null. */
@@ -388,6 +404,13 @@ export class MissedMarks {
     const at = this.host.now();
     this.chain = this.chain.then(async () => {
       let cards: Map<string, CardBrief>;
+      let review: Review;
+      try {
+        review = await loadReview();
+      } catch (error) {
+        this.failed(error);
+        return;
+      }
       try {
         cards = await this.cardsOf(entry.source);
         entry.before ??= cards.has(entry.key)

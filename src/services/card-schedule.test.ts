@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type CardState, type Grade, isDue, review } from './card-schedule';
+import { review } from './card-review';
+import { type CardState, type Grade, isDue } from './card-schedule';
 
 const NOW = Date.UTC(2026, 0, 5, 10, 0, 0);
 const MIN = 60_000;
