@@ -42,8 +42,11 @@ export interface LanguageList {
   readonly more: readonly LanguageEntry[];
 }
 
-/** localeCompare(…, 'en') without a new collator for each comparison (slow on a phone). */
-const english = new Intl.Collator('en');
+/**
+ * localeCompare(…, 'en') without a new collator for each comparison (slow on a phone); made
+ * at the first sort, as a collator's making is itself slow and no part of the start.
+ */
+let english: Intl.Collator | null = null;
 
 const sameTag = (a: string, b: string): boolean =>
   a.replace(/_/g, '-').toLowerCase() === b.replace(/_/g, '-').toLowerCase();
@@ -58,7 +61,8 @@ export function languageList(extra: readonly LanguageEntry[] = []): LanguageList
     const listed = [...LANGUAGES, ...more].some((e) => sameTag(e.tag, entry.tag));
     if (!listed) more.push(entry);
   }
-  more.sort((a, b) => english.compare(a.label, b.label) || english.compare(a.tag, b.tag));
+  const collator = (english ??= new Intl.Collator('en'));
+  more.sort((a, b) => collator.compare(a.label, b.label) || collator.compare(a.tag, b.tag));
   return { first: LANGUAGES, more };
 }
 
