@@ -119,12 +119,17 @@ function mainTasks(events) {
   const tasks = events.filter(
     (e) => onMain(e) && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'),
   );
-  // The task that holds the first parse starts the window.
+  // The task that holds the first parse starts the window, counted from that parse: before it,
+  // the same task commits the navigation and makes the page's script contexts (the browser's,
+  // and the driver's and tracer's own, which a user's phone has not).
   const first = tasks.find((t) => parsed !== undefined && t.ts <= parsed && parsed < t.ts + t.dur);
   const from = first?.ts ?? parsed ?? navigation.ts;
   return tasks
     .filter((e) => e.ts >= from)
-    .map((e) => ({ at: (e.ts - navigation.ts) / 1000, ms: e.dur / 1000 }));
+    .map((e) => {
+      const start = e === first && parsed !== undefined ? parsed : e.ts;
+      return { at: (start - navigation.ts) / 1000, ms: (e.ts + e.dur - start) / 1000 };
+    });
 }
 
 /**
