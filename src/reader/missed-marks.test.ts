@@ -9,6 +9,7 @@ import { ScriptedSpeechEngine } from '../platform/memory/speech';
 import { type CardBrief, type CardState, type Grade, briefOf } from '../services/card-schedule';
 import type { CardKeeping, CardWrite } from '../services/card-store';
 import { _SpeakerScreenState } from './speaker-screen-state';
+import { loadReview } from './missed-marks';
 
 /** Each utterance lasts as long as its text says (1 s unless told). */
 class TimedSpeech extends ScriptedSpeechEngine {
@@ -77,6 +78,8 @@ async function setup(
   state.setUp();
   await vi.runAllTimersAsync();
   if (marking) state.drills.set('markMissed', true);
+  // The scheduling library loads when marking goes on: in a real import, not on the fake clock.
+  await loadReview();
   state.textArea.setText(TEXT, { base: 0, extent: 0 });
   state.pauseMs = 300;
   return { state, speech, nav, cards, media, lifecycle };

@@ -85,7 +85,7 @@ type Review = typeof import('../services/card-review').review;
 let reviewing: Promise<Review> | null = null;
 
 /** The reviews, with the scheduling library: loaded once marking is first on, not at the start. */
-function loadReview(): Promise<Review> {
+export function loadReview(): Promise<Review> {
   reviewing ??= import('../services/card-review').then(
     (m) => m.review,
     (error: unknown) => {
