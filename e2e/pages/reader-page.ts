@@ -49,6 +49,8 @@ export class ReaderPage {
   }
 
   async openDrawer(): Promise<void> {
+    // A drawer that a table load is still closing would take the clicks meant for the new one.
+    await expect(this.readOnly).toBeHidden();
     await this.menu.click();
     await expect(this.readOnly).toBeVisible();
   }
