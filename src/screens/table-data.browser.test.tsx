@@ -176,6 +176,24 @@ describe('the grid at scale', () => {
   });
 });
 
+describe('a table as wide as SQLite allows', () => {
+  it('of 2,000 columns shows its rows, each value in its form', async () => {
+    const names = Array.from({ length: 1999 }, (_, i) => `c${String(i + 1)}`);
+    await openTable(
+      `CREATE TABLE wide(_id INTEGER PRIMARY KEY, ${names.join(', ')});
+       INSERT INTO wide(_id, c1, c2, c3) VALUES (1, 'first', 2.0, x'0102'), (2, 'second', 7, NULL);`,
+      'wide',
+    );
+    await expect.element(page.getByRole('gridcell', { name: 'first', exact: true })).toBeVisible();
+    expect(gridText().map((row) => row.slice(0, 4))).toEqual([
+      ['_id', 'c1', 'c2', 'c3'],
+      ['1', 'first', '2.0', '[1, 2]'],
+      ['2', 'second', '7', ''],
+    ]);
+    expect(h.nav.message).toBeNull();
+  });
+});
+
 /** Holds the next `getColumns` of the service until `release` is called. */
 function holdNextColumns(service: DbEditorService): { release: () => void } {
   const real = service.getColumns.bind(service);
