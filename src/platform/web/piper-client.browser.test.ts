@@ -32,6 +32,18 @@ describe('a natural voice in its worker', () => {
     }
   });
 
+  it('a worker whose files cannot be fetched says so, and never "undefined"', async () => {
+    const session = new NaturalVoiceSession(new Blob(['x']), 1, '/no-such-file?');
+    const failure = await session.ready().then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toBe(
+      'The voice engine did not start: its files could not be loaded: connect to the internet and try again',
+    );
+  });
+
   it('refuses a file that is no model, and fails what is asked after its end', async () => {
     const broken = new NaturalVoiceSession(new Blob(['not a model']), 1);
     await expect(broken.ready()).rejects.toThrow();

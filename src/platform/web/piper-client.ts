@@ -47,7 +47,11 @@ export class NaturalVoiceSession {
       this.receive(event.data);
     };
     this.worker.onerror = (event) => {
-      this.failAll(new NaturalVoiceError(`The voice engine did not start: ${event.message}`));
+      // A worker whose script could not be fetched (offline before its first use) reports no
+      // message at all.
+      const reason =
+        event.message || 'its files could not be loaded: connect to the internet and try again';
+      this.failAll(new NaturalVoiceError(`The voice engine did not start: ${reason}`));
     };
     this.loaded = new Promise<string[]>((resolve, reject) => {
       this.settleLoad = { resolve, reject };
