@@ -2,6 +2,7 @@
 // eSpeak NG (Russian) read a looped list for BENCH_SCREEN_OFF_MINUTES (20 unless told) with the
 // page hidden, as a locked phone's is. The waits between halves are silence in the stream, so
 // any moment the audio element stops advancing while it plays is a gap beyond them.
+// BENCH_VISIBLE=1 keeps the page shown, to compare.
 import os from 'node:os';
 import { chromium } from 'playwright';
 import { chromiumPath, quietChromiumFlags, sandboxFlags } from '../scripts/chromium.mjs';
@@ -124,7 +125,7 @@ try {
       );
       // The first sound is out: from here on the screen is off.
       await page.evaluate(watchStream);
-      await page.evaluate(() => window.benchSetHidden(true));
+      if (!process.env.BENCH_VISIBLE) await page.evaluate(() => window.benchSetHidden(true));
       let peak = 0;
       const end = Date.now() + MINUTES * 60_000;
       let nextReport = Date.now() + 60_000;
@@ -150,7 +151,7 @@ try {
       const worst = Math.max(0, ...log.stalls.map((s) => s.ms));
       const over = log.stalls.filter((s) => s.ms > GAP_GOAL_MS);
       console.log(
-        `${MINUTES} min hidden: ${log.titles} lines told, still reading: ${stillReading}; ` +
+        `${MINUTES} min ${process.env.BENCH_VISIBLE ? 'visible' : 'hidden'}: ${log.titles} lines told, still reading: ${stillReading}; ` +
           `stalls over 50 ms: ${log.stalls.length}, over ${GAP_GOAL_MS} ms: ${over.length} ` +
           `(${over.map((s) => s.ms.toFixed(0)).join(', ')}); "waiting" events: ${log.waiting}; ` +
           `paused ${log.pausedMs.toFixed(0)} ms; renderer memory at most ${mb(peak).toFixed(0)} MB`,
