@@ -14,8 +14,7 @@ const escapeHtml = (text: string) =>
 
 /**
  * Starts the app's scripts (kept in the template) once the first paint is presented: on the
- * paint entry, or after a second when there is none (a page loaded out of sight). Each tag is
- * added in a task of its own: adding one starts its fetch, which takes the main thread a while.
+ * paint entry, or after a second when there is none (a page loaded out of sight).
  */
 const LOADER = `<script>
       (function () {
@@ -24,15 +23,12 @@ const LOADER = `<script>
           if (started) return;
           started = true;
           var tags = document.getElementById('app-start').content.children;
-          var i = 0;
-          var add = function () {
+          for (var i = 0; i < tags.length; i++) {
             var tag = document.createElement(tags[i].tagName);
             for (var a = 0; a < tags[i].attributes.length; a++)
               tag.setAttribute(tags[i].attributes[a].name, tags[i].attributes[a].value);
             document.head.appendChild(tag);
-            if (++i < tags.length) setTimeout(add, 0);
-          };
-          if (tags.length) add();
+          }
         };
         try {
           new PerformanceObserver(function (list) {
