@@ -6,20 +6,8 @@ import type { Navigator } from '../ui/navigator';
 import type { Platform } from '../platform/types';
 import { SpeakerScreen } from '../reader/SpeakerScreen';
 
-/**
- * MUI and the theme: not needed for the first screen, loaded after it, in steps (the styling
- * engine, MUI's styles, the frame), each evaluated in a task of its own so no one holds a tap.
- */
-let frameLoading: ReturnType<FrameLoader> | null = null;
-const loadFrame: FrameLoader = () =>
-  (frameLoading ??= (async () => {
-    await import('@emotion/react');
-    await import('@mui/material/styles');
-    return (await import('./MuiFrame')).MuiFrame;
-  })().catch((error: unknown) => {
-    frameLoading = null;
-    throw error;
-  }));
+/** MUI and the theme: not needed for the first screen, loaded after it. */
+const loadFrame: FrameLoader = () => import('./MuiFrame').then((m) => m.MuiFrame);
 
 /**
  * The root: the reader as the one home screen, drawn in plain elements with the theme's
