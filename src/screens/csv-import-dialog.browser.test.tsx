@@ -4,6 +4,22 @@ import { csvImportSteps } from './test-support/csv-import-steps';
 
 const { harness, openEditor, chooseImport, importButton, tableOf, tableNames } = csvImportSteps();
 
+/** Holds the import's COMMIT until the answered function is called. */
+function holdCommit(state: Awaited<ReturnType<typeof openEditor>>): () => void {
+  const db = state.service.db;
+  if (!db) throw new Error('No database open');
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const execute = db.execute.bind(db);
+  db.execute = async (sql, params) => {
+    if (sql === 'COMMIT') await held;
+    return execute(sql, params);
+  };
+  return () => {
+    release();
+  };
+}
+
 describe('the import dialog', () => {
   it('the header choice, delimiter and trimming can be changed before the import', async () => {
     await openEditor();
@@ -35,16 +51,7 @@ describe('the import dialog', () => {
   });
 
   it('Import is disabled while the import runs: a second press adds nothing', async () => {
-    const state = await openEditor();
-    const db = state.service.db;
-    if (!db) throw new Error('No database open');
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const execute = db.execute.bind(db);
-    db.execute = async (sql, params) => {
-      if (sql === 'COMMIT') await held;
-      return execute(sql, params);
-    };
+    const release = holdCommit(await openEditor());
     await chooseImport('again.csv', 'english,russian\ncat,кот\n');
     await importButton().click();
     await expect.element(importButton()).toBeDisabled();
@@ -69,16 +76,7 @@ describe('the import dialog', () => {
   });
 
   it('Cancel is disabled once the COMMIT has begun, and the table is made', async () => {
-    const state = await openEditor();
-    const db = state.service.db;
-    if (!db) throw new Error('No database open');
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const execute = db.execute.bind(db);
-    db.execute = async (sql, params) => {
-      if (sql === 'COMMIT') await held;
-      return execute(sql, params);
-    };
+    const release = holdCommit(await openEditor());
     await chooseImport('late.csv', 'english,russian\ncat,кот\n');
     await importButton().click();
     const cancel = page.getByRole('button', { name: 'Cancel' });
