@@ -1,7 +1,7 @@
 // Lines as cards: each non-blank line of a source is one card, keyed by its text within the
 // source, and the orders a reading by the schedule takes: the due cards, most overdue first,
 // then a few never heard, or the missed ones, in the text's order.
-import type { CardBrief, CardBriefs } from '../services/card-schedule';
+import { type CardBrief, type CardBriefs, briefDue, briefMissed } from '../services/card-schedule';
 import type { TextLine } from './drill-plan';
 import { trimSpeech } from './reading-text';
 import type { TextSource } from './text-keeper';
@@ -190,6 +190,27 @@ export function cardCounts(cards: LineCards, now: number): CardCounts {
     }
   }
   return { due, missed, fresh };
+}
+
+/** The counts once one card has gone from `old` to `card` (undefined: no card). */
+export function movedCard(
+  counts: CardCounts,
+  old: CardBrief | undefined,
+  card: CardBrief | undefined,
+  now: number,
+): CardCounts {
+  const part = (c: CardBrief | undefined) => ({
+    due: c !== undefined && briefDue(c) <= now ? 1 : 0,
+    missed: c !== undefined && briefMissed(c) ? 1 : 0,
+    fresh: c === undefined ? 1 : 0,
+  });
+  const a = part(old);
+  const b = part(card);
+  return {
+    due: counts.due - a.due + b.due,
+    missed: counts.missed - a.missed + b.missed,
+    fresh: counts.fresh - a.fresh + b.fresh,
+  };
 }
 
 /** "12 due · 3 missed · 140 new". */

@@ -9,7 +9,7 @@ import { ScriptedSpeechEngine } from '../platform/memory/speech';
 import { type CardBrief, type CardState, type Grade, briefOf } from '../services/card-schedule';
 import type { CardKeeping, CardWrite } from '../services/card-store';
 import { _SpeakerScreenState } from './speaker-screen-state';
-import { loadReview } from './missed-marks';
+import { loadReview } from './source-cards';
 
 /** Each utterance lasts as long as its text says (1 s unless told). */
 class TimedSpeech extends ScriptedSpeechEngine {
@@ -74,7 +74,7 @@ async function setup(
   });
   const cards = new MemoryCards();
   stored?.(cards);
-  state.drills.marks.store = cards;
+  state.drills.marks.cards.store = cards;
   state.setUp();
   await vi.runAllTimersAsync();
   if (marking) state.drills.set('markMissed', true);

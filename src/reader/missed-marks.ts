@@ -1,37 +1,28 @@
 // Marks of missed lines while reading and the rating each line's reading earns, once a
 // round: heard to its end is Good, marked (the "Missed" button, the lock screen's "again")
 // is Again, skipped or cut short is nothing. The reading session and the drills tell it
-// what is read; it keeps the cards of the source in memory and writes each rating through.
+// what is read; it writes each rating through and keeps the cards in memory (source-cards.ts)
+// in step.
 import { errorText } from '../platform/errors';
 import type { DebugConsole } from '../platform/types';
 import type { Layers } from '../ui/navigator';
-import {
-  type CardBrief,
-  type CardState,
-  type Grade,
-  briefDue,
-  briefMissed,
-  briefOf,
-} from '../services/card-schedule';
+import { type CardBrief, type CardState, type Grade, briefOf } from '../services/card-schedule';
 import type { CardKeeping } from '../services/card-store';
 import {
   type CardCounts,
-  type LinesToRead,
-  LineCards,
   cardCounts,
   cardKey,
-  dueOrder,
-  lineKeys,
-  missedOrder,
+  movedCard,
   nextDue,
   nothingDueText,
 } from './card-plan';
-import type { Scope, TextLine } from './drill-plan';
+import type { TextLine } from './drill-plan';
 import type { DrillSettings } from './drill-settings';
 import type { ReadingEnd } from './drill-reading';
 import { splitPair, trimSpeech } from './reading-text';
 import type { Selection } from './text-area';
 import { logFailure } from '../platform/log';
+import { type Review, SourceCards, loadReview } from './source-cards';
 
 /** A tap this soon after a line's last half ended, during the next line's first half, marks that line. */
 export const LATE_MARK_MS = 1500;
@@ -58,12 +49,6 @@ interface ReadLine {
   readonly entry: RoundEntry;
 }
 
-interface Book {
-  readonly source: string;
-  readonly loading: Promise<Map<string, CardBrief>>;
-  cards: Map<string, CardBrief> | null;
-}
-
 export interface MarksHost {
   readonly nav: Layers;
   /** The drill settings now: marking, the lines to read, new lines per round. */
@@ -81,21 +66,6 @@ function labelOf(line: string): string {
   return splitPair(line)?.source ?? trimSpeech(line);
 }
 
-type Review = typeof import('../services/card-review').review;
-let reviewing: Promise<Review> | null = null;
-
-/** The reviews, with the scheduling library: loaded once marking is first on, not at the start. */
-export function loadReview(): Promise<Review> {
-  reviewing ??= import('../services/card-review').then(
-    (m) => m.review,
-    (error: unknown) => {
-      reviewing = null;
-      throw error;
-    },
-  );
-  return reviewing;
-}
-
 /** The whole line around `offset`, its line feed left out. */
 function lineAround(text: string, offset: number): { start: number; line: string } {
   const start = text.lastIndexOf('\n', offset - 1) + 1;
@@ -105,7 +75,8 @@ function lineAround(text: string, offset: number): { start: number; line: string
 }
 
 export class MissedMarks {
-  private book: Book | null = null;
+  /** The cards of the source being read, kept in memory. */
+  readonly cards: SourceCards;
   private round = new Map<string, RoundEntry>();
   private current: ReadLine | null = null;
   /** The line before the current one and when its last half ended. */
@@ -117,12 +88,6 @@ export class MissedMarks {
   /** The next start goes on with the round under way ("again"). */
   private continuing = false;
   private newRound = true;
-  private keysOf: { text: string; lines: readonly TextLine[]; keys: string[] } | null = null;
-  private byLine: {
-    keys: string[];
-    cards: Map<string, CardBrief>;
-    index: LineCards;
-  } | null = null;
   /** The counts of the text being read; null until its cards are read. */
   counts: CardCounts | null = null;
   private toldFailure = false;
@@ -133,107 +98,24 @@ export class MissedMarks {
 
   constructor(
     private readonly host: MarksHost,
-    public store: CardKeeping,
+    store: CardKeeping,
     private readonly changed: () => void,
-  ) {}
-
-  get enabled(): boolean {
-    return this.host.values().markMissed;
-  }
-
-  /** Which lines a round reads: only with marking on does the schedule choose. */
-  get linesToRead(): LinesToRead {
-    return this.enabled ? this.host.values().linesToRead : 'all';
-  }
-
-  /** Before a round by the schedule is planned its cards must be read: that wait, or null. */
-  cardsReady(): Promise<unknown> | null {
-    if (this.linesToRead === 'all') return null;
-    const source = this.host.source();
-    if (this.loadedCards(source)) return null;
-    return this.cardsOf(source).catch(() => undefined);
-  }
-
-  /**
-   * The order of each round by the schedule over the scope's lines, taken anew at each
-   * round's start; null when every line is read. Cards not read (a failed load) count as new.
-   */
-  orderOf(text: string, lines: readonly TextLine[], scope: Scope): (() => number[]) | null {
-    const which = this.linesToRead;
-    if (which === 'all') return null;
-    const source = this.host.source();
-    return () => {
-      const cards = this.lineCards(
-        text,
-        lines,
-        this.loadedCards(source) ?? new Map<string, CardBrief>(),
-      );
-      if (which === 'missed') return missedOrder(cards, scope.first, scope.count);
-      return dueOrder(cards, this.host.now(), this.newLimit(), scope.first, scope.count);
-    };
-  }
-
-  /** The briefs of the source's cards, read once and then kept up to date in memory. */
-  cardsOf(source: string): Promise<Map<string, CardBrief>> {
-    if (this.book?.source !== source) {
-      const loading = this.store.briefs(source);
-      const book: Book = { source, loading, cards: null };
-      this.book = book;
-      loading.then(
-        (cards) => {
-          book.cards = cards;
-        },
-        (error: unknown) => {
-          if (this.book === book) this.book = null;
+  ) {
+    this.cards = new SourceCards(
+      {
+        values: () => host.values(),
+        source: () => host.source(),
+        now: () => host.now(),
+        failed: (error) => {
           this.failed(error);
         },
-      );
-    }
-    return this.book.loading;
+      },
+      store,
+    );
   }
 
-  /** With marking on, reads the cards of the text's source ahead of the Play that needs them. */
-  prepare(source: string = this.host.source()): void {
-    if (!this.enabled) return;
-    void this.cardsOf(source).catch(() => undefined);
-    void loadReview().catch(() => undefined);
-  }
-
-  /** The cards of the source when they have been read, else null. */
-  loadedCards(source: string): Map<string, CardBrief> | null {
-    return this.book?.source === source ? this.book.cards : null;
-  }
-
-  /** The line keys of the text, kept while the text is the same. */
-  keys(text: string, lines: readonly TextLine[]): string[] {
-    if (this.keysOf?.text !== text || this.keysOf.lines !== lines)
-      this.keysOf = { text, lines, keys: lineKeys(text, lines) };
-    return this.keysOf.keys;
-  }
-
-  /** "New lines per round" as a count. */
-  private newLimit(): number {
-    const limit = this.host.values().newPerRound;
-    return limit > 0 ? limit : Infinity;
-  }
-
-  /**
-   * Sets out the text's cards line by line ahead of Play and, for "Due lines", works out the
-   * round a Play of the whole text would take now, which it takes while nothing has changed.
-   */
-  warm(text: string, lines: readonly TextLine[], cards: Map<string, CardBrief>): void {
-    const byLine = this.lineCards(text, lines, cards);
-    if (this.linesToRead === 'due') dueOrder(byLine, this.host.now(), this.newLimit());
-  }
-
-  /** The cards of the text's lines, line by line; kept while the text and its cards are the same. */
-  lineCards(text: string, lines: readonly TextLine[], cards: Map<string, CardBrief>): LineCards {
-    const keys = this.keys(text, lines);
-    const held = this.byLine;
-    if (held?.keys === keys && held.cards === cards) return held.index;
-    const index = new LineCards(keys, cards);
-    this.byLine = { keys, cards, index };
-    return index;
+  get enabled(): boolean {
+    return this.cards.enabled;
   }
 
   // ---- What the reading tells --------------------------------------------------
@@ -245,12 +127,13 @@ export class MissedMarks {
     this.newRound = !this.continuing;
     this.continuing = false;
     const source = this.host.source();
-    void this.cardsOf(source)
+    void this.cards
+      .cardsOf(source)
       // Counted in a task of its own, after the first utterance has gone to the engine.
       .then((cards) => new Promise<typeof cards>((resolve) => setTimeout(resolve, 0, cards)))
       .then((cards) => {
         if (this.reading?.text !== text) return;
-        this.counts = cardCounts(this.lineCards(text, lines, cards), this.host.now());
+        this.counts = cardCounts(this.cards.lineCards(text, lines, cards), this.host.now());
         this.changed();
       })
       .catch(() => undefined);
@@ -297,14 +180,14 @@ export class MissedMarks {
 
   /** A reading by the schedule that has run out says so: when the next card falls due. */
   private tellRoundEnd(reading: { text: string; lines: readonly TextLine[]; shown: number }): void {
-    const which = this.linesToRead;
+    const which = this.cards.linesToRead;
     if (which === 'all') return;
     if (which === 'missed') {
       if (reading.shown === 0) this.host.nav.showMessage('No missed lines in this text');
       return;
     }
-    const cards = this.loadedCards(this.host.source());
-    const byLine = cards ? this.lineCards(reading.text, reading.lines, cards) : null;
+    const cards = this.cards.loadedCards(this.host.source());
+    const byLine = cards ? this.cards.lineCards(reading.text, reading.lines, cards) : null;
     const now = this.host.now();
     this.host.nav.showMessage(nothingDueText(byLine ? nextDue(byLine) : null, now), {
       durationMs: 8000,
@@ -347,8 +230,8 @@ export class MissedMarks {
   /** Forgets the progress of the source: its cards and their reviews. */
   async clear(source: string): Promise<void> {
     await this.chain;
-    await this.store.clear(source);
-    if (this.book?.source === source) this.book = null;
+    await this.cards.store.clear(source);
+    this.cards.forget(source);
     this.round = new Map();
     this.counts = null;
     this.changed();
@@ -412,9 +295,9 @@ export class MissedMarks {
         return;
       }
       try {
-        cards = await this.cardsOf(entry.source);
+        cards = await this.cards.cardsOf(entry.source);
         entry.before ??= cards.has(entry.key)
-          ? await this.store.card(entry.source, entry.key)
+          ? await this.cards.store.card(entry.source, entry.key)
           : null;
       } catch {
         return;
@@ -424,7 +307,7 @@ export class MissedMarks {
       const card =
         grade === null ? (entry.before ?? null) : review(entry.before ?? null, grade, at);
       try {
-        await this.store.write({
+        await this.cards.store.write({
           source: entry.source,
           key: entry.key,
           card,
@@ -439,30 +322,16 @@ export class MissedMarks {
       // The cards in memory, and the counts shown, follow what the store holds.
       const old = cards.get(entry.key);
       entry.grade = grade;
-      if (card) cards.set(entry.key, briefOf(card));
-      else cards.delete(entry.key);
-      if (this.byLine?.cards === cards)
-        this.byLine.index.set(entry.key, card ? briefOf(card) : undefined);
-      this.recount(old, card ? briefOf(card) : undefined, at);
+      const brief = card ? briefOf(card) : undefined;
+      this.cards.update(cards, entry.key, brief);
+      this.recount(old, brief, at);
     });
   }
 
   /** Moves one card between the counts. */
   private recount(old: CardBrief | undefined, card: CardBrief | undefined, now: number): void {
-    const counts = this.counts;
-    if (!counts) return;
-    const part = (c: CardBrief | undefined) => ({
-      due: c !== undefined && briefDue(c) <= now ? 1 : 0,
-      missed: c !== undefined && briefMissed(c) ? 1 : 0,
-      fresh: c === undefined ? 1 : 0,
-    });
-    const a = part(old);
-    const b = part(card);
-    this.counts = {
-      due: counts.due - a.due + b.due,
-      missed: counts.missed - a.missed + b.missed,
-      fresh: counts.fresh - a.fresh + b.fresh,
-    };
+    if (!this.counts) return;
+    this.counts = movedCard(this.counts, old, card, now);
     this.changed();
   }
 

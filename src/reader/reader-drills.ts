@@ -52,7 +52,7 @@ export class ReaderDrills extends Store {
       (key) => {
         if (key === null || key === 'sleepMinutes')
           this.sleep.choose(this.settings.values.sleepMinutes);
-        if (key === null || key === 'markMissed') this.marks.prepare();
+        if (key === null || key === 'markMissed') this.marks.cards.prepare();
         this.notify();
       },
     );
@@ -89,7 +89,11 @@ export class ReaderDrills extends Store {
         super.notify();
       },
     );
-    this.planner = new ReadingPlanner(() => this.settings.values, this.marks, this.kept.keeper);
+    this.planner = new ReadingPlanner(
+      () => this.settings.values,
+      this.marks.cards,
+      this.kept.keeper,
+    );
   }
 
   /** The text, its cursor and its source as kept for the next start. */
@@ -131,7 +135,7 @@ export class ReaderDrills extends Store {
 
   /** Before a round by the schedule is planned, its cards are read: that wait, or null. */
   cardsReady(): Promise<unknown> | null {
-    return this.marks.cardsReady();
+    return this.marks.cards.cardsReady();
   }
 
   /** Reading runs: the sleep timer counts. */
@@ -202,7 +206,7 @@ export class ReaderDrills extends Store {
 
   /** A file or a table is being read as the reading text: its cards can be read meanwhile. */
   sourceChosen(source: TextSource): void {
-    this.marks.prepare(cardSource(source));
+    this.marks.cards.prepare(cardSource(source));
   }
 
   /** A file or a table has been loaded as the reading text. */
@@ -210,17 +214,17 @@ export class ReaderDrills extends Store {
     this.kept.sourceLoaded(source, selection);
     // The cards of the new source, read while the learner gets ready to press Play, and set
     // out line by line at idle, so a round by the schedule starts at once.
-    this.marks.prepare();
+    this.marks.cards.prepare();
     if (!this.marks.enabled) return;
     const area = this.host.textArea;
     const length = area.textLength;
-    this.marks
+    this.marks.cards
       .cardsOf(cardSource(source))
       .then((cards) => {
         whenIdle(() => {
           if (area.textLength !== length) return;
           const text = area.text;
-          this.marks.warm(text, this.planner.lines(text), cards);
+          this.marks.cards.warm(text, this.planner.lines(text), cards);
         }, 300);
       })
       .catch(() => undefined);

@@ -11,7 +11,7 @@ import {
 } from './drill-plan';
 import type { DrillSettings } from './drill-settings';
 import { type KeptRound, keptRoundFor, parseKeptRound, sameScope, sourceKey } from './kept-round';
-import type { MissedMarks } from './missed-marks';
+import type { SourceCards } from './source-cards';
 import type { Selection } from './text-area';
 import type { TextKeeper, TextSource } from './text-keeper';
 
@@ -37,7 +37,7 @@ export class ReadingPlanner {
 
   constructor(
     private readonly values: () => DrillSettings,
-    private readonly marks: MissedMarks,
+    private readonly cards: SourceCards,
     private readonly keeper: TextKeeper,
   ) {}
 
@@ -79,7 +79,7 @@ export class ReadingPlanner {
     }
     scope ??= wholeText(text, lines);
     this.plannedValue = { text, lines };
-    const orderOf = this.marks.orderOf(text, lines, scope);
+    const orderOf = this.cards.orderOf(text, lines, scope);
     if (orderOf) return { rounds: this.scheduledRounds(text, lines, scope, orderOf, start) };
     const held = this.held;
     if (
@@ -121,7 +121,7 @@ export class ReadingPlanner {
     const held = this.held;
     if (
       held?.text === text &&
-      held.scheduled === this.marks.linesToRead &&
+      held.scheduled === this.cards.linesToRead &&
       held.rounds.hasStarted &&
       !held.rounds.roundDone &&
       sameScope(held.rounds.scope, scope)
@@ -134,7 +134,7 @@ export class ReadingPlanner {
       shuffle: this.values().shuffle,
       orderOf,
     });
-    this.held = { text, rounds, scheduled: this.marks.linesToRead };
+    this.held = { text, rounds, scheduled: this.cards.linesToRead };
     return rounds;
   }
 
