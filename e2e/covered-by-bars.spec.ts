@@ -1,10 +1,23 @@
 // Bars that lie over a screen leave what they would cover in view: the voice download bar
 // along the top and the drawer's SETTINGS title, the message bar and the files screen's
-// storage footer.
+// storage footer, a dialog's buttons and the drawer's rows.
+import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures/test';
-import { makeDatabaseFile } from './fixtures/sqlite-files';
+import { makeDatabaseFile, makeFile } from './fixtures/sqlite-files';
 import { FilesPage } from './pages/files-page';
 import { ReaderPage } from './pages/reader-page';
+
+/** Whether a message shows and a tap on the middle of `target` reaches it (not the bar). */
+function tappableUnderMessage(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    const shown = Array.from(document.querySelectorAll('[role="alert"]')).some(
+      (alert) => alert.getBoundingClientRect().height > 0,
+    );
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return shown && hit !== null && element.contains(hit);
+  });
+}
 
 for (const size of [
   { width: 412, height: 915 },
@@ -63,6 +76,54 @@ for (const size of [
           return bar !== null && footer !== null && footer.y + footer.height <= bar.y;
         })
         .toBe(true);
+    });
+
+    test('a dialog keeps its buttons tappable while a message shows', async ({ page }) => {
+      const reader = new ReaderPage(page);
+      await reader.open();
+      await reader.openDrawer();
+      await reader.dbManager.click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Open database file' }).click();
+      await (
+        await chooser
+      ).setFiles(
+        makeDatabaseFile('decks.db', 'CREATE TABLE init (_id INTEGER PRIMARY KEY, date TEXT)'),
+      );
+      await expect(page.getByRole('button', { name: 'init', exact: true })).toBeVisible();
+      await page.getByRole('button', { name: 'More options' }).click();
+      const csv = page.waitForEvent('filechooser');
+      await page.getByRole('menuitem', { name: 'Import from CSV' }).click();
+      const rows = Array.from({ length: 12 }, (_, i) => `w${String(i)},v${String(i)}`);
+      await (await csv).setFiles(makeFile('words.csv', [...rows, 'x,y,z'].join('\n')));
+      const dialog = page.getByRole('dialog');
+      await dialog.getByRole('button', { name: 'Import', exact: true }).click();
+      await expect(page.getByRole('alert').filter({ hasText: '3 values' })).toBeVisible();
+      for (const name of ['Import', 'Cancel'])
+        await expect
+          .poll(() => tappableUnderMessage(dialog.getByRole('button', { name, exact: true })))
+          .toBe(true);
+    });
+
+    test('the drawer keeps its table rows tappable while a message shows', async ({ page }) => {
+      const reader = new ReaderPage(page);
+      await reader.open();
+      await reader.openDrawer();
+      await reader.openFileFromDrawer(
+        makeDatabaseFile('words.db', 'CREATE TABLE first(_id INTEGER PRIMARY KEY, w TEXT);'),
+      );
+      await expect(reader.table('first')).toBeVisible();
+      // Another file of the same name is copied under a new one, which a message tells.
+      await reader.openFileFromDrawer(
+        makeDatabaseFile('words.db', 'CREATE TABLE second(_id INTEGER PRIMARY KEY, w TEXT);'),
+      );
+      await expect(reader.table('second')).toBeVisible();
+      await expect(page.getByRole('alert')).toBeVisible();
+      // The tables come last: scrolled to its end, the drawer shows the last row at its foot.
+      await page.getByRole('navigation', { name: 'Settings' }).evaluate((nav) => {
+        nav.scrollTo({ top: nav.scrollHeight });
+      });
+      await expect.poll(() => tappableUnderMessage(reader.table('second'))).toBe(true);
     });
   });
 }

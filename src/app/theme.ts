@@ -53,10 +53,14 @@ export function createVemoraTheme(): Theme {
           sizeSmall: { '& .MuiOutlinedInput-input': { paddingTop: 12.5, paddingBottom: 12.5 } },
         },
       },
-      // Drawers are drawn over the whole window: keep their content off the system bars.
+      // Drawers are drawn over the whole window: keep their content off the system bars, and
+      // above the message bar while one shows (it lies over them and would take their taps).
       MuiDrawer: {
         styleOverrides: {
-          paper: { paddingTop: 'var(--safe-top)', paddingBottom: 'var(--safe-bottom)' },
+          paper: {
+            paddingTop: 'var(--safe-top)',
+            paddingBottom: 'max(var(--safe-bottom, 0px), var(--message-bar-reach, 0px))',
+          },
         },
       },
       MuiAlert: {
@@ -68,7 +72,15 @@ export function createVemoraTheme(): Theme {
         ],
       },
       MuiDialog: {
-        styleOverrides: { paper: { backgroundColor: c.surfaceContainerHigh, borderRadius: 28 } },
+        styleOverrides: {
+          paper: { backgroundColor: c.surfaceContainerHigh, borderRadius: 28 },
+          // While a message shows, a dialog keeps clear of it (its 32 px margin counts): a tall
+          // one grows shorter and scrolls its content, its buttons above the bar. The room is
+          // taken at both ends, so a dialog that fits stays where it was.
+          container: {
+            paddingBlock: 'max(0px, calc(var(--message-bar-reach, 0px) - 32px))',
+          },
+        },
       },
     },
   });

@@ -37,8 +37,15 @@ export function topScreenIndex(layers: readonly Layer[]): number {
 
 /** The room the message bar takes at the bottom (screens/fab.ts reads it). */
 const MESSAGE_SPACE_VAR = '--message-bar-space';
+/**
+ * How far up from the window's bottom edge the bar reaches, with a gap: dialogs and the
+ * drawer, which lie under the bar, keep what a finger needs above it (app/theme.ts).
+ */
+const MESSAGE_REACH_VAR = '--message-bar-reach';
+/** Where the bar's bottom edge sits, above the window's bottom. */
+const MESSAGE_BOTTOM = 'calc(16px + var(--safe-bottom, 0px) + var(--message-lift, 0px))';
 
-/** Keeps MESSAGE_SPACE_VAR at the bar's height (and a gap) while the bar is shown. */
+/** Keeps MESSAGE_SPACE_VAR and MESSAGE_REACH_VAR up to date while the bar is shown. */
 function useMessageSpace(id: number) {
   const bar = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -46,12 +53,15 @@ function useMessageSpace(id: number) {
     if (!element) return;
     const root = document.documentElement;
     const observer = new ResizeObserver(() => {
-      root.style.setProperty(MESSAGE_SPACE_VAR, `${Math.ceil(element.offsetHeight) + 8}px`);
+      const space = `${String(Math.ceil(element.offsetHeight) + 8)}px`;
+      root.style.setProperty(MESSAGE_SPACE_VAR, space);
+      root.style.setProperty(MESSAGE_REACH_VAR, `calc(${MESSAGE_BOTTOM} + ${space})`);
     });
     observer.observe(element);
     return () => {
       observer.disconnect();
       root.style.removeProperty(MESSAGE_SPACE_VAR);
+      root.style.removeProperty(MESSAGE_REACH_VAR);
     };
   }, [id]);
   return bar;
@@ -71,7 +81,7 @@ function MessageBar({ nav, message }: { nav: Navigator; message: Message }) {
       // The bar spans the width on a phone: let taps through to the buttons beside the message.
       sx={{
         // A screen with controls along its bottom lifts the bar above them (--message-lift).
-        bottom: 'calc(16px + var(--safe-bottom, 0px) + var(--message-lift, 0px))',
+        bottom: MESSAGE_BOTTOM,
         pointerEvents: 'none',
         '& > *': { pointerEvents: 'auto' },
       }}
