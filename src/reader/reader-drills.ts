@@ -2,8 +2,10 @@
 // progress shown while reading, with the plan of the lines a start reads (reading-planner.ts)
 // and the keeping of the text across restarts (text-restore.ts) behind one face. The reading
 // session asks it at each step; it never speaks itself.
-import type { Layers } from '../ui/navigator';
+import type { ReactNode } from 'react';
+import type { LayerContext, Layers } from '../ui/navigator';
 import { isStorageFull, reportFailure, settingFailureText } from '../ui/failure-report';
+import { errorText } from '../platform/errors';
 import { Store } from '../ui/store';
 import type { Platform } from '../platform/types';
 import { CardStore } from '../services/card-store';
@@ -238,6 +240,29 @@ export class ReaderDrills extends Store {
   /** The file or table the text was read from is gone: the text on screen is kept as typed. */
   sourceGone(source: TextSource): void {
     this.kept.sourceGone(source);
+  }
+
+  /**
+   * "Clear progress of this text": after a confirm that names the source, its cards and
+   * reviews are forgotten.
+   */
+  async clearProgress(
+    confirm: (ctx: LayerContext<boolean>, source: string) => ReactNode,
+  ): Promise<void> {
+    const source = this.currentSource;
+    const name = sourceName(source) ?? 'the typed text';
+    const nav = this.host.nav;
+    const answer = await nav.open<boolean>({
+      kind: 'dialog',
+      render: (ctx) => confirm(ctx, name),
+    }).closed;
+    if (answer !== true) return;
+    try {
+      await this.marks.clear(cardSource(source));
+      nav.showMessage(`Progress of ${name} cleared`);
+    } catch (error) {
+      reportFailure(nav, `Progress could not be cleared: ${errorText(error)}`);
+    }
   }
 
   /** Writes what is pending: the page is being hidden. */

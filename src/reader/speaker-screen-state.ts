@@ -1,24 +1,21 @@
 // The reader's state (`_SpeakerScreenState`): the one object the home screen talks to. It
 // holds the fields the screen shows and the set-up; each operation is a method here that
-// hands over to its part: the reading session (reading-session.ts), the settings model
-// (settings-model.ts) and the reading sources (reader-sources.ts).
+// hands over to its part: the set-up (reader-start.ts), the reading session
+// (reading-session.ts), the drills (reader-drills.ts), the settings model (settings-model.ts)
+// and the reading sources (reader-sources.ts).
 import type { ReactNode } from 'react';
 import type { OpenStoredFiles } from '../screens/files-screen-state';
 import type { LayerContext, Layers } from '../ui/navigator';
-import { reportFailure } from '../ui/failure-report';
-import { errorText } from '../platform/errors';
-import { cardSource } from './card-plan';
-import { sourceName } from './text-keeper';
 import { Store } from '../ui/store';
 import type { Database, Platform, SpeechEngine, VoiceKind } from '../platform/types';
 import type { ReaderFields, ReaderHost } from './reader-host';
 import { ReaderDrills } from './reader-drills';
 import { ReadingSession } from './reading-session';
-import { logAndGoOn } from './log-and-go-on';
-import { bindMediaButtons, type MediaButtonsTarget } from './media-buttons';
+import type { MediaButtonsTarget } from './media-buttons';
+import { startReader } from './reader-start';
 import { openColumnsToRead, type ColumnsDialogView } from './columns-to-read';
 import { ReaderSources, type OpenDbEditor, type SourcesHost } from './reader-sources';
-import { INITIAL_PAUSE_MS, LANGUAGES, SETTING_DEFAULTS, TTS_ENGINE } from './settings';
+import { INITIAL_PAUSE_MS, LANGUAGES, SETTING_DEFAULTS } from './settings';
 import type { LanguageEntry } from './settings';
 import { voiceLanguages } from './voice-languages';
 import { MORE_LANGUAGES } from './languages';
@@ -91,38 +88,26 @@ export class _SpeakerScreenState
     if (this.isSetUp) return;
     this.isSetUp = true;
     this.startSettled = false;
-    this.start('lifecycle', () => {
-      this.platform.lifecycle.onResume(() => {
+    startReader({
+      platform: this.platform,
+      resumed: () => {
         this.session.onResume();
-      });
-    });
-    // Typed text is never lost when the app goes to the background.
-    this.start('text keeping', () => {
-      this.platform.lifecycle.onHide(() => {
+      },
+      hidden: () => {
         void this.drills.flush();
-      });
-    });
-    this.start('speech rate', () => this.tts.setSpeechRate(0.45));
-    this.start('queue mode', () => this.tts.setQueueMode(1));
-    const loading = this._loadSettings();
-    // A failure of the load (a value of the wrong kind) stays the load's unhandled error, so the
-    // console names it; `started` settles either way.
-    this.started = new Promise((resolve) => {
-      void loading.finally(() => {
-        this.startSettled = true;
-        resolve();
-      });
-    });
-    this.start('speech engine', () => this.tts.setEngine(TTS_ENGINE));
-    this.start('media controls', () => {
-      bindMediaButtons(this.platform.media, this);
-    });
-  }
-
-  /** A service that fails at start is reported and the start goes on. */
-  private start(what: string, step: () => unknown): void {
-    logAndGoOn(step, (error) => {
-      logFailure(this.platform.console, `Start: ${what} failed`, error);
+      },
+      loadSettings: () => {
+        const loading = this._loadSettings();
+        // A failure of the load (a value of the wrong kind) stays the load's unhandled error,
+        // so the console names it; `started` settles either way.
+        this.started = new Promise((resolve) => {
+          void loading.finally(() => {
+            this.startSettled = true;
+            resolve();
+          });
+        });
+      },
+      buttons: this,
     });
   }
 
@@ -173,22 +158,9 @@ export class _SpeakerScreenState
    * "Clear progress of this text": after a confirm that names the source, its cards and
    * reviews are forgotten.
    */
-  async clearProgress(
-    confirm: (ctx: LayerContext<boolean>, source: string) => ReactNode,
-  ): Promise<void> {
-    const source = this.drills.currentSource;
-    const name = sourceName(source) ?? 'the typed text';
-    const answer = await this.nav.open<boolean>({
-      kind: 'dialog',
-      render: (ctx) => confirm(ctx, name),
-    }).closed;
-    if (answer !== true) return;
-    try {
-      await this.drills.marks.clear(cardSource(source));
-      this.nav.showMessage(`Progress of ${name} cleared`);
-    } catch (error) {
-      reportFailure(this.nav, `Progress could not be cleared: ${errorText(error)}`);
-    }
+  /** "Clear progress of this text"; see `ReaderDrills.clearProgress`. */
+  clearProgress(confirm: (ctx: LayerContext<boolean>, source: string) => ReactNode): Promise<void> {
+    return this.drills.clearProgress(confirm);
   }
 
   /** Whether the screen shows the stop controls: a reading runs or is about to start. */
