@@ -2,30 +2,23 @@
 // the row count, the rowid at every WINDOW_ROWS-th place, one window of rows from a rowid on,
 // and each column's longest value. Windows are found by rowid ranges (a b-tree search), never
 // by OFFSET, which steps over every row before the window. Tables without a usable rowid
-// (WITHOUT ROWID, or every alias of it taken by a column) are read by OFFSET.
+// (WITHOUT ROWID, or every alias of it taken by a column) are read by OFFSET. Where the
+// windows start is found in table-places.ts.
 
 import type { Database, QueryResult, Row, SqlValue } from '../platform/types';
 import { quoteIdentifier, sqlNameKey } from '../platform/sql-identifier';
 import { carriedRowid, ROWID_NAMES, type RowidAlias, type TableKey } from './key-columns';
 import { BLOB_HEAD_BYTES, windowColumnsSql } from './table-window-sql';
+import {
+  type PassTarget,
+  type TablePlaces,
+  type TableSlice,
+  WINDOW_ROWS,
+  passSlice,
+  quickPlaces,
+} from './table-places';
 
-/**
- * Rows in one window, about a phone screen's worth (a read of what is in view costs about the
- * rows it reads); the rowid of every WINDOW_ROWS-th row is kept to find windows.
- */
-export const WINDOW_ROWS = 32;
-
-/** Where the rows of a table are: their count and, when known, each window's first rowid. */
-export interface TablePlaces {
-  readonly count: number;
-  /**
-   * The rowid of rows 0, WINDOW_ROWS, 2 x WINDOW_ROWS, ... when they are known; null while
-   * only the range is: then window w is taken to start at `first + w x WINDOW_ROWS`, which is
-   * exact for a table with no gaps in its rowids.
-   */
-  readonly starts: readonly bigint[] | null;
-  readonly first: bigint;
-}
+export { MIN_ROWID, type TablePlaces, type TableSlice, WINDOW_ROWS } from './table-places';
 
 /**
  * One window of rows, in rowid order, as `getRows` would give them, but that a blob longer
@@ -39,21 +32,6 @@ export interface RowWindow {
 
 export { BLOB_HEAD_BYTES };
 
-/** One slice of a pass over a table (see `TableWindowReader.slice`). */
-export interface TableSlice {
-  readonly starts: readonly bigint[];
-  readonly count: number;
-  readonly next: bigint | null;
-  readonly longest: ReadonlyMap<string, { readonly value: SqlValue; readonly length: number }>;
-}
-
-/** Where a pass over a table's rowids starts. */
-export const MIN_ROWID = -9223372036854775808n;
-const MAX_ROWID = 9223372036854775807n;
-/** Rows in one slice of a pass: a whole number of windows. */
-const SLICE_ROWS = WINDOW_ROWS * 64;
-/** Characters (or bytes of a blob) of a longest value read for measuring. */
-const LONGEST_CHARS = 80;
 /**
  * SQLite's limit on the columns of a result (SQLITE_MAX_COLUMN, 2,000, also a table's most): a
  * window of a table this close to it has no room for the columns it adds, and reads its rows
@@ -62,12 +40,11 @@ const LONGEST_CHARS = 80;
 const MAX_RESULT_COLUMNS = 2000;
 /** The columns a window adds to a table's: the rowid, the cut flag and the window's number. */
 const WINDOW_EXTRA_COLUMNS = 3;
-/** Files up to this many pages are counted exactly before the first window is read. */
-const SMALL_FILE_PAGES = 2048;
 
 export class TableWindowReader {
   private readonly table: string;
   private readonly alias: RowidAlias | null;
+  private readonly target: PassTarget;
 
   private constructor(
     private readonly db: () => Database | null,
@@ -81,6 +58,7 @@ export class TableWindowReader {
   ) {
     this.table = quoteIdentifier(table);
     this.alias = alias;
+    this.target = { db, table: this.table, alias };
   }
 
   /**
@@ -119,108 +97,18 @@ export class TableWindowReader {
     return this.alias !== null;
   }
 
-  /**
-   * The places as far as they are cheap to know: exact for a small file or a table read by
-   * OFFSET; for a big one the rowid range, its size taken as the count until a pass of
-   * `slice` has found them.
-   */
-  async quickPlaces(): Promise<TablePlaces & { readonly exact: boolean }> {
-    const db = this.db();
-    if (!db) return { count: 0, starts: [], first: 0n, exact: true };
-    if (!this.alias) {
-      const result = await db.query(`SELECT count(*) FROM ${this.table}`);
-      return { count: Number(result.rows[0]?.[0] ?? 0), starts: null, first: 0n, exact: true };
-    }
-    const a = this.alias;
-    // Three questions in one query. SQLite finds a lone min() or max() of the rowid at one
-    // end of the table, but scans the whole table for both in one SELECT.
-    const answer = await db.query(
-      `SELECT (SELECT page_count FROM pragma_page_count()), (SELECT min(${a}) FROM ${this.table}), ` +
-        `(SELECT max(${a}) FROM ${this.table})`,
-    );
-    const [pages, min, max] = answer.rows[0] ?? [];
-    if (Number(pages ?? 0) <= SMALL_FILE_PAGES) {
-      const starts: bigint[] = [];
-      let count = 0;
-      for (let from: bigint | null = MIN_ROWID; from !== null;) {
-        const slice = await this.slice(from, []);
-        starts.push(...slice.starts);
-        count += slice.count;
-        from = slice.next;
-      }
-      return { count, starts, first: starts[0] ?? 0n, exact: true };
-    }
-    if (typeof min !== 'bigint' || typeof max !== 'bigint')
-      return { count: 0, starts: [], first: 0n, exact: true };
-    return { count: Number(max - min) + 1, starts: null, first: min, exact: false };
+  /** The places as far as they are cheap to know; see `quickPlaces`. */
+  quickPlaces(): Promise<TablePlaces & { readonly exact: boolean }> {
+    return quickPlaces(this.target);
   }
 
-  /**
-   * One slice of a pass over the table in rowid order, from rowid `from` on: the first rowid
-   * of each window in it, its row count, where the next slice starts (null at the end), and
-   * for each of `columns` the start of its longest value in the slice (up to LONGEST_CHARS
-   * characters or bytes) with that value's length. A pass in slices lets the grid's own
-   * reads in between, and `before` runs before each of its queries (to wait for them); a
-   * table read by OFFSET is read whole in one slice.
-   */
-  async slice(
+  /** One slice of a pass over the table in rowid order from `from` on; see `passSlice`. */
+  slice(
     from: bigint,
     columns: readonly string[],
     before: () => Promise<void> = () => Promise.resolve(),
   ): Promise<TableSlice> {
-    const db = this.db();
-    const empty: TableSlice = { starts: [], count: 0, next: null, longest: new Map() };
-    if (!db) return empty;
-    const a = this.alias;
-    const longest = new Map<string, { value: SqlValue; length: number }>();
-    if (!a) {
-      for (const column of columns) {
-        await before();
-        longest.set(column, await this.longestIn(db, column, '', []));
-      }
-      return { ...empty, longest };
-    }
-    await before();
-    const part = `SELECT ${a} AS r FROM ${this.table} WHERE ${a} >= ? ORDER BY ${a} LIMIT ${String(SLICE_ROWS)}`;
-    const places = await db.query(
-      `SELECT r, n, total FROM (SELECT r, row_number() OVER (ORDER BY r) AS n, count(*) OVER () AS total FROM (${part})) ` +
-        `WHERE (n - 1) % ${String(WINDOW_ROWS)} = 0 OR n = total`,
-      [from],
-    );
-    const starts: bigint[] = [];
-    let last: bigint | null = null;
-    let count = 0;
-    for (const [r, n, total] of places.rows) {
-      count = Number(total);
-      if ((Number(n) - 1) % WINDOW_ROWS === 0) starts.push(r as bigint);
-      last = r as bigint;
-    }
-    if (last === null) return empty;
-    for (const column of columns) {
-      await before();
-      longest.set(
-        column,
-        await this.longestIn(db, column, `WHERE ${a} >= ? AND ${a} <= ?`, [from, last]),
-      );
-    }
-    const next = count < SLICE_ROWS || last === MAX_ROWID ? null : last + 1n;
-    return { starts, count, next, longest };
-  }
-
-  private async longestIn(
-    db: Database,
-    column: string,
-    where: string,
-    params: readonly SqlValue[],
-  ): Promise<{ value: SqlValue; length: number }> {
-    const c = quoteIdentifier(column);
-    // SQLite takes the bare column from the row with the max; length() reads no value.
-    const result = await db.query(
-      `SELECT substr(${c}, 1, ${String(LONGEST_CHARS)}), max(length(${c})) FROM ${this.table} ${where}`,
-      params,
-    );
-    const row = result.rows[0];
-    return { value: row?.[0] ?? null, length: Number(row?.[1] ?? 0) };
+    return passSlice(this.target, from, columns, before);
   }
 
   /**
