@@ -3,20 +3,24 @@
 import { Box, Button } from '@mui/material';
 import { ConfirmDialog } from '../screens/ConfirmDialog';
 import { Check, LabeledSelect } from './DrillSettingsSection';
-import { LINES_TO_READ, NEW_PER_ROUND } from './drill-settings';
+import { type DrillSettings, LINES_TO_READ, NEW_PER_ROUND } from './drill-settings';
 import type { _SpeakerScreenState } from './speaker-screen-state';
 
 export function MarkSettings({ state }: { state: _SpeakerScreenState }) {
   const { drills } = state;
   const values = drills.values;
+  /** Each control sets its drill setting, in force at once. */
+  const setter =
+    <K extends keyof DrillSettings>(key: K) =>
+    (value: DrillSettings[K]) => {
+      drills.set(key, value);
+    };
   return (
     <>
       <Check
         label="Mark missed lines"
         checked={values.markMissed}
-        onChange={(on) => {
-          drills.set('markMissed', on);
-        }}
+        onChange={setter('markMissed')}
       />
       {values.markMissed && (
         <>
@@ -24,18 +28,14 @@ export function MarkSettings({ state }: { state: _SpeakerScreenState }) {
             label="Lines to read"
             value={values.linesToRead}
             options={LINES_TO_READ}
-            onChange={(which) => {
-              drills.set('linesToRead', which);
-            }}
+            onChange={setter('linesToRead')}
           />
           {values.linesToRead === 'due' && (
             <LabeledSelect
               label="New lines per round"
               value={values.newPerRound}
               options={NEW_PER_ROUND}
-              onChange={(n) => {
-                drills.set('newPerRound', n);
-              }}
+              onChange={setter('newPerRound')}
             />
           )}
           <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
