@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { csvImportSteps } from './test-support/csv-import-steps';
 
-const { harness, openEditor, chooseImport, importButton, tableOf, tableNames } = csvImportSteps();
+const { harness, openEditor, chooseImport, importButton, delimiter, tableOf, tableNames } =
+  csvImportSteps();
 
 /** Holds the import's COMMIT until the answered function is called. */
 function holdCommit(state: Awaited<ReturnType<typeof openEditor>>): () => void {
@@ -24,12 +25,10 @@ describe('the import dialog', () => {
   it('the header choice, delimiter and trimming can be changed before the import', async () => {
     await openEditor();
     await chooseImport('semi.csv', 'a; b\n c ;d\n');
-    await expect
-      .element(page.getByRole('combobox', { name: 'Delimiter' }))
-      .toHaveTextContent('Semicolon');
+    await expect.element(delimiter()).toHaveTextContent('Semicolon');
     await page.getByLabelText('First row holds column names').click();
     await page.getByLabelText('Trim spaces around values').click();
-    await page.getByRole('combobox', { name: 'Delimiter' }).click();
+    await delimiter().click();
     await page.getByRole('option', { name: 'Pipe' }).click();
     await expect.element(page.getByRole('table', { name: 'Preview' })).toHaveTextContent(/a; b/);
     await page.getByLabelText('Table name').fill('my table');
@@ -92,7 +91,7 @@ describe('the import dialog', () => {
     await openEditor();
     const wide = Array.from({ length: 1500 }, (_, i) => `value ${String(i)}`).join(';');
     await chooseImport('semi.csv', `${wide}\n`.repeat(100));
-    await page.getByRole('combobox', { name: 'Delimiter' }).click();
+    await delimiter().click();
     await page.getByRole('option', { name: 'Pipe' }).click();
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();

@@ -4,7 +4,7 @@ import type { SqlValue } from '../platform/types';
 import { DB, csvImportSteps } from './test-support/csv-import-steps';
 import { sqlite } from './test-support/harness';
 
-const { openEditor, chooseImport, importButton, tableOf, tableNames } = csvImportSteps();
+const { openEditor, chooseImport, importButton, delimiter, tableOf, tableNames } = csvImportSteps();
 
 describe('import from CSV: what is stored and what is refused', () => {
   it('a spreadsheet CSV: header detected, quotes, line breaks and the BOM kept exactly', async () => {
@@ -19,9 +19,7 @@ describe('import from CSV: what is stored and what is refused', () => {
     await expect.element(dialog).toBeVisible();
     await expect.element(page.getByLabelText('Table name')).toHaveValue('words');
     await expect.element(page.getByLabelText('First row holds column names')).toBeChecked();
-    await expect
-      .element(page.getByRole('combobox', { name: 'Delimiter' }))
-      .toHaveTextContent('Comma');
+    await expect.element(delimiter()).toHaveTextContent('Comma');
     await expect.element(page.getByLabelText('Trim spaces around values')).toBeChecked();
     const preview = page.getByRole('table', { name: 'Preview' });
     await expect.element(preview).toHaveTextContent(/English.*Russian.*column 3/);
@@ -42,9 +40,7 @@ describe('import from CSV: what is stored and what is refused', () => {
   it('a tab-separated flashcard export: no header, padded fields trimmed', async () => {
     await openEditor();
     await chooseImport('deck.txt', ' cat \t кот \ndog\tсобака\n\n');
-    await expect
-      .element(page.getByRole('combobox', { name: 'Delimiter' }))
-      .toHaveTextContent('Tab');
+    await expect.element(delimiter()).toHaveTextContent('Tab');
     await expect.element(page.getByLabelText('First row holds column names')).not.toBeChecked();
     await importButton().click();
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
@@ -217,7 +213,7 @@ describe('import from CSV: what is stored and what is refused', () => {
     await expect.element(page.getByText('and 9,950 more columns')).toBeVisible();
     await expect.element(importButton()).toBeDisabled();
     // Split by another delimiter, the file fits.
-    await page.getByRole('combobox', { name: 'Delimiter' }).click();
+    await delimiter().click();
     await page.getByRole('option', { name: 'Semicolon' }).click();
     await expect.element(importButton()).toBeEnabled();
     expect(await tableNames()).toEqual(['taken']);

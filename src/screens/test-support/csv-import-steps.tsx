@@ -66,6 +66,9 @@ export function csvImportSteps() {
 
     importButton: () => page.getByRole('button', { name: 'Import', exact: true }),
 
+    /** The dialog's delimiter select. */
+    delimiter: () => page.getByRole('combobox', { name: 'Delimiter' }),
+
     /** Columns and rows of a table, read on the app's own connection. */
     tableOf: async (name: string): Promise<{ columns: string[]; rows: SqlValue[][] }> => {
       const db = await sqlite.open(DB);
