@@ -1,6 +1,7 @@
 // The class names of reader-screen.module.css.
 declare const classes: {
   readonly bar: string;
+  readonly buttonBase: string;
   readonly caption: string;
   readonly count: string;
   readonly editorHost: string;
