@@ -27,12 +27,7 @@ describe('text store on IndexedDB', () => {
   it('a write whose transaction aborts fails once, with nothing left unhandled', async () => {
     const store = new IndexedDbTextStore(`texts-${String(Math.random())}`);
     await store.put('k', 'kept');
-    const escaped: unknown[] = [];
-    const onRejection = (event: PromiseRejectionEvent) => {
-      event.preventDefault();
-      escaped.push(event.reason);
-    };
-    window.addEventListener('unhandledrejection', onRejection);
+    const rejections = watchRejections();
     // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its store below
     const put = IDBObjectStore.prototype.put;
     // As storage that refuses the commit does: the request is made, then the transaction aborts.
@@ -46,10 +41,35 @@ describe('text store on IndexedDB', () => {
     } finally {
       IDBObjectStore.prototype.put = put;
     }
-    // Unhandled rejections are reported in a task of their own, after this one.
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    window.removeEventListener('unhandledrejection', onRejection);
-    expect(escaped).toEqual([]);
+    expect(await rejections.reported()).toEqual([]);
     expect(await store.get('k')).toBe('kept');
   });
 });
+
+/**
+ * Collects the rejections left unhandled from now on. `reported()` leaves one of its own
+ * unhandled and settles, with the others, once that one is reported: the browser reports
+ * them in the order they were left, so every earlier one has been reported by then.
+ */
+function watchRejections(): { reported: () => Promise<unknown[]> } {
+  const escaped: unknown[] = [];
+  const marker = new Error('the last rejection of the test');
+  let markerSeen = () => {};
+  const onRejection = (event: PromiseRejectionEvent) => {
+    event.preventDefault();
+    if (event.reason === marker) markerSeen();
+    else escaped.push(event.reason);
+  };
+  window.addEventListener('unhandledrejection', onRejection);
+  return {
+    reported: async () => {
+      const seen = new Promise<void>((resolve) => {
+        markerSeen = resolve;
+      });
+      void Promise.reject(marker);
+      await seen;
+      window.removeEventListener('unhandledrejection', onRejection);
+      return escaped;
+    },
+  };
+}
