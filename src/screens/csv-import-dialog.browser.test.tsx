@@ -67,7 +67,9 @@ describe('the import dialog', () => {
     await openEditor();
     await chooseImport('Taken.csv', 'x,y\n');
     await importButton().click();
-    await expect.element(page.getByText('A table named "Taken" exists already')).toBeVisible();
+    await expect
+      .element(page.getByText('A table named taken already exists', { exact: true }))
+      .toBeVisible();
     await page.getByLabelText('Table name').fill('');
     await importButton().click();
     await expect.element(page.getByRole('dialog', { name: 'Import table' })).toBeVisible();

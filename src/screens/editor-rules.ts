@@ -11,6 +11,11 @@ export function newDatabaseName(input: string): string | null {
   return name.endsWith('.db') ? name : `${name}.db`;
 }
 
+/** Said under a name field when a new table's name is taken: `existing` is the name as stored. */
+export function takenTableText(existing: string): string {
+  return `A table named ${existing} already exists`;
+}
+
 /** The columns the row form edits: every column but those reading "id" or "_id" in lower case. */
 export function editableColumns(columns: readonly string[]): string[] {
   return columns.filter((c) => !isIdColumn(c));

@@ -16,6 +16,7 @@ import {
   type ImportShape,
 } from '../services/csv-rules';
 import { Store } from '../ui/store';
+import { takenTableText } from './editor-rules';
 import { ScreenStore } from './screen-store';
 
 export const PREVIEW_ROWS = 5;
@@ -176,7 +177,7 @@ export class ImportDialogModel extends ScreenStore {
       });
     // The file's first records are read while the name is checked; a refused name ends that.
     const batches = read();
-    let taken: boolean;
+    let taken: string | null;
     try {
       taken = await tableNameTaken(db, name);
     } catch (error) {
@@ -187,10 +188,10 @@ export class ImportDialogModel extends ScreenStore {
         this.checking = false;
       });
     }
-    if (taken) {
+    if (taken !== null) {
       batches.close();
       this.setState(() => {
-        this.problem = `A table named "${name}" exists already`;
+        this.problem = takenTableText(taken);
       });
       return;
     }

@@ -6,6 +6,7 @@ import type { DbEditorService } from '../services/db-editor-service';
 import { changeFailureText, deleteFailureText, reportFailure } from '../ui/failure-report';
 import type { LayerContext, Layers } from '../ui/navigator';
 import type { ReactNode } from 'react';
+import { takenTableText } from './editor-rules';
 import type { NameDialogModel, NameDialogSpec } from './name-dialog';
 
 export const CREATE_PAUSE_MS = 300;
@@ -40,7 +41,7 @@ export function addTable(host: TableDialogsHost): void {
         // Creating it would leave the existing table as it is and look like success.
         const existing = await service.existingTable(name);
         if (existing !== null) {
-          if (host.isShown()) model.refuse(`A table named ${existing} already exists`);
+          if (host.isShown()) model.refuse(takenTableText(existing));
           return;
         }
         await service.createTable(

@@ -6,13 +6,14 @@ import type { CsvBatches, Database, RowsInsert } from '../platform/types';
 import { quoteIdentifier } from '../platform/sql-identifier';
 import { columnLimitProblem, type ImportShape } from './csv-rules';
 
-/** Whether a table, view or index of that name exists (names compare without letter case). */
-export async function tableNameTaken(db: Database, name: string): Promise<boolean> {
+/** The name of the table, view or index that has this name (compared without letter case), or null. */
+export async function tableNameTaken(db: Database, name: string): Promise<string | null> {
   const result = await db.query(
-    'SELECT 1 FROM sqlite_master WHERE name = ? COLLATE NOCASE LIMIT 1',
+    'SELECT name FROM sqlite_master WHERE name = ? COLLATE NOCASE LIMIT 1',
     [name],
   );
-  return result.rows.length > 0;
+  const taken = result.rows[0]?.[0];
+  return taken === undefined ? null : typeof taken === 'string' ? taken : name;
 }
 
 /** How far an import has come. */
