@@ -81,6 +81,38 @@ describe('looksLikeHeader', () => {
       false,
     ],
     ['nothing', [], false],
+    [
+      'language codes',
+      [
+        ['en', 'ru'],
+        ['cat', 'кот'],
+      ],
+      true,
+    ],
+    [
+      'language tags',
+      [
+        ['en-US', 'tr_TR'],
+        ['cat', 'kedi'],
+      ],
+      true,
+    ],
+    [
+      'languages named in their own words',
+      [
+        ['Türkçe', 'Русский'],
+        ['kedi', 'кот'],
+      ],
+      true,
+    ],
+    [
+      'a word list whose first word is a language code',
+      [
+        ['hi', 'привет'],
+        ['bye', 'пока'],
+      ],
+      false,
+    ],
   ])('%s', (_case, records, header) => {
     expect(looksLikeHeader(records)).toBe(header);
   });

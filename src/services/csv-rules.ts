@@ -76,14 +76,46 @@ const HEADER_WORDS = new Set([
   'rupattern',
   'слово',
   'перевод',
+  'значение',
+  'пример',
+  // Languages named in their own words, as a learner's own header has them.
+  'русский',
+  'английский',
+  'турецкий',
+  'türkçe',
+  'ingilizce',
+  'rusça',
+  'kelime',
+  'çeviri',
+  'deutsch',
+  'englisch',
+  'français',
+  'anglais',
+  'español',
+  'inglés',
+  'italiano',
 ]);
+
+/** Primary language subtags a header may name its columns by ("en", "ru-RU", "tr_TR"). */
+const LANGUAGE_CODES = new Set(
+  'en ru tr de fr es it pt nl pl uk cs sk sv da fi nb el he ar hi ja ko zh hu id ro bg hr sr vi th'.split(
+    ' ',
+  ),
+);
+const LANGUAGE_TAG = /^([a-z]{2})(?:[-_][a-z]{2,4})?$/i;
+
+function isLanguageTag(cell: string): boolean {
+  const primary = LANGUAGE_TAG.exec(cell)?.[1];
+  return primary !== undefined && LANGUAGE_CODES.has(primary.toLowerCase());
+}
 
 const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /**
  * Whether the first record looks like column names: its filled cells distinct,
- * and either a cell is a usual column name (word, translation, front, english...) or a
- * column holds numbers below a first cell that is not one. Otherwise the first record is
+ * and either a cell is a usual column name (word, translation, front, english...), or every
+ * cell is a language code (en, ru-RU), or a column holds numbers below a first cell that is
+ * not one. Otherwise the first record is
  * taken for data: a word list has no telling header.
  */
 export function looksLikeHeader(records: readonly (readonly string[])[]): boolean {
@@ -93,6 +125,8 @@ export function looksLikeHeader(records: readonly (readonly string[])[]): boolea
   if (cells.length === 0) return false;
   if (new Set(cells.map((cell) => cell.toLowerCase())).size !== cells.length) return false;
   if (cells.some((cell) => HEADER_WORDS.has(cell.toLowerCase()))) return true;
+  // Every cell a language code ("en", "ru"): one alone may be a word ("hi", "it").
+  if (cells.length > 1 && cells.every(isLanguageTag)) return true;
   if (rest.length === 0) return false;
   return first.some(
     (cell, i) =>
