@@ -89,7 +89,8 @@ export async function heapAfterGc(cdp) {
 /**
  * Times `act` (real input through Playwright) from the first of `events` it fires to the first
  * painted frame in which the probe's check `until` holds for `arg`. Answers
- * { ms, heapPeak } (heapPeak: the largest used heap seen at a frame meanwhile).
+ * { ms, heapPeak, start } (heapPeak: the largest used heap seen at a frame meanwhile; start:
+ * the input event's time stamp).
  */
 export async function timed(page, { events, until, arg, timeout = 120_000 }, act) {
   await page.evaluate(([e, u, a]) => window.__probe.arm(e, u, a), [events, until, arg]);
@@ -189,6 +190,12 @@ function installProbe() {
       }
       return wanted && seen > 0;
     },
+    // At least this many text areas are in the open dialog.
+    textareas: (count) =>
+      document.querySelectorAll('[role="dialog"] textarea:not([aria-hidden])').length >= count,
+    // A text area holds exactly this text.
+    typed: (text) =>
+      Array.from(document.querySelectorAll('textarea')).some((t) => t.value === text),
     // A button of this name is drawn in view.
     button: (name) => {
       for (const b of document.querySelectorAll('[role="button"], button'))
@@ -254,7 +261,7 @@ function installProbe() {
       armed = null;
       m.stop();
       if (m.error) return { error: m.error };
-      return { ms: m.done - m.start, heapPeak: m.heapPeak };
+      return { ms: m.done - m.start, heapPeak: m.heapPeak, start: m.start };
     },
   };
 }

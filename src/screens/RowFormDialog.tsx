@@ -1,12 +1,50 @@
-import { useSyncExternalStore } from 'react';
+import { memo, startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 import { DialogContent, TextField } from '@mui/material';
 import { DialogFrame } from '../ui/DialogFrame';
 import type { LayerContext } from '../ui/navigator';
-import type { RowFormModel } from './table-data-screen-state';
+import type { FormField, RowFormModel } from './table-data-screen-state';
+
+/**
+ * The inputs grow with their text by CSS alone. MUI's own growing input measures its text in
+ * a layout effect, which forces a layout of the whole form once per input: a table of 2,000
+ * columns took a minute to show its form.
+ */
+const growingSx = { '& textarea': { fieldSizing: 'content' } } as const;
+
+/** Fields drawn with the form, and how many each later slice adds. */
+const FIRST_FIELDS = 40;
+const FIELDS_PER_SLICE = 100;
+
+/**
+ * How many of `total` fields to draw: the first ones at once, the rest in slices after each
+ * painted frame, in transitions, so a wide table's form shows at once and takes taps and
+ * keys while its later fields arrive.
+ */
+function useDrawnFields(total: number): number {
+  const [drawn, setDrawn] = useState(FIRST_FIELDS);
+  useEffect(() => {
+    if (drawn >= total) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The timer set in a frame callback runs once that frame is painted.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        startTransition(() => {
+          setDrawn(drawn + FIELDS_PER_SLICE);
+        });
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [drawn, total]);
+  return Math.min(drawn, total);
+}
 
 /** The form for a new or an existing row: one growing multi-line input per editable column. */
 export function RowFormDialog({ form, ctx }: { form: RowFormModel; ctx: LayerContext<undefined> }) {
   useSyncExternalStore(form.subscribe, form.getSnapshot);
+  const drawn = useDrawnFields(form.fields.length);
   return (
     <DialogFrame
       title={form.title}
@@ -21,23 +59,38 @@ export function RowFormDialog({ form, ctx }: { form: RowFormModel; ctx: LayerCon
       scroll="paper"
     >
       <DialogContent dividers>
-        {form.fields.map((field) => (
-          <TextField
-            key={field.column}
-            label={field.column}
-            value={field.text}
-            multiline
-            minRows={1}
-            fullWidth
-            margin="dense"
-            helperText={field.readOnly ? 'Binary data, kept as it is' : undefined}
-            slotProps={{ htmlInput: { readOnly: field.readOnly } }}
-            onChange={(e) => {
-              form.setText(field.column, e.target.value);
-            }}
-          />
+        {form.fields.slice(0, drawn).map((field) => (
+          <FieldInput key={field.column} form={form} field={field} />
         ))}
       </DialogContent>
     </DialogFrame>
   );
 }
+
+/** One column's input; drawn again only when its own field changes, not at each key elsewhere. */
+const FieldInput = memo(function FieldInput({
+  form,
+  field,
+}: {
+  form: RowFormModel;
+  field: FormField;
+}) {
+  return (
+    <TextField
+      label={field.column}
+      value={field.text}
+      multiline
+      fullWidth
+      margin="dense"
+      helperText={field.readOnly ? 'Binary data, kept as it is' : undefined}
+      sx={growingSx}
+      slotProps={{
+        input: { inputComponent: 'textarea' },
+        htmlInput: { readOnly: field.readOnly },
+      }}
+      onChange={(e) => {
+        form.setText(field.column, e.target.value);
+      }}
+    />
+  );
+});

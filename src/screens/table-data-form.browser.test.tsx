@@ -263,6 +263,27 @@ three');`,
     );
   });
 
+  it('a wide form draws its later fields after the first: each one there, editable and saved', async () => {
+    const names = Array.from({ length: 600 }, (_, i) => `c${String(i + 1)}`);
+    await openTable(
+      `CREATE TABLE wide(_id INTEGER PRIMARY KEY, ${names.join(', ')});
+       INSERT INTO wide VALUES (1, ${names.map((n) => `'${n} value'`).join(', ')});`,
+      'wide',
+    );
+    await page.getByRole('gridcell', { name: 'c1 value', exact: true }).click();
+    // Typed while the later fields are still coming: kept.
+    await userEvent.fill(input('c1'), 'early');
+    await expect.element(input('c600')).toHaveValue('c600 value');
+    expect(dialog().getByRole('textbox').elements()).toHaveLength(600);
+    await expect.element(input('c1')).toHaveValue('early');
+    await userEvent.fill(input('c600'), 'late');
+    await save();
+    await expect.element(dialog()).not.toBeInTheDocument();
+    expect(await onDisk('SELECT c1, c2, c599, c600 FROM wide;')).toEqual([
+      ['early', 'c2 value', 'c599 value', 'late'],
+    ]);
+  });
+
   it('"ОК" pressed twice saves once: it is disabled while the save runs', async () => {
     const state = await openTable(WORDS, 'words');
     await button('Add row').click();
