@@ -41,6 +41,13 @@ function useDrawnFields(total: number): number {
   return Math.min(drawn, total);
 }
 
+/** Where each slice of the first `count` fields starts. */
+function sliceStarts(count: number): number[] {
+  const starts = [];
+  for (let start = 0; start < count; start += FIELDS_PER_SLICE) starts.push(start);
+  return starts;
+}
+
 /** The form for a new or an existing row: one growing multi-line input per editable column. */
 export function RowFormDialog({ form, ctx }: { form: RowFormModel; ctx: LayerContext<undefined> }) {
   useSyncExternalStore(form.subscribe, form.getSnapshot);
@@ -59,8 +66,13 @@ export function RowFormDialog({ form, ctx }: { form: RowFormModel; ctx: LayerCon
       scroll="paper"
     >
       <DialogContent dividers>
-        {form.fields.slice(0, drawn).map((field) => (
-          <FieldInput key={field.column} form={form} field={field} />
+        {sliceStarts(drawn).map((start) => (
+          // A slice of its own box: a key relays out its slice, not every field of the form.
+          <div key={start}>
+            {form.fields.slice(start, Math.min(drawn, start + FIELDS_PER_SLICE)).map((field) => (
+              <FieldInput key={field.column} form={form} field={field} />
+            ))}
+          </div>
         ))}
       </DialogContent>
     </DialogFrame>
