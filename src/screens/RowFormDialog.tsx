@@ -10,6 +10,11 @@ import type { FormField, RowFormModel } from './table-data-screen-state';
  * columns took a minute to show its form.
  */
 const growingSx = { '& textarea': { fieldSizing: 'content' } } as const;
+/** A browser without it (Chrome before 123) keeps MUI's measuring input. */
+const growsByCss = typeof CSS !== 'undefined' && CSS.supports('field-sizing', 'content');
+const growingInput = growsByCss
+  ? { props: { sx: growingSx }, slots: { input: { inputComponent: 'textarea' as const } } }
+  : { props: { minRows: 1 }, slots: {} };
 
 /** Fields drawn with the form, and how many each later slice adds. */
 const FIRST_FIELDS = 40;
@@ -95,9 +100,9 @@ const FieldInput = memo(function FieldInput({
       fullWidth
       margin="dense"
       helperText={field.readOnly ? 'Binary data, kept as it is' : undefined}
-      sx={growingSx}
+      {...growingInput.props}
       slotProps={{
-        input: { inputComponent: 'textarea' },
+        ...growingInput.slots,
         htmlInput: { readOnly: field.readOnly },
       }}
       onChange={(e) => {
