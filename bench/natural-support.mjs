@@ -7,18 +7,26 @@ const fixture = (name) =>
   fileURLToPath(new URL(`../test-fixtures/voices/${name}`, import.meta.url));
 
 /**
- * Resident bytes of the tab's renderer process: the largest of the browser's renderers (the
- * others are Chromium's spare ones, a few tens of MB). Its dedicated workers, the voices'
+ * The tab's renderer process (the largest of the browser's renderers: the others are
+ * Chromium's spare ones, a few tens of MB) and its memory. Its dedicated workers, the voices'
  * sessions among them, live in that process.
+ * - `footprint`: its private memory (anonymous resident pages and swap), what Chromium itself
+ *   counts as a process's memory footprint (its task manager, memory-infra's
+ *   private_footprint_bytes on Linux).
+ * - `resident`: its whole resident size, which also counts the pages of Chromium's own
+ *   program files that it shares with every other Chromium process (about 130 MB here).
  */
-export async function rendererBytes(cdp) {
+export async function rendererMemory(cdp) {
   const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
-  let largest = 0;
+  let largest = { resident: 0, footprint: 0 };
   for (const process of processInfo) {
     if (process.type !== 'renderer') continue;
     try {
       const status = readFileSync(`/proc/${process.id}/status`, 'utf8');
-      largest = Math.max(largest, Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024);
+      const kb = (field) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0) * 1024;
+      const resident = kb('VmRSS');
+      if (resident > largest.resident)
+        largest = { resident, footprint: kb('RssAnon') + kb('VmSwap') };
     } catch {
       // Gone meanwhile.
     }
@@ -26,7 +34,17 @@ export async function rendererBytes(cdp) {
   return largest;
 }
 
+/** Resident bytes of the tab's renderer process (see `rendererMemory`). */
+export async function rendererBytes(cdp) {
+  return (await rendererMemory(cdp)).resident;
+}
+
 export const mb = (bytes) => bytes / 2 ** 20;
+
+const memoryLine = async (cdp) => {
+  const { footprint, resident } = await rendererMemory(cdp);
+  return `${mb(footprint).toFixed(0)} MB private, ${mb(resident).toFixed(0)} MB resident`;
+};
 
 /** Opens the app, chooses "Natural voices" and adds the fixture voice (English); the drawer closed. */
 export async function openNaturalApp(browser, url, cdp, { initScript } = {}) {
@@ -43,7 +61,7 @@ export async function openNaturalApp(browser, url, cdp, { initScript } = {}) {
     }
   }
   await page.getByRole('textbox', { name: 'Reading text' }).waitFor();
-  console.log(`renderer memory at the start: ${mb(await rendererBytes(cdp)).toFixed(0)} MB`);
+  console.log(`renderer memory at the start: ${await memoryLine(cdp)}`);
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('combobox', { name: 'Voices' }).click();
   await page.getByRole('option', { name: 'Natural voices' }).click();
@@ -58,8 +76,6 @@ export async function openNaturalApp(browser, url, cdp, { initScript } = {}) {
     .getByRole('list', { name: 'Added voices' })
     .waitFor({ state: 'visible', timeout: 120_000 });
   await page.goBack();
-  console.log(
-    `renderer memory just after the voice was added: ${mb(await rendererBytes(cdp)).toFixed(0)} MB`,
-  );
+  console.log(`renderer memory just after the voice was added: ${await memoryLine(cdp)}`);
   return page;
 }

@@ -1,12 +1,12 @@
 // Natural voices with the x_low-shaped fixture voice (random weights: noise of a plausible
 // length): Play tap to first sound in the built app, cold (the voice's session made after the
 // tap) and warm (Play again soon after STOP); the model's render speed in its worker, one
-// thread; and the renderer's memory (its processes' resident size) before, during and 10 s
-// after a reading.
+// thread; and the tab's renderer memory (its private footprint; the resident size, which also
+// counts Chromium's shared program pages, beside it) before, during and 10 s after a reading.
 import os from 'node:os';
 import { chromium } from 'playwright';
 import { chromiumPath, quietChromiumFlags, sandboxFlags } from '../scripts/chromium.mjs';
-import { mb, openNaturalApp, rendererBytes } from './natural-support.mjs';
+import { mb, openNaturalApp, rendererMemory } from './natural-support.mjs';
 import { withBuiltApp } from './preview-app.mjs';
 import { median, printFigure } from './support.mjs';
 
@@ -99,11 +99,11 @@ try {
       const page = await openApp(browser, url, cdp);
       // Settled before Play: what the app holds with the voice added and nothing read.
       await page.waitForTimeout(10_000);
-      const before = await rendererBytes(cdp);
+      const before = await rendererMemory(cdp);
       const play = page.getByRole('button', { name: 'Play', exact: true });
       const stop = page.getByRole('button', { name: 'STOP', exact: true });
       const times = [];
-      let peak = before;
+      const peak = { ...before };
       let loadingShown = false;
       for (let run = 0; run < RUNS; run++) {
         await play.click();
@@ -112,7 +112,9 @@ try {
         times.push(await firstSound(page));
         // Some seconds of reading: the memory is sampled while it goes.
         for (let i = 0; i < (run === 0 ? 20 : 4); i++) {
-          peak = Math.max(peak, await rendererBytes(cdp));
+          const now = await rendererMemory(cdp);
+          peak.footprint = Math.max(peak.footprint, now.footprint);
+          peak.resident = Math.max(peak.resident, now.resident);
           await page.waitForTimeout(250);
         }
         if (await stop.isVisible()) await stop.click();
@@ -120,14 +122,18 @@ try {
       }
       // The reading has ended: its sessions go after a moment of quiet.
       await page.waitForTimeout(10_000);
-      const after = await rendererBytes(cdp);
+      const after = await rendererMemory(cdp);
       console.log(
         `Play to first sound: ${times.map((m) => m.toFixed(0)).join(', ')} ms (first is cold); ` +
           `"Loading voice" shown at the cold Play: ${loadingShown}`,
       );
-      console.log(
-        `renderer memory: ${mb(before).toFixed(0)} MB before Play, ${mb(peak).toFixed(0)} MB at most while reading, ${mb(after).toFixed(0)} MB 10 s after`,
-      );
+      for (const [kind, key] of [
+        ['private footprint', 'footprint'],
+        ['resident size', 'resident'],
+      ])
+        console.log(
+          `renderer ${kind}: ${mb(before[key]).toFixed(0)} MB before Play, ${mb(peak[key]).toFixed(0)} MB at most while reading, ${mb(after[key]).toFixed(0)} MB 10 s after`,
+        );
 
       const speed = await renderSpeed(page);
       const speeds = speed.renders.map((r) => r.seconds / (r.ms / 1000));
@@ -162,18 +168,23 @@ try {
         ok: x >= 3,
       });
       printFigure({
-        figure: "natural voice: the tab's renderer memory (resident) while reading",
-        vemora: mb(peak),
+        figure: "natural voice: the tab's renderer memory (private footprint) while reading",
+        vemora: mb(peak.footprint),
         unit: 'MB',
         goal: '<= 600 MB',
-        ok: mb(peak) <= 600,
+        ok: mb(peak.footprint) <= 600,
+      });
+      printFigure({
+        figure: "natural voice: the tab's renderer resident size while reading (with shared pages)",
+        vemora: mb(peak.resident),
+        unit: 'MB',
       });
       printFigure({
         figure: 'natural voice: renderer memory 10 s after the reading, over before Play',
-        vemora: mb(after - before),
+        vemora: mb(after.footprint - before.footprint),
         unit: 'MB',
         goal: '<= 50 MB',
-        ok: mb(after - before) <= 50,
+        ok: mb(after.footprint - before.footprint) <= 50,
       });
     },
     Number(process.env.BENCH_NATURAL_PORT ?? 4362),
