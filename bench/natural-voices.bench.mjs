@@ -11,7 +11,7 @@ import { withBuiltApp } from './preview-app.mjs';
 import { median, printFigure } from './support.mjs';
 
 const RUNS = 5;
-const NATURAL_DIR = 'voices/onnxruntime-web-1.31.1';
+const NATURAL_DIR = 'voices/onnxruntime-web-1.31.1-2';
 
 /** Waits until the stream plays; answers the ms since the last tap. */
 const firstSound = (page) =>
@@ -70,7 +70,7 @@ async function renderSpeed(page) {
       const answer = await ask({
         type: 'render',
         id: renders.length + 1,
-        sentences: [ids],
+        sentences: [[ids]],
         scales: [0.667, 1, 0.8],
         sampleRate: 16000,
       });

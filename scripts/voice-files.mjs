@@ -16,7 +16,7 @@ const ortDir = join(root, 'node_modules', 'onnxruntime-web');
  * name lets an update never mix old and new.
  */
 export const VOICES_DIR = 'voices/espeak-ng-1.0.2-2';
-export const NATURAL_DIR = 'voices/onnxruntime-web-1.31.1';
+export const NATURAL_DIR = 'voices/onnxruntime-web-1.31.1-2';
 
 /** Path under the public root -> where it comes from. */
 const files = {

@@ -2,10 +2,11 @@
 // see ONNXRUNTIME-LICENSE beside this file). One voice per worker; the app ends the worker to
 // give its memory back. The app reaches it only by messages:
 //   { type: 'load', model, threads }          -> 'ready' { inputs } or 'failed'
-//   { type: 'render', id, sentences, scales, speaker }
+//   { type: 'render', id, sentences, scales, speaker, sampleRate }
 //                                             -> 'rendered' { id, samples } or 'failed'
-// `model` is the .onnx file (a Blob); `sentences` the phoneme ids of each sentence; `samples`
-// mono Float32 PCM at the voice's rate, transferred.
+// `model` is the .onnx file (a Blob); `sentences` the phoneme ids of each sentence, in the pieces
+// rendered one at a time (the model's working memory follows the longest run); `samples` mono
+// Float32 PCM at the voice's rate, transferred.
 import * as ort from './ort.wasm.min.mjs';
 
 ort.env.wasm.wasmPaths = new URL('./', import.meta.url).href;
@@ -41,30 +42,40 @@ const int64 = (values, dims) =>
     dims,
   );
 
+async function renderPiece(ids, scales, speaker) {
+  const feeds = {
+    input: int64(ids, [1, ids.length]),
+    input_lengths: int64([ids.length], [1]),
+    scales: new ort.Tensor('float32', Float32Array.from(scales), [3]),
+  };
+  if (session.inputNames.includes('sid')) feeds.sid = int64([speaker ?? 0], [1]);
+  const out = await session.run(feeds);
+  const tensor = out[session.outputNames[0]];
+  const samples = Float32Array.from(tensor.data);
+  tensor.dispose?.();
+  return samples;
+}
+
 async function render({ sentences, scales, speaker, sampleRate }) {
+  // Each part starts after a gap of its own: a sentence's first piece after a sentence's gap,
+  // its later pieces right after the one before.
   const parts = [];
-  for (const ids of sentences) {
-    const feeds = {
-      input: int64(ids, [1, ids.length]),
-      input_lengths: int64([ids.length], [1]),
-      scales: new ort.Tensor('float32', Float32Array.from(scales), [3]),
-    };
-    if (session.inputNames.includes('sid')) feeds.sid = int64([speaker ?? 0], [1]);
-    const out = await session.run(feeds);
-    const tensor = out[session.outputNames[0]];
-    parts.push(Float32Array.from(tensor.data));
-    tensor.dispose?.();
-  }
   const gap = Math.round(SENTENCE_GAP_S * sampleRate);
-  const length = parts.reduce((sum, p) => sum + p.length, 0) + gap * Math.max(0, parts.length - 1);
+  for (const [s, pieces] of sentences.entries())
+    for (const [p, ids] of pieces.entries())
+      parts.push({
+        samples: await renderPiece(ids, scales, speaker),
+        gap: s > 0 && p === 0 ? gap : 0,
+      });
+  const length = parts.reduce((sum, part) => sum + part.gap + part.samples.length, 0);
   const samples = new Float32Array(length);
   let at = 0;
   let peak = 0;
-  for (const [i, part] of parts.entries()) {
-    if (i > 0) at += gap;
-    samples.set(part, at);
-    at += part.length;
-    for (const v of part) peak = Math.max(peak, Math.abs(v));
+  for (const part of parts) {
+    at += part.gap;
+    samples.set(part.samples, at);
+    at += part.samples.length;
+    for (const v of part.samples) peak = Math.max(peak, Math.abs(v));
   }
   // The voices' output is of any loudness: brought to one level, as their own tools do.
   if (peak > 0) {

@@ -19,7 +19,7 @@ function fakeSession(log: string[]) {
   const loaded = new Promise<void>((resolve) => (ready = resolve));
   const session = {
     ready: () => loaded.then(() => ['input']),
-    render: (sentences: number[][], scales: VoiceScales, rate: number) => {
+    render: (sentences: number[][][], scales: VoiceScales, rate: number) => {
       log.push(`render ${JSON.stringify(sentences)} ${scales.join(',')} @${rate}`);
       return Promise.resolve(new Float32Array(10));
     },
@@ -74,9 +74,9 @@ describe('natural voices for the stream', () => {
     expect(sound?.sampleRate).toBe(22050);
     expect(loading).toEqual([true, false]);
     expect(log).toEqual([
-      'render [[1,0,14,0,2]] 0.667,1.2,0.8 @22050',
+      'render [[[1,0,14,0,2]]] 0.667,1.2,0.8 @22050',
       // Twice the normal rate: half the length scale; two sentences, two sequences.
-      'render [[1,0,14,0,10,0,2],[1,0,14,0,2]] 0.667,0.6,0.8 @22050',
+      'render [[[1,0,14,0,10,0,2]],[[1,0,14,0,2]]] 0.667,0.6,0.8 @22050',
     ]);
     expect(held).toEqual(['amy:true']);
     expect(voices.release()).toBe(true);

@@ -50,7 +50,7 @@ export async function checkVoice(model: Blob, config: NaturalVoiceConfig): Promi
       ...(config.phonemeIdMap['$'] ?? [2]),
     ];
     const scales: VoiceScales = config.scales;
-    await session.render([sentence], scales, config.sampleRate);
+    await session.render([[sentence]], scales, config.sampleRate);
   } finally {
     session.end();
   }

@@ -15,18 +15,34 @@ describe('a natural voice in its worker', () => {
       // "^ _ h _ ə _ l _ oʊ _ $" in the fixture's map, then a longer sentence.
       const short = [1, 0, 20, 0, 59, 0, 24, 0, 27, 0, 100, 0, 2];
       const long = [1, 0, ...Array.from({ length: 40 }, (_, i) => [14 + (i % 20), 0]).flat(), 2];
-      const one = await session.render([short], scales, rate);
+      const one = await session.render([[short]], scales, rate);
       const seconds = one.length / rate;
       expect(seconds).toBeGreaterThan(0.05);
       expect(seconds).toBeLessThan(3);
       expect(Math.max(...one.map(Math.abs))).toBeGreaterThan(0.5);
-      // Two sentences: each rendered, a short silence between.
-      const two = await session.render([short, long], scales, rate);
-      expect(two.length).toBeGreaterThan(one.length + 0.2 * rate);
       // A slower speed gives longer sound.
-      const slow = await session.render([long], [0.667, 2, 0.8], rate);
-      const normal = await session.render([long], scales, rate);
+      const slow = await session.render([[long]], [0.667, 2, 0.8], rate);
+      const normal = await session.render([[long]], scales, rate);
       expect(slow.length).toBeGreaterThan(normal.length * 1.5);
+    } finally {
+      session.end();
+    }
+  });
+
+  it('leaves a short silence between sentences and none between the pieces of one', async () => {
+    const session = new NaturalVoiceSession(await model(), 1);
+    try {
+      // No noise: the same ids give the same sound each time.
+      const still = [0, 1, 0] as const;
+      const rate = config.audio.sample_rate;
+      const a = [1, 0, 20, 0, 59, 0, 24, 0, 3, 0, 2];
+      const b = [1, 0, 27, 0, 100, 0, 14, 0, 2];
+      const alone = (await session.render([[a]], still, rate)).length;
+      const after = (await session.render([[b]], still, rate)).length;
+      expect((await session.render([[a, b]], still, rate)).length).toBe(alone + after);
+      expect((await session.render([[a], [b]], still, rate)).length).toBe(
+        alone + after + Math.round(0.2 * rate),
+      );
     } finally {
       session.end();
     }
@@ -49,10 +65,10 @@ describe('a natural voice in its worker', () => {
     await expect(broken.ready()).rejects.toThrow();
     const session = new NaturalVoiceSession(await model(), 1);
     await session.ready();
-    const asked = session.render([[1, 0, 14, 0, 2]], scales, 16000);
+    const asked = session.render([[[1, 0, 14, 0, 2]]], scales, 16000);
     session.end();
     await expect(asked).rejects.toThrow('The voice was closed');
     // A worker that is gone answers nothing more.
-    await expect(session.render([[1, 0, 2]], scales, 16000)).rejects.toThrow();
+    await expect(session.render([[[1, 0, 2]]], scales, 16000)).rejects.toThrow();
   });
 });

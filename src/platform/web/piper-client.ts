@@ -13,6 +13,9 @@ export class NaturalVoiceError extends Error {
   override name = 'NaturalVoiceError';
 }
 
+/** A sentence's phoneme ids in the pieces the model renders one at a time. */
+export type SentencePieces = readonly (readonly number[])[];
+
 /** `noise_scale`, `length_scale`, `noise_w`, as the model takes them. */
 export type VoiceScales = readonly [number, number, number];
 
@@ -65,9 +68,12 @@ export class NaturalVoiceSession {
     return this.loaded;
   }
 
-  /** The samples of the sentences' phoneme ids, one after another, at the voice's rate. */
+  /**
+   * The samples of the sentences, one after another with a short silence between, at the
+   * voice's rate; a sentence's pieces follow each other directly.
+   */
   async render(
-    sentences: readonly (readonly number[])[],
+    sentences: readonly SentencePieces[],
     scales: VoiceScales,
     sampleRate: number,
     speaker = 0,

@@ -50,14 +50,33 @@ describe('text to phoneme ids', () => {
     let exact = 0;
     const all = vectors(jsonl);
     for (const vector of all) {
-      // Each sentence is a sequence of its own; the vectors hold them one after another.
-      const ids = (await naturalPhonemeIds(client, vector.text, voice, map, {})).flat();
+      // Each sentence is a sequence of its own, uncut as the voices' tools give it; the vectors
+      // hold them one after another.
+      const sentences = await naturalPhonemeIds(client, vector.text, voice, map, {}, Infinity);
+      const ids = sentences.flat(2);
       if (JSON.stringify(ids) === JSON.stringify(vector.phoneme_ids)) exact++;
       expect(ids).toEqual(older ? withCommaSpace(vector.phoneme_ids) : vector.phoneme_ids);
     }
     // Exact against the vectors as they stand: all where no comma tells the two apart.
     const commas = all.filter((v) => v.text.includes(',')).length;
     expect(exact).toBe(older ? all.length - commas : all.length);
+  });
+
+  it('cuts a long sentence after its clauses into pieces of a bounded length', async () => {
+    const text =
+      'In the north, where the winters are long and dark, people light candles, ' +
+      'bake bread with cardamom, and visit their neighbours in the evenings. Short one.';
+    const [long, short] = await naturalPhonemeIds(client, text, 'en-us', map, {});
+    expect(short).toHaveLength(1);
+    expect(long?.length).toBeGreaterThan(1);
+    for (const piece of long ?? []) {
+      // Start, pad, a pad after each phoneme, end: at most 80 phonemes.
+      expect(piece.length).toBeLessThanOrEqual(2 * 80 + 3);
+      expect(piece.slice(0, 2)).toEqual([1, 0]);
+      expect(piece.at(-1)).toBe(2);
+    }
+    // The pieces end where the clauses do: after a comma's id and its pad.
+    for (const piece of long?.slice(0, -1) ?? []) expect(piece.slice(-3)).toEqual([COMMA, 0, 2]);
   });
 
   it('cuts clauses at their punctuation and keeps it as a phoneme', () => {

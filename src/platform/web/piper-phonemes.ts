@@ -61,6 +61,44 @@ export function phonemesOf(clauses: readonly Clause[], ipa: readonly string[]): 
   return sentences;
 }
 
+/**
+ * The most phonemes a voice renders in one run where a sentence can be cut: the model's
+ * working memory grows with the length of what it renders and never shrinks while its worker
+ * lives (measured here: about 25 MB more at 80 phonemes, 140 MB at 200).
+ */
+export const MAX_PIECE_PHONEMES = 80;
+
+/** Marks inside a sentence after which it may be cut, as the voice pauses there anyway. */
+const PIECE_END = new Set([',', ':', ';']);
+
+/**
+ * A sentence's phonemes in pieces of at most `max` where its clauses allow: cut only after a
+ * clause's mark, clauses kept together while they fit; a clause longer than `max` stays whole.
+ */
+export function piecesOf(sentence: readonly string[], max = MAX_PIECE_PHONEMES): string[][] {
+  if (sentence.length <= max) return [[...sentence]];
+  const clauses: string[][] = [];
+  let start = 0;
+  sentence.forEach((phoneme, i) => {
+    if (PIECE_END.has(phoneme) && sentence[i + 1] === ' ') {
+      clauses.push(sentence.slice(start, i + 1));
+      start = i + 2;
+    }
+  });
+  if (start < sentence.length) clauses.push(sentence.slice(start));
+  const pieces: string[][] = [];
+  let current: string[] = [];
+  for (const clause of clauses) {
+    if (current.length > 0 && current.length + 1 + clause.length > max) {
+      pieces.push(current);
+      current = [];
+    }
+    current = current.length > 0 ? [...current, ' ', ...clause] : [...clause];
+  }
+  if (current.length > 0) pieces.push(current);
+  return pieces;
+}
+
 export type PhonemeIdMap = Readonly<Record<string, readonly number[]>>;
 
 /**

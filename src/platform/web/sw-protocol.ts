@@ -11,7 +11,7 @@ export const SKIP_WAITING = 'vemora:skip-waiting';
 export const ESPEAK_DIR = 'voices/espeak-ng-1.0.2-2';
 
 /** Where the natural voices' runtime (onnxruntime-web and its host worker) is served. */
-export const NATURAL_DIR = 'voices/onnxruntime-web-1.31.1';
+export const NATURAL_DIR = 'voices/onnxruntime-web-1.31.1-2';
 
 /** The cache the worker keeps the built-in voices' files in. */
 export const VOICES_CACHE = 'vemora-voices';
