@@ -54,6 +54,28 @@ describe('AudioStream', () => {
     }
   });
 
+  it('plays on each time sound comes after it ran dry, however often it did', async () => {
+    const stream = new AudioStream();
+    const failures: string[] = [];
+    stream.onFailure = (error) => failures.push(error.message);
+    const element = stream.element;
+    let dry = 0;
+    element.addEventListener('waiting', () => dry++);
+    try {
+      // A second of sound at a time, each once the one before it has played out: after a few
+      // of these, Chrome alone would wait for more sound than a second before it plays on.
+      for (let round = 0; round < 6; round++) {
+        const span = stream.append(tone(1), STREAM_RATE);
+        await until(() => element.currentTime >= span.end - 0.2, 10_000);
+        await until(() => dry > round);
+      }
+      expect(failures).toEqual([]);
+    } finally {
+      stream.stop();
+      element.remove();
+    }
+  }, 90_000);
+
   it('a stop pauses the element on the sound it played, and the next sound starts a new stream', async () => {
     const stream = new AudioStream();
     const failures: string[] = [];

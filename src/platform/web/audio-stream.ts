@@ -3,6 +3,7 @@
 // MediaSource. A real media element that really plays is what Chrome on Android keeps going
 // with the screen off and shows in the media notification; Web Audio alone gets neither.
 import { Muxer, StreamTarget } from 'webm-muxer';
+import { StallWatch } from './stall-watch';
 
 /** The stream's sample rate: Opus runs at 48 kHz. */
 export const STREAM_RATE = 48_000;
@@ -223,6 +224,7 @@ export class AudioStream {
   readonly element: HTMLAudioElement;
   private pipeline: Pipeline | null = null;
   private readonly timeListeners = new Set<() => void>();
+  private readonly stalls: StallWatch;
   onFailure: (error: Error) => void = () => {};
 
   constructor(parent: HTMLElement = document.body) {
@@ -234,6 +236,7 @@ export class AudioStream {
     this.element.dataset['voices'] = 'built-in';
     this.element.preload = 'auto';
     parent.append(this.element);
+    this.stalls = new StallWatch(this.element, () => !!this.pipeline && !this.pipeline.failed);
     for (const type of ['timeupdate', 'playing', 'waiting'])
       this.element.addEventListener(type, () => {
         this.tick();
@@ -322,5 +325,6 @@ export class AudioStream {
   stop(): void {
     this.element.pause();
     this.pipeline?.close();
+    this.stalls.stop();
   }
 }
