@@ -172,6 +172,29 @@ describe('rounds', () => {
     },
   );
 
+  it.each([
+    ['in the text order', false, false],
+    ['shuffled', true, true],
+    ['shuffled, then Shuffle turned off', true, false],
+  ])(
+    'the next round’s first line is known before it starts (%s)',
+    (_name, askedShuffled, shuffle) => {
+      const scope = selectionScope(TEXT, lines, { base: 15, extent: 32 });
+      if (!scope) throw new Error('no scope');
+      const rounds = new ReadingRounds(TEXT, lines, { scope, shuffle, random: seeded(7) });
+      for (let round = 0; round < 4; round++) {
+        drain(rounds);
+        const told = rounds.firstOfNextRound(askedShuffled);
+        // Asked twice in the last line, the answer holds.
+        expect(rounds.firstOfNextRound(askedShuffled)).toBe(told);
+        rounds.newRound(shuffle);
+        const first = rounds.next()?.offset;
+        if (askedShuffled === shuffle) expect(told).toBe(first);
+        else expect(first).toBe(12);
+      }
+    },
+  );
+
   it('a round over blank lines only reads nothing', () => {
     const scope = selectionScope(TEXT, lines, { base: 8, extent: 11 });
     if (!scope) throw new Error('no scope');

@@ -148,6 +148,8 @@ export class ReadingRounds {
   private partialStart: number | null = null;
   private started = false;
   private readonly orderOf: (() => number[]) | null;
+  /** The next shuffled round's order, drawn early when its first line was asked for. */
+  private drawn: number[] | null = null;
 
   constructor(
     private readonly text: string,
@@ -218,8 +220,24 @@ export class ReadingRounds {
         : order;
       return order.length > 0;
     }
-    this.order = shuffle ? shuffled(this.scope.first, this.scope.count, this.random) : null;
+    this.order = shuffle
+      ? (this.drawn ?? shuffled(this.scope.first, this.scope.count, this.random))
+      : null;
+    this.drawn = null;
     return this.scope.count > 0;
+  }
+
+  /**
+   * Where the first line of the round `newRound(shuffle)` would start begins, so it can be
+   * made ready during this round's last line; null when a round by the schedule only knows
+   * its lines at its start, or when it would read nothing.
+   */
+  firstOfNextRound(shuffle: boolean = this.shuffle): number | null {
+    if (this.orderOf || this.scope.count === 0) return null;
+    if (!shuffle) return this.lines[this.scope.first]?.offset ?? null;
+    this.drawn ??= shuffled(this.scope.first, this.scope.count, this.random);
+    const first = this.drawn[0];
+    return first === undefined ? null : (this.lines[first]?.offset ?? null);
   }
 
   private lineAt(pos: number): TextLine | undefined {
@@ -264,6 +282,11 @@ export class ReadingRounds {
   offsetAfterNext(): number | null {
     const line = this.lineAt(this.pos + 1);
     return line ? line.offset : null;
+  }
+
+  /** Where the line `next` would give starts reading; null at the round's end. */
+  startOfNext(): number | null {
+    return this.partialStart ?? this.pendingCursor();
   }
 
   /** Where the cursor goes when a reading stops before the line `next` would give. */

@@ -183,6 +183,48 @@ describe('an engine that plays its own sound', () => {
   });
 });
 
+describe('an engine that renders ahead', () => {
+  /** Counts the hints of `prepare`; a half spoken without one left is noted. */
+  class RenderingEngine extends StreamEngine {
+    private readonly hinted = new Map<string, number>();
+    readonly unhinted: string[] = [];
+    prepare(utterances: readonly { readonly text: string }[]): void {
+      for (const { text } of utterances) this.hinted.set(text, (this.hinted.get(text) ?? 0) + 1);
+    }
+    override speak(text: string): Promise<void> {
+      const left = this.hinted.get(text) ?? 0;
+      if (left > 0) this.hinted.set(text, left - 1);
+      else this.unhinted.push(text);
+      return super.speak(text);
+    }
+  }
+
+  it.each([
+    ['the whole text', null, false],
+    ['a selection', { base: 8, extent: 11 }, false],
+    ['the whole text shuffled', null, true],
+  ])(
+    'with Loop on over %s, each line is made ready before it is read, a new round’s first too',
+    async (_name, selection, shuffle) => {
+      const speech = new RenderingEngine();
+      const { state } = setup(speech);
+      speech.endAfterMs = 100;
+      await vi.runAllTimersAsync();
+      state.drills.set('loop', true);
+      state.drills.set('shuffle', shuffle);
+      state.textArea.setText('a ### b\nc\nd ### e\nf\n', selection ?? { base: 0, extent: 0 });
+      const done = state._speak();
+      // Three rounds and more.
+      while (speech.calls.filter((c) => c.startsWith('speak:')).length < 20)
+        await vi.advanceTimersByTimeAsync(100);
+      state.stop();
+      await vi.runAllTimersAsync();
+      await done;
+      expect(speech.unhinted).toEqual([]);
+    },
+  );
+});
+
 describe('the system media controls when a reading ends', () => {
   it('a stop, as the lock screen’s Pause, keeps the line shown there, paused', async () => {
     const { state, media } = setup();

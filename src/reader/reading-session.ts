@@ -150,7 +150,8 @@ export class ReadingSession {
     // A new text ends the reading like a stop.
     const stopped = (): boolean => !this.host.isSpeaking || this.textGeneration !== generation;
     // An engine that renders starts on the first line before the screen redraws.
-    this.prepareAhead(text, start);
+    const first = rounds.startOfNext();
+    if (first !== null) this.prepareAhead(text, first);
     this.host.setState({ isSpeaking: true });
     this.pausedInBackground = null;
     this.display.readingStarts();
@@ -168,7 +169,12 @@ export class ReadingSession {
           this.display.showLine(item.offset, text.slice(item.offset, item.end));
           // A shuffled next line is far from this one: drawn while this one is read.
           if (rounds.shuffled) area.drawAhead(rounds.offsetAfterNext());
-          this.prepareAhead(text, item.end + 1);
+          // The line read next, in this round or, with Loop on, the next round's first: an
+          // engine that renders has its sound ready when this line ends.
+          const now = drills.live();
+          const next =
+            rounds.offsetAfterNext() ?? (now.loop ? rounds.firstOfNextRound(now.shuffle) : null);
+          if (next !== null) this.prepareAhead(text, next);
           drills.show({
             now: item.roundPos,
             max: item.roundSize,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { engineEachTest } from './test-support/user-gesture';
 import { STREAM_RATE } from './audio-stream';
 import { BuiltinSpeechEngine, HEARD_MARGIN_S } from './builtin-speech';
@@ -144,6 +144,27 @@ describe('BuiltinSpeechEngine', () => {
     await engine.silence(300);
     await until(() => reports.length === 2);
     expect(reports).toEqual(['speech', 'silence']);
+  });
+
+  it('keeps a hinted sound after it is spoken: a line read again is not rendered again', async () => {
+    const engine = engines.made(new BuiltinSpeechEngine(client));
+    await engine.load();
+    const render = vi.spyOn(client, 'render');
+    try {
+      const reports: string[] = [];
+      engine.setCompletionHandler(() => reports.push('end'));
+      engine.setErrorHandler((m) => reports.push(`error:${m}`));
+      engine.prepare([{ text: 'Once more.', lang: 'en-US' }]);
+      await engine.speak('Once more.');
+      // Hinted again while it is spoken, as the last line of a loop over itself is.
+      engine.prepare([{ text: 'Once more.', lang: 'en-US' }]);
+      await engine.speak('Once more.');
+      await until(() => reports.length === 2);
+      expect(reports).toEqual(['end', 'end']);
+      expect(render).toHaveBeenCalledTimes(1);
+    } finally {
+      render.mockRestore();
+    }
   });
 
   it('takes a pause it did not make (the system took the sound) as a cut-off', async () => {

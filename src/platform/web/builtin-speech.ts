@@ -17,7 +17,10 @@ import { HandledSpeech, type SpeechHandlers } from './speech-handlers';
 export const HEARD_MARGIN_S = 0.3;
 /** Longest gap between two looks at the playback while sound is queued. */
 const POLL_MS = 100;
-/** Renders kept ahead of their speak requests. */
+/**
+ * Renders kept ahead of their speak requests, and after them: a line read again (a repeat,
+ * a short loop) finds its sound ready.
+ */
 const AHEAD_LIMIT = 8;
 /**
  * How long after its last sound or a stop a reading counts as ended: the natural voices'
@@ -124,15 +127,22 @@ export class BuiltinSpeechEngine extends HandledSpeech implements SpeechEngine {
   ): void {
     for (const { text, lang, rate = this.rate } of utterances) {
       const key = this.keyOf(text, lang, rate);
-      if (key === null || this.ahead.has(key)) continue;
-      const sound = this.renderNow(text, lang, rate);
-      sound.catch(() => {});
-      this.ahead.set(key, sound);
-      // The oldest hints go first: a reading that moved elsewhere does not keep them.
-      for (const old of this.ahead.keys()) {
-        if (this.ahead.size <= AHEAD_LIMIT) break;
-        this.ahead.delete(old);
-      }
+      if (key === null) continue;
+      this.keep(key, this.ahead.get(key) ?? this.renderNow(text, lang, rate));
+    }
+  }
+
+  /** Keeps a render as the newest; a failed one is dropped, so the next asks again. */
+  private keep(key: string, sound: Promise<RenderedSound>): void {
+    this.ahead.delete(key);
+    this.ahead.set(key, sound);
+    sound.catch(() => {
+      if (this.ahead.get(key) === sound) this.ahead.delete(key);
+    });
+    // The oldest go first: a reading that moved elsewhere does not keep them.
+    for (const old of this.ahead.keys()) {
+      if (this.ahead.size <= AHEAD_LIMIT) break;
+      this.ahead.delete(old);
     }
   }
 
@@ -154,10 +164,10 @@ export class BuiltinSpeechEngine extends HandledSpeech implements SpeechEngine {
 
   private rendered(text: string, lang: string): Promise<RenderedSound> {
     const key = this.keyOf(text, lang, this.rate);
-    const ready = key === null ? undefined : this.ahead.get(key);
-    if (key !== null) this.ahead.delete(key);
-    const sound = ready ?? this.renderNow(text, lang, this.rate);
+    const sound =
+      (key === null ? undefined : this.ahead.get(key)) ?? this.renderNow(text, lang, this.rate);
     sound.catch(() => {});
+    if (key !== null) this.keep(key, sound);
     return sound;
   }
 
