@@ -106,6 +106,22 @@ describe('looksLikeHeader', () => {
       true,
     ],
     [
+      'a word list whose first word is a usual column name',
+      [
+        ['back', 'назад'],
+        ['book', 'книга'],
+      ],
+      false,
+    ],
+    [
+      'column names in two scripts, and one more name in either',
+      [
+        ['Word', 'Перевод', 'Транскрипция', 'Level'],
+        ['cat', 'кот', 'kɛt', '1'],
+      ],
+      true,
+    ],
+    [
       'a word list whose first word is a language code',
       [
         ['hi', 'привет'],

@@ -104,6 +104,40 @@ const LANGUAGE_CODES = new Set(
 );
 const LANGUAGE_TAG = /^([a-z]{2})(?:[-_][a-z]{2,4})?$/i;
 
+/** The writing systems told apart, by the first letter of a cell. */
+const SCRIPTS = [
+  /\p{Script=Latin}/u,
+  /\p{Script=Cyrillic}/u,
+  /\p{Script=Greek}/u,
+  /\p{Script=Arabic}/u,
+  /\p{Script=Hebrew}/u,
+  /\p{Script=Devanagari}/u,
+  /\p{Script=Thai}/u,
+  /\p{Script=Hangul}/u,
+  /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u,
+];
+
+/** The index in SCRIPTS of the cell's first letter, or -1 (no letter, or another script). */
+function scriptOf(cell: string): number {
+  const letter = /\p{L}/u.exec(cell)?.[0];
+  return letter === undefined ? -1 : SCRIPTS.findIndex((script) => script.test(letter));
+}
+
+/**
+ * Whether cells holding a usual column name are a header: not when a cell beside them is in a
+ * script none of them uses, as in "back,назад", a word list's first pair.
+ */
+function namesColumns(cells: readonly string[]): boolean {
+  const known = cells.filter((cell) => HEADER_WORDS.has(cell.toLowerCase()));
+  if (known.length === 0) return false;
+  const scripts = new Set(known.map(scriptOf));
+  return cells.every((cell) => {
+    if (HEADER_WORDS.has(cell.toLowerCase())) return true;
+    const script = scriptOf(cell);
+    return script === -1 || scripts.has(script);
+  });
+}
+
 function isLanguageTag(cell: string): boolean {
   const primary = LANGUAGE_TAG.exec(cell)?.[1];
   return primary !== undefined && LANGUAGE_CODES.has(primary.toLowerCase());
@@ -113,10 +147,10 @@ const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /**
  * Whether the first record looks like column names: its filled cells distinct,
- * and either a cell is a usual column name (word, translation, front, english...), or every
- * cell is a language code (en, ru-RU), or a column holds numbers below a first cell that is
- * not one. Otherwise the first record is
- * taken for data: a word list has no telling header.
+ * and either a cell is a usual column name (word, translation, front, english...) with no
+ * cell beside it that reads as its translation, or every cell is a language code (en, ru-RU),
+ * or a column holds numbers below a first cell that is not one. Otherwise the first record
+ * is taken for data: a word list has no telling header.
  */
 export function looksLikeHeader(records: readonly (readonly string[])[]): boolean {
   const [first, ...rest] = records;
@@ -124,7 +158,7 @@ export function looksLikeHeader(records: readonly (readonly string[])[]): boolea
   const cells = first.map((cell) => cell.trim()).filter((cell) => cell !== '');
   if (cells.length === 0) return false;
   if (new Set(cells.map((cell) => cell.toLowerCase())).size !== cells.length) return false;
-  if (cells.some((cell) => HEADER_WORDS.has(cell.toLowerCase()))) return true;
+  if (namesColumns(cells)) return true;
   // Every cell a language code ("en", "ru"): one alone may be a word ("hi", "it").
   if (cells.length > 1 && cells.every(isLanguageTag)) return true;
   if (rest.length === 0) return false;
