@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bootScreen } from './scripts/boot-screen.ts';
 import { bundleReport } from './scripts/bundle-report.ts';
+import { compileHints } from './scripts/compile-hints.ts';
 import { webManifest } from './src/app/web-manifest.ts';
 import { voiceFileChecks, voiceFiles } from './scripts/voice-files.mjs';
 
@@ -22,6 +23,8 @@ export default defineConfig({
     voiceFiles(),
     bundleReport(),
     bootScreen(),
+    // The editor's packages: made at idle after the start, in a few tasks that run most of them.
+    compileHints(/\/node_modules\/(@codemirror|@emotion|stylis)\//),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -5,9 +5,22 @@ import { FrameContext, type FrameLoader } from '../ui/frame';
 import type { Navigator } from '../ui/navigator';
 import type { Platform } from '../platform/types';
 import { SpeakerScreen } from '../reader/SpeakerScreen';
+import { nextTask } from '../platform/web/idle';
 
-/** MUI and the theme: not needed for the first screen, loaded after it. */
-const loadFrame: FrameLoader = () => import('./MuiFrame').then((m) => m.MuiFrame);
+/**
+ * MUI and the theme: not needed for the first screen, loaded after it in two steps (MUI's
+ * styling, then the frame), each evaluated in a task of its own.
+ */
+let frameLoading: ReturnType<FrameLoader> | null = null;
+const loadFrame: FrameLoader = () =>
+  (frameLoading ??= import('@mui/material/styles')
+    .then(nextTask)
+    .then(() => import('./MuiFrame'))
+    .then((m) => m.MuiFrame)
+    .catch((error: unknown) => {
+      frameLoading = null;
+      throw error;
+    }));
 
 /**
  * The root: the reader as the one home screen, drawn in plain elements with the theme's

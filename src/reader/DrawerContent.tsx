@@ -1,6 +1,6 @@
 // What the reader's drawer holds: sources, the database manager, the settings controls and
 // the open database's tables. Loaded with the drawer after the start (ReaderDrawer).
-import { useSyncExternalStore } from 'react';
+import { Fragment, startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   Box,
   Button,
@@ -19,7 +19,7 @@ import FileOpenIcon from '@mui/icons-material/FileOpen';
 import FolderIcon from '@mui/icons-material/Folder';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
-import { languageEntry, languageList } from './languages';
+import { languageEntry, languageList, prepareLanguageList } from './languages';
 import { PAUSE_STEPS, pauseAtStop, pauseLabel, stopOfPause } from './settings';
 import { Check, DrillSettingsSection } from './DrillSettingsSection';
 import { MarkSettings } from './MarkSettings';
@@ -28,6 +28,7 @@ import { naturalVoicesModel } from '../screens/natural-voices-model';
 import { NaturalVoicesPanel } from '../screens/NaturalVoicesSection';
 import type { _SpeakerScreenState } from './speaker-screen-state';
 import { ColumnsDialog } from './ColumnsDialog';
+import { whenIdle } from '../platform/web/idle';
 
 function LanguageSelect({
   state,
@@ -121,8 +122,8 @@ export default function DrawerContent({ state }: { state: _SpeakerScreenState })
     natural ? natural.subscribe.bind(natural) : noSubscribe,
     () => natural?.voices,
   );
-  return (
-    <Box component="nav" aria-label="Settings" sx={{ overflowY: 'auto', pb: 3 }}>
+  const sections = [
+    <Fragment key="sources">
       <Typography
         component="h2"
         sx={{ fontSize: 24, fontWeight: 'bold', textAlign: 'center', py: 2 }}
@@ -177,6 +178,8 @@ export default function DrawerContent({ state }: { state: _SpeakerScreenState })
           MY FILES
         </Button>
       </Box>
+    </Fragment>,
+    <Fragment key="checks">
       <Divider sx={{ mt: 2 }} />
       <Check
         label="Read Only"
@@ -194,28 +197,30 @@ export default function DrawerContent({ state }: { state: _SpeakerScreenState })
         }}
       />
       <Divider />
-      <Box sx={{ px: 2, pt: 1 }}>
-        <Typography variant="body2">Delay:</Typography>
-        <Box sx={{ px: 1 }}>
-          <Slider
-            aria-label="Delay"
-            min={0}
-            max={PAUSE_STEPS}
-            step={1}
-            marks
-            value={stopOfPause(state.pauseMs)}
-            valueLabelDisplay="auto"
-            valueLabelFormat={() => pauseLabel(state.pauseMs)}
-            getAriaValueText={() => pauseLabel(state.pauseMs)}
-            onChange={(_e, value: number | number[]) => {
-              const stop = Array.isArray(value) ? (value[0] ?? 0) : value;
-              // The slider reports only its seven stops, also when a key moves it from between two.
-              state.setPause(pauseAtStop(Math.round(stop)));
-            }}
-          />
-        </Box>
+    </Fragment>,
+    <Box key="delay" sx={{ px: 2, pt: 1 }}>
+      <Typography variant="body2">Delay:</Typography>
+      <Box sx={{ px: 1 }}>
+        <Slider
+          aria-label="Delay"
+          min={0}
+          max={PAUSE_STEPS}
+          step={1}
+          marks
+          value={stopOfPause(state.pauseMs)}
+          valueLabelDisplay="auto"
+          valueLabelFormat={() => pauseLabel(state.pauseMs)}
+          getAriaValueText={() => pauseLabel(state.pauseMs)}
+          onChange={(_e, value: number | number[]) => {
+            const stop = Array.isArray(value) ? (value[0] ?? 0) : value;
+            // The slider reports only its seven stops, also when a key moves it from between two.
+            state.setPause(pauseAtStop(Math.round(stop)));
+          }}
+        />
       </Box>
-      <LanguageSelect state={state} which="source" label="Source Language (Left):" />
+    </Box>,
+    <LanguageSelect key="source" state={state} which="source" label="Source Language (Left):" />,
+    <Fragment key="target">
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
         <IconButton
           aria-label="Swap languages"
@@ -227,54 +232,74 @@ export default function DrawerContent({ state }: { state: _SpeakerScreenState })
         </IconButton>
       </Box>
       <LanguageSelect state={state} which="target" label="Target Language (Right):" />
-      {state.platform.voices && <VoicesSelect state={state} />}
-      <DrillSettingsSection
-        values={state.drills.values}
-        onlyOrigin={state.onlyOrigin}
-        onChange={(key, value) => {
-          state.drills.set(key, value);
-        }}
-      >
-        <MarkSettings state={state} />
-      </DrillSettingsSection>
-      {state.tableNames.length > 0 && (
-        <>
-          <Divider sx={{ mt: 2 }} />
-          <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1 }}>
-            <Typography sx={{ fontWeight: 'bold', flex: 1 }}>Tables:</Typography>
-            <IconButton
-              size="small"
-              aria-label="Table settings"
+    </Fragment>,
+    state.platform.voices && <VoicesSelect key="voices" state={state} />,
+    <DrillSettingsSection
+      key="drills"
+      values={state.drills.values}
+      onlyOrigin={state.onlyOrigin}
+      onChange={(key, value) => {
+        state.drills.set(key, value);
+      }}
+    >
+      <MarkSettings state={state} />
+    </DrillSettingsSection>,
+    state.tableNames.length > 0 && (
+      <Fragment key="tables">
+        <Divider sx={{ mt: 2 }} />
+        <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1 }}>
+          <Typography sx={{ fontWeight: 'bold', flex: 1 }}>Tables:</Typography>
+          <IconButton
+            size="small"
+            aria-label="Table settings"
+            onClick={() => {
+              void state.openColumnsToRead((model) => (ctx) => (
+                <ColumnsDialog model={model} ctx={ctx} />
+              ));
+            }}
+          >
+            <SettingsIcon fontSize="small" />
+          </IconButton>
+        </Box>
+        <List dense aria-label="Tables" disablePadding>
+          {state.tableNames.map((name, index) => (
+            <ListItemButton
+              key={`${index}:${name}`}
+              dense
+              selected={name === state.selectedTable}
+              sx={{
+                '&.Mui-selected, &.Mui-selected:hover': {
+                  bgcolor: 'rgba(76, 175, 80, 0.15)',
+                },
+              }}
               onClick={() => {
-                void state.openColumnsToRead((model) => (ctx) => (
-                  <ColumnsDialog model={model} ctx={ctx} />
-                ));
+                state.tapTable(name);
               }}
             >
-              <SettingsIcon fontSize="small" />
-            </IconButton>
-          </Box>
-          <List dense aria-label="Tables" disablePadding>
-            {state.tableNames.map((name, index) => (
-              <ListItemButton
-                key={`${index}:${name}`}
-                dense
-                selected={name === state.selectedTable}
-                sx={{
-                  '&.Mui-selected, &.Mui-selected:hover': {
-                    bgcolor: 'rgba(76, 175, 80, 0.15)',
-                  },
-                }}
-                onClick={() => {
-                  state.tapTable(name);
-                }}
-              >
-                <ListItemText primary={name} slotProps={{ primary: { sx: { fontSize: 14 } } }} />
-              </ListItemButton>
-            ))}
-          </List>
-        </>
-      )}
+              <ListItemText primary={name} slotProps={{ primary: { sx: { fontSize: 14 } } }} />
+            </ListItemButton>
+          ))}
+        </List>
+      </Fragment>
+    ),
+  ];
+  // Drawn ahead at idle, the sections come one a commit: a commit adds the styles of all it
+  // mounts in one go. Opened, the drawer draws them all at once.
+  const [stage, setStage] = useState(state.drawerOpen ? Infinity : 1);
+  if (state.drawerOpen && stage < sections.length) setStage(Infinity);
+  useEffect(() => {
+    if (stage >= sections.length) return;
+    return whenIdle(() => {
+      // The sort of the lists' further languages, made in this task, ahead of their drawing.
+      if (state.extraLanguages.length > 0) prepareLanguageList();
+      startTransition(() => {
+        setStage((now) => Math.max(now, stage + 1));
+      });
+    }, 1000);
+  }, [stage, sections.length, state]);
+  return (
+    <Box component="nav" aria-label="Settings" sx={{ overflowY: 'auto', pb: 3 }}>
+      {sections.slice(0, stage)}
     </Box>
   );
 }

@@ -11,11 +11,21 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { _SpeakerScreenState } from './speaker-screen-state';
-import { whenIdle } from '../platform/web/idle';
+import { nextTask, whenIdle } from '../platform/web/idle';
 import { FrameContext, framed } from '../ui/frame';
 
-/** The drawer, drawn by MUI in the app's frame. */
-const Panel = framed(() => import('./ReaderDrawerPanel').then((m) => m.ReaderDrawerPanel));
+/**
+ * The drawer, drawn by MUI in the app's frame. Its code comes in steps, each evaluated in a
+ * task of its own: the drawer's frame (modal, transitions), its controls, the panel.
+ */
+const Panel = framed(() =>
+  import('@mui/material/SwipeableDrawer')
+    .then(nextTask)
+    .then(() => import('./DrawerContent'))
+    .then(nextTask)
+    .then(() => import('./ReaderDrawerPanel'))
+    .then((m) => m.ReaderDrawerPanel),
+);
 
 /** The edge strip that takes a swipe to open; narrower than the text's 12 px inset, so a tap on a line's first letters reaches the text. */
 const SWIPE_EDGE = 8;

@@ -14,9 +14,11 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-/** The editor is made after the first render, in a task of its own. */
+/** The editor is made after the first render, and shows the text in a later task. */
 const editorMade = (host: HTMLElement) =>
-  expect.poll(() => host.querySelector('.cm-editor')).not.toBeNull();
+  expect
+    .poll(() => host.querySelector('.cm-editor') && !host.querySelector('[class*="plainScroller"]'))
+    .toBe(true);
 
 const frame = () =>
   new Promise<void>((resolve) => {
@@ -58,6 +60,25 @@ it('restarts the caret blink at each highlighted line, in the frame that draws i
   expect(names.every((n) => n === 'cm-blink' || n === 'cm-blink2')).toBe(true);
   // The caret is drawn at the end of the highlighted line.
   expect(host.querySelector('.cm-cursor')).not.toBeNull();
+});
+
+it('shows the text with its cursor and no blink restart, which unfocused fades the caret once', async () => {
+  const host = document.createElement('div');
+  host.style.height = '400px';
+  host.style.display = 'flex';
+  document.body.append(host);
+  const model = new TextAreaModel();
+  model.setText('one ### 1\ntwo ### 2\n', { base: 4, extent: 4 });
+  root = createRoot(host);
+  flushSync(() => {
+    root?.render(<ReadingTextArea model={model} readOnly={true} />);
+  });
+  await editorMade(host);
+  await frame();
+  const content = host.querySelector<HTMLElement>('.cm-content');
+  expect(content && EditorView.findFromDOM(content)?.state.selection.main.head).toBe(4);
+  const layer = host.querySelector<HTMLElement>('.cm-cursorLayer');
+  expect(layer?.getAnimations()).toEqual([]);
 });
 
 it('draws a text given as lines as that text, "\r" kept, and reports an edit of it whole', async () => {
@@ -281,10 +302,13 @@ it('draws the text plainly until the editor is made; a tap there places the curs
   const offset = 'first line ### 1\n'.length + 3;
   await expect.poll(() => model.selection).toEqual({ base: offset, extent: offset });
   expect(host.querySelector('.cm-editor')).toBeNull();
-  // Whether the plain text is still there when the editor first is.
+  // Whether the plain text is still there when the editor first shows the text.
   let plainWithEditor: number | null = null;
   const watch = new MutationObserver(() => {
-    if (plainWithEditor === null && host.querySelector('.cm-editor'))
+    if (
+      plainWithEditor === null &&
+      host.querySelector('.cm-content')?.textContent.includes('first')
+    )
       plainWithEditor = host.querySelectorAll('[data-from]').length;
   });
   watch.observe(host, { childList: true, subtree: true });
@@ -295,7 +319,7 @@ it('draws the text plainly until the editor is made; a tap there places the curs
   const view = content && EditorView.findFromDOM(content);
   expect(view?.state.selection.main.head).toBe(offset);
   expect(view?.state.doc.toString()).toBe(model.text);
-  // The plain text went in the task that made the editor; the editor is the model's view.
+  // The plain text went in the task that drew the text in the editor; the editor is the model's view.
   expect(plainWithEditor).toBe(0);
   model.select({ base: 0, extent: 5 });
   expect(view?.state.selection.main.to).toBe(5);

@@ -53,15 +53,23 @@ export function ReadingTextArea({
       .then((loaded) => {
         if (!loaded) return;
         const { createReadingEditor } = loaded;
-        // In a task of its own, so no one task both starts the screen and makes the editor.
+        // In tasks of their own, so no one task both starts the screen and makes the editor:
+        // the editor made empty, its first layout, then the text drawn in it.
         timer = window.setTimeout(() => {
           const parent = host.current;
           if (!live || !parent) return;
-          editor.current = createReadingEditor(parent, model, shownReadOnly.current);
-          // The plain text goes in the same task: the text is never there twice.
-          flushSync(() => {
-            setMade(true);
-          });
+          const made = createReadingEditor(parent, model, shownReadOnly.current);
+          editor.current = made;
+          // Idle comes after the frame that lays the empty editor out (or in a hidden page,
+          // which draws no frames, after a short wait).
+          cancelIdle = whenIdle(() => {
+            if (!live) return;
+            made.show();
+            // The plain text goes in the same task: the text is never there twice.
+            flushSync(() => {
+              setMade(true);
+            });
+          }, 200);
         }, 0);
       });
     return () => {

@@ -48,6 +48,11 @@ export interface LanguageList {
  */
 let english: Intl.Collator | null = null;
 
+/** Makes what the sort of further languages needs, ahead of the list (in a task of its own). */
+export function prepareLanguageList(): Intl.Collator {
+  return (english ??= new Intl.Collator('en'));
+}
+
 const sameTag = (a: string, b: string): boolean =>
   a.replace(/_/g, '-').toLowerCase() === b.replace(/_/g, '-').toLowerCase();
 
@@ -57,12 +62,18 @@ const sameTag = (a: string, b: string): boolean =>
  */
 export function languageList(extra: readonly LanguageEntry[] = []): LanguageList {
   const more: LanguageEntry[] = [];
-  for (const entry of [...MORE_LANGUAGES, ...extra]) {
+  let added = false;
+  for (const [index, entry] of [...MORE_LANGUAGES, ...extra].entries()) {
     const listed = [...LANGUAGES, ...more].some((e) => sameTag(e.tag, entry.tag));
-    if (!listed) more.push(entry);
+    if (listed) continue;
+    more.push(entry);
+    added ||= index >= MORE_LANGUAGES.length;
   }
-  const collator = (english ??= new Intl.Collator('en'));
-  more.sort((a, b) => collator.compare(a.label, b.label) || collator.compare(a.tag, b.tag));
+  // MORE_LANGUAGES is in order already: only further languages need the (slow to make) sort.
+  if (added) {
+    const collator = prepareLanguageList();
+    more.sort((a, b) => collator.compare(a.label, b.label) || collator.compare(a.tag, b.tag));
+  }
   return { first: LANGUAGES, more };
 }
 

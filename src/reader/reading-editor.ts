@@ -63,11 +63,16 @@ function contentAttributes(readOnly: boolean): Record<string, string> {
 
 /** The editor made for a model: read-only can change, and it goes with `destroy`. */
 export interface ReadingEditor {
+  /**
+   * Draws the model's text and selection and attaches the editor as the model's view. Made
+   * empty, the editor costs half as much a task: the text comes with this, in a later task.
+   */
+  show(): void;
   setReadOnly(readOnly: boolean): void;
   destroy(): void;
 }
 
-/** Makes the editor in `parent` for `model`, and attaches it as the model's view. */
+/** Makes the editor in `parent` for `model`, empty until `show`. */
 export function createReadingEditor(
   parent: HTMLElement,
   model: TextAreaModel,
@@ -76,12 +81,10 @@ export function createReadingEditor(
   const ro = new Compartment();
   const attributes = new Compartment();
   let shownReadOnly = readOnly;
-  const text = model.text;
+  let port: ReturnType<typeof viewPort> | null = null;
   const view = new EditorView({
     parent,
     state: EditorState.create({
-      doc: text,
-      selection: cmSelection(model.selection, text.length),
       extensions: [
         // Only "\n" ends a line: a "\r" stays a character of its line, so an offset in the
         // model and in the view is one place, and the text reads back exactly as loaded.
@@ -97,6 +100,7 @@ export function createReadingEditor(
         attributes.of(EditorView.contentAttributes.of(contentAttributes(readOnly))),
         theme,
         EditorView.updateListener.of((update) => {
+          if (!port) return;
           if (update.focusChanged) model.focused = update.view.hasFocus;
           const own = update.transactions.some((tr) => tr.annotation(fromModel) === true);
           if (own || !(update.docChanged || update.selectionSet)) return;
@@ -110,11 +114,25 @@ export function createReadingEditor(
       ],
     }),
   });
-  const port = viewPort(view);
-  model.attach(port);
-  // A reading that took the focus before the editor was made keeps it.
-  if (model.focused) view.focus();
   return {
+    show() {
+      if (port) return;
+      const text = model.text;
+      // Drawn as if made with the text: no restart of the caret's blink, which in an editor
+      // without the focus plays one slow fade of the caret.
+      const layer = view.scrollDOM.querySelector<HTMLElement>(':scope > .cm-cursorLayer');
+      const blink = layer?.style.animationName;
+      view.dispatch({
+        changes: { from: 0, insert: text },
+        selection: cmSelection(model.selection, text.length),
+        annotations: fromModel.of(true),
+      });
+      if (layer && blink !== undefined) layer.style.animationName = blink;
+      port = viewPort(view);
+      model.attach(port);
+      // A reading that took the focus before the editor was made keeps it.
+      if (model.focused) view.focus();
+    },
     setReadOnly(next) {
       if (next === shownReadOnly) return;
       shownReadOnly = next;
@@ -126,7 +144,7 @@ export function createReadingEditor(
       });
     },
     destroy() {
-      if (model.attached === port) model.attach(null);
+      if (port && model.attached === port) model.attach(null);
       view.destroy();
     },
   };

@@ -18,11 +18,14 @@ export function sizeText(bytes: number): string {
   return `${value.toFixed(digits).replace(/\.0$/, '')} ${UNITS[unit] ?? 'TB'}`;
 }
 
-const DATE = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short' });
+// Made on first use: making a date format loads the locale's data, a long task of its own
+// when it comes with the code that imports this module.
+let date: Intl.DateTimeFormat | null = null;
 
 /** A last-change time as the list shows it, in the phone's time zone. */
 export function dateText(milliseconds: number): string {
-  return DATE.format(new Date(milliseconds));
+  date ??= new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short' });
+  return date.format(new Date(milliseconds));
 }
 
 /** The suffixes of the files SQLite keeps beside a database while it writes. */

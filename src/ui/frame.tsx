@@ -9,6 +9,7 @@ import {
   useEffect,
   useState,
 } from 'react';
+import { nextTask } from '../platform/web/idle';
 
 /** Wraps what MUI draws in the app's theme. */
 export type Frame = ComponentType<{ children: ReactNode }>;
@@ -40,10 +41,16 @@ export function framed<P extends object>(
 ): FramedComponent<P> {
   let parts: { Frame: Frame; View: ComponentType<P> } | null = null;
   let loading: Promise<void> | null = null;
+  // The frame first: the component's module, evaluated after it, finds MUI's styling ready and
+  // adds only its own, in a task of its own.
   const start = (loadFrame: FrameLoader) =>
-    (loading ??= Promise.all([loadFrame(), load()]).then(([Frame, View]) => {
-      parts = { Frame, View };
-    }));
+    (loading ??= loadFrame().then((Frame) =>
+      nextTask()
+        .then(load)
+        .then((View) => {
+          parts = { Frame, View };
+        }),
+    ));
   function Framed(props: P) {
     const loadFrame = useContext(FrameContext);
     const [, redraw] = useState(0);

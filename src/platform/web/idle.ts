@@ -25,3 +25,13 @@ export function whenIdleAfterLoad(task: () => void, timeout: number, fallbackMs 
   if (document.readyState === 'complete') idle();
   else window.addEventListener('load', idle, { once: true });
 }
+
+/**
+ * Settles in a task of its own. Between two imports: a module fetched ahead (a preload) is
+ * evaluated at once, in the same task as the step before, unless a task comes between.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    setTimeout(resolve, 0);
+  });
+}
