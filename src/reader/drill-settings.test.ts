@@ -95,6 +95,25 @@ describe('drill settings model', () => {
     expect(loadDrillSettings(await prefs.getInstance())).toEqual(model.values);
   });
 
+  it('keeps a change made before the load has run, and loads the other keys', async () => {
+    const prefs = new MemoryPreferences({ drillShuffle: false, drillLoop: true });
+    // The store answers late, as a slow start's does.
+    let open = (): void => {};
+    const late = new Promise<void>((resolve) => (open = resolve)).then(() => prefs.getInstance());
+    const model = new DrillSettingsModel(
+      () => late,
+      () => {},
+    );
+    const loading = model.load();
+    const saved = model.set('shuffle', true);
+    open();
+    await Promise.all([loading, saved]);
+    expect(model.values).toMatchObject({ shuffle: true, loop: true });
+    expect(loadDrillSettings(await prefs.getInstance()).shuffle).toBe(true);
+    await model.set('shuffle', false);
+    expect(model.values.shuffle).toBe(false);
+  });
+
   it('refuses a value its control does not offer', () => {
     const model = new DrillSettingsModel(
       () => new MemoryPreferences().getInstance(),

@@ -199,6 +199,9 @@ function write(
  */
 export class DrillSettingsModel {
   values: DrillSettings = DRILL_DEFAULTS;
+  /** Keys changed before the load has run: a tap that early is the newer value. */
+  private readonly early = new Set<keyof DrillSettings>();
+  private loaded = false;
 
   constructor(
     private readonly store: () => Promise<PreferencesStore>,
@@ -207,7 +210,12 @@ export class DrillSettingsModel {
 
   async load(): Promise<void> {
     const store = await this.store();
-    this.values = loadDrillSettings(store);
+    const early = Object.fromEntries(
+      [...this.early].map((key) => [key, this.values[key]]),
+    ) as Partial<DrillSettings>;
+    this.values = { ...loadDrillSettings(store), ...early };
+    this.loaded = true;
+    this.early.clear();
     this.changed(null);
   }
 
@@ -215,6 +223,7 @@ export class DrillSettingsModel {
   set<K extends keyof DrillSettings>(key: K, value: DrillSettings[K]): Promise<void> {
     if (!isValidDrill(key, value)) throw new RangeError(`Not a value of ${key}: ${String(value)}`);
     this.values = { ...this.values, [key]: value };
+    if (!this.loaded) this.early.add(key);
     this.changed(key);
     return this.store().then((store) => saveDrillSetting(store, key, value));
   }

@@ -67,6 +67,35 @@ describe('settings', () => {
     expect(state.textArea.text).toBe('mine');
   });
 
+  it('a control set before the load has run keeps its value; the other keys load and stay stored', async () => {
+    let open = (): void => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const prefs = new (class extends MemoryPreferences {
+      override getInstance() {
+        return gate.then(() => super.getInstance());
+      }
+    })({ selectedLang: 'tr-TR', targetLang: 'de-DE', onlyOrigin: false, pauseSec: 300 });
+    const { state } = timedReader(prefs);
+    const loading = state._loadSettings();
+    state.chooseLanguage('source', 'fr-FR');
+    state.setOnlyOrigin(true);
+    open();
+    await loading;
+    await vi.runAllTimersAsync();
+    expect(state).toMatchObject({
+      selectedLang: 'fr-FR',
+      targetLang: 'de-DE',
+      onlyOrigin: true,
+      pauseMs: 300,
+    });
+    const store = await prefs.getInstance();
+    expect([store.getString(KEYS.selectedLang), store.getString(KEYS.targetLang)]).toEqual([
+      'fr-FR',
+      'de-DE',
+    ]);
+    expect(store.getBool(KEYS.onlyOrigin)).toBe(true);
+  });
+
   it('a value of the wrong kind ends the load at that key', async () => {
     const { state } = timedReader(
       new MemoryPreferences({ alwaysReadOnly: false, targetLang: 'tr-TR', onlyOrigin: 'yes' }),

@@ -38,6 +38,10 @@ export interface SettingsWrite {
 export class SettingsModel {
   /** Voice dialogs open now: the language each is about and the voices it was about. */
   private readonly voiceDialogs = new Map<number, { tag: string; kind: VoiceKind }>();
+  /** The fields a control set before the load ran: the load leaves them as the user set them. */
+  private early: Set<keyof ReaderFields> | null = new Set();
+  /** The load under way, settled either way; none before it starts. */
+  private loading: Promise<void> | undefined;
 
   constructor(
     private readonly host: ReaderHost,
@@ -45,7 +49,13 @@ export class SettingsModel {
   ) {}
 
   /** Applies the stored settings, and the sample text to an empty area, in one change. */
-  async load(): Promise<void> {
+  load(): Promise<void> {
+    const loading = this.loadStored();
+    this.loading = loading.catch(() => {});
+    return loading;
+  }
+
+  private async loadStored(): Promise<void> {
     let store: PreferencesStore;
     try {
       store = await this.host.platform.preferences.getInstance();
@@ -70,8 +80,7 @@ export class SettingsModel {
       placeSample = this.host.textArea.text.length === 0 && !restored;
     } finally {
       if (placeSample) this.host.textArea.setText(sampleText, null);
-      this.host.setState(change);
-      if (change.voices) this.applyVoices(change.voices);
+      this.applyLoaded(change);
     }
   }
 
@@ -84,7 +93,7 @@ export class SettingsModel {
     const restored = await this.host.restoreText();
     if (this.host.textArea.text.length === 0 && !restored)
       this.host.textArea.setText(sampleText, null);
-    this.host.setState({
+    this.applyLoaded({
       alwaysReadOnly: SETTING_DEFAULTS.alwaysReadOnly,
       selectedLang: SETTING_DEFAULTS.selectedLang,
       targetLang: SETTING_DEFAULTS.targetLang,
@@ -96,6 +105,22 @@ export class SettingsModel {
       this.host.nav,
       `The settings could not be read (${errorText(error)}): the defaults are used for now`,
     );
+  }
+
+  private applyLoaded(loaded: Partial<ReaderFields>): void {
+    const early = this.early;
+    this.early = null;
+    const change = Object.fromEntries(
+      Object.entries(loaded).filter(([key]) => !early?.has(key as keyof ReaderFields)),
+    ) as Partial<ReaderFields>;
+    this.host.setState(change);
+    if (change.voices) this.applyVoices(change.voices);
+  }
+
+  /** A control's change, shown at once. */
+  private set(change: Partial<ReaderFields>): void {
+    for (const key of Object.keys(change) as (keyof ReaderFields)[]) this.early?.add(key);
+    this.host.setState(change);
   }
 
   /** The chosen voices speak from the next utterance; built-in ones start loading at once. */
@@ -117,7 +142,7 @@ export class SettingsModel {
 
   /** The "Voices" select: stored, then used from the next utterance. */
   chooseVoices(kind: VoiceKind): void {
-    this.host.setState({ voices: kind });
+    this.set({ voices: kind });
     this.applyVoices(kind);
     this.dropVoiceDialogs(kind);
     void this.saveVoices(kind);
@@ -141,6 +166,9 @@ export class SettingsModel {
 
   async saveLanguages(): Promise<void> {
     const store = await this.host.platform.preferences.getInstance();
+    // During the load the language not chosen is only the default: both are written once the
+    // stored one is in.
+    if (this.early) await this.loading;
     await this.reportingFullStorage(async () => {
       await store.setString(KEYS.selectedLang, this.host.selectedLang);
       await store.setString(KEYS.targetLang, this.host.targetLang);
@@ -162,32 +190,32 @@ export class SettingsModel {
 
   swapLanguages(): void {
     const { selectedLang, targetLang } = this.host;
-    this.host.setState({ selectedLang: targetLang, targetLang: selectedLang });
+    this.set({ selectedLang: targetLang, targetLang: selectedLang });
     void this.host._saveLanguageSettings();
   }
 
   setAlwaysReadOnly(value: boolean | null): void {
     const on = value ?? false;
-    this.host.setState({ alwaysReadOnly: on });
+    this.set({ alwaysReadOnly: on });
     void this.save({ alwaysReadOnly: on });
   }
 
   setOnlyOrigin(value: boolean | null): void {
     const on = value ?? false;
-    this.host.setState({ onlyOrigin: on });
+    this.set({ onlyOrigin: on });
     void this.save({ onlyOrigin: on });
   }
 
   /** Each change of the slider, during a drag too: the fraction is dropped. */
   setPause(value: number): void {
     const ms = Math.trunc(value);
-    this.host.setState({ pauseMs: ms });
+    this.set({ pauseMs: ms });
     void this.save({ pauseSec: ms });
   }
 
   /** A choice in a language list, also of the entry already shown. */
   chooseLanguage(which: 'source' | 'target', tag: string): void {
-    this.host.setState(which === 'source' ? { selectedLang: tag } : { targetLang: tag });
+    this.set(which === 'source' ? { selectedLang: tag } : { targetLang: tag });
     void this.host._saveLanguageSettings();
     void this.checkLanguageInstalled(tag);
   }
