@@ -1,11 +1,17 @@
 // Every control a finger meets is at least 48 x 48 px, also at 360 x 640: the drawer with a
-// database open, the editor, the table data screen and their dialogs. The drawer's three
-// source buttons keep the 45 px they are drawn with.
+// database open, the editor, the table data screen and their dialogs, and what shows while
+// reading and with natural voices. The drawer's three source buttons keep the 45 px they are
+// drawn with.
+import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/test';
-import { makeDatabaseFile } from './fixtures/sqlite-files';
+import { makeDatabaseFile, makeFile } from './fixtures/sqlite-files';
+import { DrillsPage } from './pages/drills-page';
 import { EditorPage } from './pages/editor-page';
 import { ReaderPage } from './pages/reader-page';
+
+const voiceFixture = (name: string) =>
+  fileURLToPath(new URL(`../test-fixtures/voices/${name}`, import.meta.url));
 
 /** The controls on top (not covered by a layer above) that are under 48 px either way. */
 function smallControls(page: Page) {
@@ -91,6 +97,73 @@ for (const size of [
     await editor.button('Cancel').click();
     await editor.longPress(page.getByRole('gridcell', { name: 'cat', exact: true }));
     await expect(editor.dialog.getByText('Delete entry?')).toBeVisible();
+    expect(await smallControls(page)).toEqual([]);
+  });
+}
+
+for (const size of [
+  { width: 412, height: 915 },
+  { width: 360, height: 640 },
+]) {
+  test(`48 px targets while reading, with natural voices and in the import dialog at ${String(size.width)} x ${String(size.height)}`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await page.setViewportSize(size);
+    const drills = new DrillsPage(page);
+    await drills.open({ silentFor: ['Он включает Норвегию, Швецию и Данию.'] });
+    await drills.openDrills();
+    await page.getByRole('checkbox', { name: 'Mark missed lines' }).click();
+    const clear = page.getByRole('button', { name: 'Clear progress of this text' });
+    await clear.scrollIntoViewIfNeeded();
+    await expect(clear).toBeVisible();
+    expect(await smallControlsBut45(page)).toEqual([]);
+
+    await page.getByRole('combobox', { name: 'Voices' }).click();
+    await page.getByRole('option', { name: 'Natural voices' }).click();
+    const group = page.getByRole('group', { name: 'Natural voices' });
+    await group
+      .locator('input[type=file]')
+      .setInputFiles([
+        voiceFixture('test-voice-x_low.onnx'),
+        voiceFixture('test-voice-x_low.onnx.json'),
+      ]);
+    const sample = group.getByRole('button', { name: 'Play a sample of test-voice-x_low' });
+    await expect(sample).toBeVisible({ timeout: 60_000 });
+    await group.getByRole('button', { name: 'Add a voice' }).scrollIntoViewIfNeeded();
+    await sample.scrollIntoViewIfNeeded();
+    expect(await smallControlsBut45(page)).toEqual([]);
+    await page.getByRole('combobox', { name: 'Voices' }).click();
+    await page.getByRole('option', { name: 'System voices' }).click();
+    await drills.closeDrawer();
+
+    // The second line's target half holds the reading under way while the bars are measured.
+    await drills.play.click();
+    await page.waitForFunction(() => window.__speechLog.length >= 4);
+    await expect(page.getByRole('button', { name: 'Missed', exact: true })).toBeVisible();
+    expect(await smallControls(page)).toEqual([]);
+    await drills.stopBar.click();
+    await page.evaluate(() => {
+      window.__endUtterance();
+    });
+    await drills.readingEnded();
+
+    await drills.openDrawer();
+    await drills.dbManager.click();
+    const editor = new EditorPage(page);
+    // The title beside the actions is shown whole.
+    const title = editor.title('Database editor');
+    await expect(title).toBeVisible();
+    expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await editor.pickDatabase(
+      makeDatabaseFile('import.db', 'CREATE TABLE init (_id INTEGER PRIMARY KEY, date TEXT)'),
+    );
+    await expect(editor.table('init')).toBeVisible();
+    await editor.moreOptions.click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('menuitem', { name: 'Import from CSV' }).click();
+    await (await chooser).setFiles(makeFile('pairs.csv', 'English,Russian\ncat,кот\n'));
+    await expect(page.getByRole('combobox', { name: 'Delimiter' })).toBeVisible();
     expect(await smallControls(page)).toEqual([]);
   });
 }

@@ -47,6 +47,12 @@ export function createVemoraTheme(): Theme {
         styleOverrides: { root: { '& > .MuiButton-root': { minHeight: 48, minWidth: 48 } } },
       },
       MuiFormControlLabel: { styleOverrides: { root: { minHeight: 48 } } },
+      // The underlined drop-downs of dialogs (32 px) take a 48 px tap at the same text size.
+      MuiSelect: {
+        styleOverrides: {
+          standard: { '&.MuiInputBase-input': { paddingTop: 12, paddingBottom: 13 } },
+        },
+      },
       // Small fields (40 px) grow to 48 px; their text stays the small size.
       MuiOutlinedInput: {
         styleOverrides: {

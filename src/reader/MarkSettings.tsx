@@ -43,6 +43,7 @@ export function MarkSettings({ state }: { state: _SpeakerScreenState }) {
               variant="outlined"
               color="error"
               fullWidth
+              sx={{ minHeight: 48 }}
               onClick={() => {
                 void state.clearProgress((ctx, source) => (
                   <ConfirmDialog

@@ -52,7 +52,7 @@ export function AddVoiceButton({
       <Button
         variant={variant}
         startIcon={variant === 'text' ? undefined : <AddIcon />}
-        sx={{ textTransform: 'none' }}
+        sx={{ textTransform: 'none', minHeight: 48 }}
         onClick={() => {
           input.current?.click();
         }}
@@ -130,7 +130,7 @@ export function NaturalVoicesPanel({
               <Button
                 size="small"
                 startIcon={<PlayArrow />}
-                sx={{ textTransform: 'none', flexShrink: 0 }}
+                sx={{ textTransform: 'none', flexShrink: 0, minHeight: 48 }}
                 disabled={model.playing !== null}
                 aria-label={`Play a sample of ${voice.name}`}
                 onClick={() => {

@@ -25,7 +25,14 @@ export function ScreenBar({
           variant="h6"
           component="h1"
           noWrap
-          sx={{ flex: 1, minWidth: 0, ml: 1, whiteSpace: 'pre' }}
+          // A little smaller on narrow phones, so a short title is not cut beside the actions.
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            ml: 1,
+            whiteSpace: 'pre',
+            fontSize: 'clamp(1rem, 5vw, 1.25rem)',
+          }}
         >
           {title}
         </Typography>
