@@ -113,7 +113,9 @@ for (const size of [
     const drills = new DrillsPage(page);
     await drills.open({ silentFor: ['Он включает Норвегию, Швецию и Данию.'] });
     await drills.openDrills();
-    await page.getByRole('checkbox', { name: 'Mark missed lines' }).click();
+    const marking = page.getByRole('checkbox', { name: 'Mark missed lines' });
+    await marking.click();
+    await expect(marking).toBeChecked();
     const clear = page.getByRole('button', { name: 'Clear progress of this text' });
     await clear.scrollIntoViewIfNeeded();
     await expect(clear).toBeVisible();
