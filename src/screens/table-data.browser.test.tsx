@@ -122,7 +122,9 @@ describe('the grid at scale', () => {
        INSERT INTO big SELECT 3 * i, 'word ' || i, printf('%.30c', 'x') FROM n;`,
       'big',
     );
-    await expect.poll(() => state.window?.exact, { timeout: 30_000 }).toBe(true);
+    // The exact places come from a pass over the whole table after the first paint: on a
+    // loaded machine, beside other test files, that pass took over 30 s.
+    await expect.poll(() => state.window?.exact, { timeout: 90_000 }).toBe(true);
     expect(state.window?.count).toBe(300000);
     const grid = page.getByRole('grid').element();
     expect(grid.scrollHeight).toBeLessThan(300000 * 40);

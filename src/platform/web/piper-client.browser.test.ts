@@ -20,9 +20,10 @@ describe('a natural voice in its worker', () => {
       expect(seconds).toBeGreaterThan(0.05);
       expect(seconds).toBeLessThan(3);
       expect(Math.max(...one.map(Math.abs))).toBeGreaterThan(0.5);
-      // A slower speed gives longer sound.
-      const slow = await session.render([[long]], [0.667, 2, 0.8], rate);
-      const normal = await session.render([[long]], scales, rate);
+      // A slower speed gives longer sound. Without noise: the noise draws each sound's length
+      // at random, and a short draw at the slow speed would come near a long one at the normal.
+      const slow = await session.render([[long]], [0, 2, 0], rate);
+      const normal = await session.render([[long]], [0, 1, 0], rate);
       expect(slow.length).toBeGreaterThan(normal.length * 1.5);
     } finally {
       session.end();
