@@ -290,8 +290,8 @@ export default function DrawerContent({ state }: { state: _SpeakerScreenState })
   useEffect(() => {
     if (stage >= sections.length) return;
     return whenIdle(() => {
-      // The sort of the lists' further languages, made in this task, ahead of their drawing.
-      if (state.extraLanguages.length > 0) prepareLanguageList();
+      // What the lists' sort needs, made in this task, ahead of their drawing.
+      prepareLanguageList(state.extraLanguages);
       startTransition(() => {
         setStage((now) => Math.max(now, stage + 1));
       });

@@ -1,6 +1,7 @@
 // The languages the two drop-downs offer: the reader's three first, in their order, then more
 // languages by English name. A kind of voices with a fixed list of its own (the built-in
 // engine's) adds its languages to the second part.
+import { compareEnglish, orderedWithoutCollator, prepareCollator } from './english-order';
 import { LANGUAGES, type LanguageEntry } from './settings';
 
 /** Languages offered after the first three; their tags as phone speech engines name them. */
@@ -42,17 +43,6 @@ export interface LanguageList {
   readonly more: readonly LanguageEntry[];
 }
 
-/**
- * localeCompare(…, 'en') without a new collator for each comparison (slow on a phone); made
- * at the first sort, as a collator's making is itself slow and no part of the start.
- */
-let english: Intl.Collator | null = null;
-
-/** Makes what the sort of further languages needs, ahead of the list (in a task of its own). */
-export function prepareLanguageList(): Intl.Collator {
-  return (english ??= new Intl.Collator('en'));
-}
-
 const sameTag = (a: string, b: string): boolean =>
   a.replace(/_/g, '-').toLowerCase() === b.replace(/_/g, '-').toLowerCase();
 
@@ -62,19 +52,17 @@ const sameTag = (a: string, b: string): boolean =>
  */
 export function languageList(extra: readonly LanguageEntry[] = []): LanguageList {
   const more: LanguageEntry[] = [];
-  let added = false;
-  for (const [index, entry] of [...MORE_LANGUAGES, ...extra].entries()) {
+  for (const entry of [...MORE_LANGUAGES, ...extra]) {
     const listed = [...LANGUAGES, ...more].some((e) => sameTag(e.tag, entry.tag));
-    if (listed) continue;
-    more.push(entry);
-    added ||= index >= MORE_LANGUAGES.length;
+    if (!listed) more.push(entry);
   }
-  // MORE_LANGUAGES is in order already: only further languages need the (slow to make) sort.
-  if (added) {
-    const collator = prepareLanguageList();
-    more.sort((a, b) => collator.compare(a.label, b.label) || collator.compare(a.tag, b.tag));
-  }
+  more.sort((a, b) => compareEnglish(a.label, b.label) || compareEnglish(a.tag, b.tag));
   return { first: LANGUAGES, more };
+}
+
+/** Makes, ahead of the list, what sorting `extra` into it needs (in a task of its own). */
+export function prepareLanguageList(extra: readonly LanguageEntry[]): void {
+  if (!extra.every((entry) => orderedWithoutCollator(entry.label))) prepareCollator();
 }
 
 /** The entry of a tag in the list, or null for a tag it does not know (shown as the tag). */
