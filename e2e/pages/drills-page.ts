@@ -37,6 +37,9 @@ export class DrillsPage extends ReaderPage {
     await this.openDrawer();
     if ((await this.section.getAttribute('aria-expanded')) !== 'true') await this.section.click();
     await expect(this.loop).toBeVisible();
+    // A tap while the section still grows can go down on one control and up on another.
+    const panel = (await this.section.getAttribute('aria-controls')) ?? '';
+    await expect(this.page.locator(`[id="${panel}"]`)).toHaveClass(/MuiCollapse-entered/);
   }
 
   async choose(select: Locator, label: string): Promise<void> {
