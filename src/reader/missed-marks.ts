@@ -93,6 +93,8 @@ export class MissedMarks {
   private toldFailure = false;
   /** The reading under way: its text and lines, and how many lines it has shown. */
   private reading: { text: string; lines: readonly TextLine[]; shown: number } | null = null;
+  /** The last round's "nothing more" message, taken away when the next reading starts. */
+  private roundEndMessage: number | null = null;
   /** Grade writes, one after another, each once the cards of its source are read. */
   private chain: Promise<void> = Promise.resolve();
 
@@ -123,6 +125,8 @@ export class MissedMarks {
   /** A reading starts (Play): a new round, unless it reads a line again. */
   readingStarts(text: string, lines: readonly TextLine[]): void {
     this.reading = { text, lines, shown: 0 };
+    if (this.roundEndMessage !== null) this.host.nav.hideMessage(this.roundEndMessage);
+    this.roundEndMessage = null;
     if (!this.enabled) return;
     this.newRound = !this.continuing;
     this.continuing = false;
@@ -183,15 +187,17 @@ export class MissedMarks {
     const which = this.cards.linesToRead;
     if (which === 'all') return;
     if (which === 'missed') {
-      if (reading.shown === 0) this.host.nav.showMessage('No missed lines in this text');
+      if (reading.shown === 0)
+        this.roundEndMessage = this.host.nav.showMessage('No missed lines in this text');
       return;
     }
     const cards = this.cards.loadedCards(this.host.source());
     const byLine = cards ? this.cards.lineCards(reading.text, reading.lines, cards) : null;
     const now = this.host.now();
-    this.host.nav.showMessage(nothingDueText(byLine ? nextDue(byLine) : null, now), {
-      durationMs: 8000,
-    });
+    this.roundEndMessage = this.host.nav.showMessage(
+      nothingDueText(byLine ? nextDue(byLine) : null, now),
+      { durationMs: 8000 },
+    );
   }
 
   // ---- What the learner does ---------------------------------------------------

@@ -69,6 +69,21 @@ describe('reading by the schedule', () => {
     expect(state.drills.marks.counts).toEqual({ due: 0, missed: 0, fresh: 0 });
   });
 
+  it('the round\u2019s "Nothing more is due" goes when the next reading starts', async () => {
+    const { state, nav } = await scheduled('due', 10);
+    let reading = state._speak();
+    await vi.runAllTimersAsync();
+    await reading;
+    expect(nav.message?.text).toMatch(/^Nothing more is due/);
+    state.drills.set('linesToRead', 'all');
+    state.textArea.select({ base: 0, extent: 0 });
+    reading = state._speak();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(nav.message?.text ?? '').not.toMatch(/^Nothing more is due/);
+    await vi.runAllTimersAsync();
+    await reading;
+  });
+
   it('"again" in the wait after a line of a round by the schedule reads that line again, not the next', async () => {
     const { state, speech, media } = await scheduled('missed');
     const reading = state._speak();
