@@ -29,6 +29,7 @@ test('the section sits after the languages, starts at the defaults, and every co
   expect(order[1]).toBeGreaterThan(order[0] ?? 0);
   await expect(drills.section).toHaveAttribute('aria-expanded', 'false');
   await drills.section.click();
+  await drills.sectionGrown();
   await expect(drills.sourceRate).toHaveAttribute('aria-valuetext', '1x');
   await expect(drills.targetRate).toHaveAttribute('aria-valuetext', '1x');
   await expect(drills.order).toHaveText('Source first');

@@ -36,6 +36,11 @@ export class DrillsPage extends ReaderPage {
   async openDrills(): Promise<void> {
     await this.openDrawer();
     if ((await this.section.getAttribute('aria-expanded')) !== 'true') await this.section.click();
+    await this.sectionGrown();
+  }
+
+  /** Waits until the expanded section has finished growing. */
+  async sectionGrown(): Promise<void> {
     await expect(this.loop).toBeVisible();
     // A tap while the section still grows can go down on one control and up on another.
     const panel = (await this.section.getAttribute('aria-controls')) ?? '';
