@@ -1,6 +1,6 @@
 // Bars that lie over a screen leave what they would cover in view: the voice download bar
-// along the top and the drawer's SETTINGS title, the message bar and the files screen's
-// storage footer, a dialog's buttons and the drawer's rows.
+// along the top and the drawer's SETTINGS title or the reader's top bar, the message bar and
+// the files screen's storage footer, a dialog's buttons, the drawer's rows and STOP.
 import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures/test';
 import { makeDatabaseFile, makeFile } from './fixtures/sqlite-files';
@@ -125,5 +125,51 @@ for (const size of [
       });
       await expect.poll(() => tappableUnderMessage(reader.table('second'))).toBe(true);
     });
+
+    test('the download bar leaves the top bar tappable: Menu and Play', async ({ page }) => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route('**/espeak-ng.wasm', async (route) => {
+        await held;
+        await route.fallback();
+      });
+      const reader = new ReaderPage(page);
+      await reader.open();
+      await reader.openDrawer();
+      await page.getByRole('combobox', { name: 'Voices' }).click();
+      await page.getByRole('option', { name: 'Built-in voices' }).click();
+      await expect(page.getByRole('progressbar', { name: 'Downloading voices' })).toBeVisible();
+      await reader.closeDrawer();
+      for (const control of [reader.menu, reader.play])
+        await expect.poll(() => reachedByTap(control)).toBe(true);
+      release();
+    });
+
+    test('a message leaves STOP tappable while reading', async ({ page }) => {
+      const reader = new ReaderPage(page);
+      await reader.open({ silentFor: ['Скандинавия — это регион в Северной Европе.'] });
+      await reader.openDrawer();
+      await reader.openFileFromDrawer(makeFile('broken.txt', new Uint8Array([0x61, 0xff, 0x0a])));
+      await expect(page.getByRole('alert').filter({ hasText: 'not UTF-8' })).toBeVisible();
+      await reader.closeDrawer();
+      await reader.play.click();
+      await expect.poll(() => tappableUnderMessage(reader.stopBar)).toBe(true);
+      await reader.stopBar.click();
+      await expect(reader.play).toBeVisible();
+      await page.evaluate(() => {
+        window.__endUtterance();
+      });
+    });
+  });
+}
+
+/** Whether a tap on the middle of `target` reaches it (not a bar lying over it). */
+function reachedByTap(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && element.contains(hit);
   });
 }

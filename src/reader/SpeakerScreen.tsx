@@ -5,6 +5,7 @@ import type { Platform } from '../platform/types';
 import { MissedButton } from './MissedButton';
 import { ReaderDrawer } from './ReaderDrawer';
 import { ReadingProgress, SleepTimerRemaining } from './ReadingProgress';
+import { ReadingControls } from './ReadingControls';
 import { ReadingTextArea } from './ReadingTextArea';
 import { VoiceDownloadBar } from './VoiceDownloadBar';
 import { whenIdle } from '../platform/web/idle';
@@ -152,30 +153,32 @@ export function SpeakerScreen({
         readOnly={speaking || state.alwaysReadOnly}
         editorAfter={state.started}
       />
-      {speaking && state.drills.marks.enabled && (
-        <MissedButton
-          onMark={() => {
-            state.markMissed();
-          }}
-        />
-      )}
       {speaking && (
-        <div className={css.stopBar}>
-          {state.drills.sleep.enabled && (
-            <SleepTimerRemaining remainingMs={() => state.drills.sleep.remainingMs()} />
+        <ReadingControls>
+          {state.drills.marks.enabled && (
+            <MissedButton
+              onMark={() => {
+                state.markMissed();
+              }}
+            />
           )}
-          <button
-            type="button"
-            className={css.stopButton}
-            onClick={() => {
-              state.stop();
-              // The bar goes with the reading: the focus goes to Play, not to the page.
-              playButton.current?.focus();
-            }}
-          >
-            STOP
-          </button>
-        </div>
+          <div className={css.stopBar}>
+            {state.drills.sleep.enabled && (
+              <SleepTimerRemaining remainingMs={() => state.drills.sleep.remainingMs()} />
+            )}
+            <button
+              type="button"
+              className={css.stopButton}
+              onClick={() => {
+                state.stop();
+                // The bar goes with the reading: the focus goes to Play, not to the page.
+                playButton.current?.focus();
+              }}
+            >
+              STOP
+            </button>
+          </div>
+        </ReadingControls>
       )}
       <ReaderDrawer state={state} />
       <VoiceDownloadBar voices={platform.voices} />

@@ -22,6 +22,7 @@ declare const classes: {
   readonly screen: string;
   readonly sleepLeft: string;
   readonly stop: string;
+  readonly readingControls: string;
   readonly stopBar: string;
   readonly stopButton: string;
   readonly subtitle: string;
