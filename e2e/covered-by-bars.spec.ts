@@ -140,10 +140,14 @@ for (const size of [
       await reader.openDrawer();
       await page.getByRole('combobox', { name: 'Voices' }).click();
       await page.getByRole('option', { name: 'Built-in voices' }).click();
-      await expect(page.getByRole('progressbar', { name: 'Downloading voices' })).toBeVisible();
+      const progress = page.getByRole('progressbar', { name: 'Downloading voices' });
+      await expect(progress).toBeVisible();
       await reader.closeDrawer();
+      // Measured while the bar still shows.
       for (const control of [reader.menu, reader.play])
-        await expect.poll(() => reachedByTap(control)).toBe(true);
+        await expect
+          .poll(async () => (await progress.isVisible()) && (await reachedByTap(control)))
+          .toBe(true);
       release();
     });
 
