@@ -136,11 +136,19 @@ export function summarise(events, dist) {
       )
       .join(', ')}`,
   );
+  // The main thread's own profile: the renderer's workers have theirs, whose samples would
+  // otherwise land in the main thread's tasks.
+  const mainProfiles = new Set(
+    events
+      .filter((e) => e.name === 'Profile' && e.pid === mainPid && String(e.tid) === mainTid)
+      .map((e) => e.id),
+  );
+  const ofMain = (e) => e.name === 'ProfileChunk' && e.pid === mainPid && mainProfiles.has(e.id);
   // The main thread's CPU samples: [time, frame key], for the table of each long task.
   const samples = [];
   const frames = new Map();
   const parents = new Map();
-  for (const chunk of events.filter((e) => e.name === 'ProfileChunk' && e.pid === mainPid)) {
+  for (const chunk of events.filter(ofMain)) {
     const profile = chunk.args?.data?.cpuProfile;
     for (const n of profile?.nodes ?? [])
       if (n.parent) parents.set(`${chunk.id}:${n.id}`, `${chunk.id}:${n.parent}`);
@@ -154,7 +162,8 @@ export function summarise(events, dist) {
     const deltas = chunk.args?.data?.timeDeltas ?? [];
     let at = samples.length
       ? samples[samples.length - 1][0]
-      : (events.find((e) => e.name === 'Profile' && e.pid === mainPid)?.args?.data?.startTime ?? 0);
+      : (events.find((e) => e.name === 'Profile' && mainProfiles.has(e.id))?.args?.data
+          ?.startTime ?? 0);
     for (let i = 0; i < ids.length; i++) {
       at += deltas[i] ?? 0;
       samples.push([at, frames.get(`${chunk.id}:${ids[i]}`) ?? '?', `${chunk.id}:${ids[i]}`]);
@@ -277,14 +286,12 @@ export function summarise(events, dist) {
   // CPU profile of the main thread: self time by function.
   const self = new Map();
   let sampled = 0;
-  for (const chunk of events.filter(
-    (e) => e.name === 'ProfileChunk' && e.pid === mainPid && String(e.tid) === mainTid,
-  )) {
+  for (const chunk of events.filter(ofMain)) {
     const nodes = chunk.args?.data?.cpuProfile?.nodes ?? [];
     for (const n of nodes) self.set(`n${chunk.id}:${n.id}`, { frame: n.callFrame, time: 0 });
   }
   const nodeById = new Map();
-  for (const chunk of events.filter((e) => e.name === 'ProfileChunk' && e.pid === mainPid)) {
+  for (const chunk of events.filter(ofMain)) {
     const profile = chunk.args?.data?.cpuProfile;
     for (const n of profile?.nodes ?? []) nodeById.set(`${chunk.id}:${n.id}`, n.callFrame);
     const samples = profile?.samples ?? [];
