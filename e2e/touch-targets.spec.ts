@@ -142,8 +142,18 @@ for (const size of [
     // The second line's target half holds the reading under way while the bars are measured.
     await drills.play.click();
     await page.waitForFunction(() => window.__speechLog.length >= 4);
-    await expect(page.getByRole('button', { name: 'Missed', exact: true })).toBeVisible();
+    const missed = page.getByRole('button', { name: 'Missed', exact: true });
+    await expect(missed).toBeVisible();
     expect(await smallControls(page)).toEqual([]);
+    // The mark's message and its Undo.
+    await missed.click();
+    const undo = page.getByRole('button', { name: 'Undo' });
+    await expect(undo).toBeVisible();
+    // Measured once the bar has grown in, while it shows.
+    await expect
+      .poll(async () => (await undo.boundingBox())?.height ?? 0)
+      .toBeGreaterThanOrEqual(48);
+    expect((await undo.boundingBox())?.width).toBeGreaterThanOrEqual(48);
     await drills.stopBar.click();
     await page.evaluate(() => {
       window.__endUtterance();

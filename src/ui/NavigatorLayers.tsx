@@ -98,7 +98,8 @@ function MessageBar({ nav, message }: { nav: Navigator; message: Message }) {
             bgcolor: 'grey.900',
             color: 'common.white',
             px: 2,
-            py: message.action ? 0.75 : 1.5,
+            // With an action, the action's 48 px target sets the height.
+            py: message.action ? 0.25 : 1.5,
             borderRadius: 1,
             minWidth: 280,
             boxShadow: 6,
@@ -111,6 +112,7 @@ function MessageBar({ nav, message }: { nav: Navigator; message: Message }) {
           {message.action && (
             <Button
               color="primary"
+              sx={{ minHeight: 48, minWidth: 48 }}
               onClick={() => {
                 nav.hideMessage(message.id);
                 message.action?.run();
