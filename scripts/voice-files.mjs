@@ -15,7 +15,7 @@ const ortDir = join(root, 'node_modules', 'onnxruntime-web');
  * Public folders of the engines (as in src/platform/web/sw-protocol.ts); the version in the
  * name lets an update never mix old and new.
  */
-export const VOICES_DIR = 'voices/espeak-ng-1.0.2-2';
+export const VOICES_DIR = 'voices/espeak-ng-1.0.2-3';
 export const NATURAL_DIR = 'voices/onnxruntime-web-1.31.1-2';
 
 /** Path under the public root -> where it comes from. */

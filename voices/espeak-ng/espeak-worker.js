@@ -78,8 +78,18 @@ async function load() {
     },
   });
   // The command line keeps state between runs (its option parser, the engine's globals): every
-  // run starts from the memory as it was before the first one.
-  return { module, exports: instance.exports, pristine: module.HEAPU8.slice() };
+  // run starts from the memory as it was before the first one. The copy ends at the last byte
+  // in use (about 17 of 32 MB): the zeros after it are put back by `run`.
+  const memory = module.HEAPU8;
+  return { module, exports: instance.exports, pristine: memory.slice(0, usedLength(memory)) };
+}
+
+/** The bytes up to the last that is not zero, in whole words. */
+function usedLength(bytes) {
+  const words = new Uint32Array(bytes.buffer, bytes.byteOffset, bytes.byteLength >> 2);
+  let end = words.length;
+  while (end > 0 && words[end - 1] === 0) end--;
+  return end * 4;
 }
 
 /** Runs the engine's command line once, as a fresh process would. */

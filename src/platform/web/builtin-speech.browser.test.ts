@@ -39,7 +39,7 @@ describe('the built-in voice engine', () => {
     expect(russian.samples.length / russian.sampleRate).toBeGreaterThan(0.5);
     // Every run starts afresh: the same request gives the same sound.
     const again = await client.render('Hello world, this is a test.', 'en-us', 175);
-    expect(again.samples.length).toBe(english.samples.length);
+    expect(again.samples).toEqual(english.samples);
   });
 
   it('renders text that looks like options as text', async () => {
