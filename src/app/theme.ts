@@ -77,6 +77,9 @@ export function createVemoraTheme(): Theme {
           },
         ],
       },
+      // A name of one long word (a table, a file) breaks where it must, so all of it shows.
+      MuiDialogTitle: { styleOverrides: { root: { overflowWrap: 'anywhere' } } },
+      MuiDialogContentText: { styleOverrides: { root: { overflowWrap: 'anywhere' } } },
       MuiDialog: {
         styleOverrides: {
           paper: { backgroundColor: c.surfaceContainerHigh, borderRadius: 28 },
