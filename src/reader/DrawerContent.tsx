@@ -6,9 +6,6 @@ import {
   Button,
   Divider,
   IconButton,
-  List,
-  ListItemButton,
-  ListItemText,
   MenuItem,
   Select,
   Slider,
@@ -17,7 +14,6 @@ import {
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import FileOpenIcon from '@mui/icons-material/FileOpen';
 import FolderIcon from '@mui/icons-material/Folder';
-import SettingsIcon from '@mui/icons-material/Settings';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
 import { languageEntry, languageList, prepareLanguageList } from './languages';
 import { PAUSE_STEPS, pauseAtStop, pauseLabel, stopOfPause } from './settings';
@@ -27,7 +23,7 @@ import type { VoiceKind } from '../platform/types';
 import { naturalVoicesModel } from '../screens/natural-voices-model';
 import { NaturalVoicesPanel } from '../screens/NaturalVoicesSection';
 import type { _SpeakerScreenState } from './speaker-screen-state';
-import { ColumnsDialog } from './ColumnsDialog';
+import { DrawerTables } from './DrawerTables';
 import { whenIdle } from '../platform/web/idle';
 
 function LanguageSelect({
@@ -244,44 +240,7 @@ export default function DrawerContent({ state }: { state: _SpeakerScreenState })
     >
       <MarkSettings state={state} />
     </DrillSettingsSection>,
-    state.tableNames.length > 0 && (
-      <Fragment key="tables">
-        <Divider sx={{ mt: 2 }} />
-        <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1 }}>
-          <Typography sx={{ fontWeight: 'bold', flex: 1 }}>Tables:</Typography>
-          <IconButton
-            size="small"
-            aria-label="Table settings"
-            onClick={() => {
-              void state.openColumnsToRead((model) => (ctx) => (
-                <ColumnsDialog model={model} ctx={ctx} />
-              ));
-            }}
-          >
-            <SettingsIcon fontSize="small" />
-          </IconButton>
-        </Box>
-        <List dense aria-label="Tables" disablePadding>
-          {state.tableNames.map((name, index) => (
-            <ListItemButton
-              key={`${index}:${name}`}
-              dense
-              selected={name === state.selectedTable}
-              sx={{
-                '&.Mui-selected, &.Mui-selected:hover': {
-                  bgcolor: 'rgba(76, 175, 80, 0.15)',
-                },
-              }}
-              onClick={() => {
-                state.tapTable(name);
-              }}
-            >
-              <ListItemText primary={name} slotProps={{ primary: { sx: { fontSize: 14 } } }} />
-            </ListItemButton>
-          ))}
-        </List>
-      </Fragment>
-    ),
+    state.tableNames.length > 0 && <DrawerTables key="tables" state={state} />,
   ];
   // Drawn ahead at idle, the sections come one a commit: a commit adds the styles of all it
   // mounts in one go. Opened, the drawer draws them all at once.

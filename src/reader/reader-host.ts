@@ -22,6 +22,11 @@ export interface ReaderFields {
   selectedTable: string | null;
   /** The drawer's layer while it is open. */
   drawerLayer: number | null;
+  /**
+   * The tables of a database just opened have come in while the drawer is open: the drawer
+   * brings them into view once, then calls `tablesRevealed`.
+   */
+  tablesArrived: boolean;
 }
 
 /** The reader state as its parts see it; the fields are read at each use. */

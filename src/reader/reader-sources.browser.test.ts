@@ -67,6 +67,7 @@ class HeldSqlite implements SqliteEngine {
 }
 
 const DB = '/Documents/words.db';
+const OTHER = '/Documents/other.db';
 
 let h: Harness;
 let files: HeldFiles;
@@ -103,7 +104,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   await h.unmount();
-  await resetStorage([DB, '/Documents/cut.db']);
+  await resetStorage([DB, '/Documents/cut.db', OTHER]);
 });
 
 describe('of two quick choices, the last one wins', () => {
@@ -258,6 +259,35 @@ describe("the drawer's tables", () => {
     await loading;
     expect(state.textArea.text).toBe('x ### y\n');
     expect(h.nav.isOpen(editor.id)).toBe(true);
+  });
+
+  it('the open drawer is told once when another database brings its tables', async () => {
+    await makeDatabase({ a: [['x', 'y']] });
+    const other = await sqlite.open(OTHER);
+    await other.execute('CREATE TABLE b(_id INTEGER PRIMARY KEY, w TEXT)');
+    const empty = '/Documents/cut.db';
+    await sqlite.open(empty);
+    const state = reader();
+    // Listed while the drawer is closed (a kept table at start, "Read aloud"): nothing to show.
+    await state._loadDatabase(DB);
+    expect(state.tablesArrived).toBe(false);
+    state.openDrawer();
+    await state._loadDatabase(OTHER);
+    expect(state.tablesArrived).toBe(true);
+    state.tablesRevealed();
+    for (const [path, arrived] of [
+      [OTHER, false], // the tables already shown
+      [empty, false], // no tables, no section
+      [OTHER, true], // shown again after the section went away
+      [DB, true],
+    ] as const) {
+      await state._loadDatabase(path);
+      expect({ path, arrived: state.tablesArrived }).toEqual({ path, arrived });
+    }
+    // Not revealed while the drawer was open: its next opening starts where it did.
+    state.closeDrawer();
+    await expect.poll(() => state.drawerOpen).toBe(false);
+    expect(state.tablesArrived).toBe(false);
   });
 
   it('a table load with no database does nothing', async () => {

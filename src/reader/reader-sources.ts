@@ -31,6 +31,7 @@ export interface SourcesHost extends ReaderHost {
   loadText(text: string | TextLines, selection: Selection | null): void;
   closeDrawer(): void;
   openDrawer(): void;
+  readonly drawerOpen: boolean;
 }
 
 export class ReaderSources {
@@ -172,6 +173,8 @@ export class ReaderSources {
 
   /** Opens the database and lists its tables, unless a later choice has come meanwhile. */
   private async listTables(path: string, choice: number): Promise<void> {
+    // The database whose tables the drawer shows now, if any.
+    const shown = this.host.tableNames.length > 0 ? (this.host.database?.path ?? null) : null;
     const db = await this.host.platform.sqlite.open(path);
     if (choice !== this.choice) return;
     this.host.database = db;
@@ -188,9 +191,12 @@ export class ReaderSources {
     }
     if (choice !== this.choice) return;
     const nameIndex = result.columns.indexOf('name');
+    const tableNames = result.rows.map((row) => String(row[nameIndex] ?? ''));
     this.host.setState({
-      tableNames: result.rows.map((row) => String(row[nameIndex] ?? '')),
+      tableNames,
       selectedTable: null,
+      // Another database's tables, listed below the settings: the open drawer shows them.
+      tablesArrived: this.host.drawerOpen && tableNames.length > 0 && db.path !== shown,
     });
   }
 

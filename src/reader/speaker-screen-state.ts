@@ -53,6 +53,7 @@ export class _SpeakerScreenState
   tableNames: readonly string[] = [];
   selectedTable: string | null = null;
   drawerLayer: number | null = null;
+  tablesArrived = false;
   /** Settles once the set-up's settings load has run (applied or failed). */
   started: Promise<void> = Promise.resolve();
   private startSettled = true;
@@ -268,8 +269,14 @@ export class _SpeakerScreenState
     const layer = this.nav.open({ kind: 'drawer', render: null });
     this.setState({ drawerLayer: layer.id });
     void layer.closed.then(() => {
-      if (this.drawerLayer === layer.id) this.setState({ drawerLayer: null });
+      // Tables that came in while it was open are not brought into view at a later opening.
+      if (this.drawerLayer === layer.id) this.setState({ drawerLayer: null, tablesArrived: false });
     });
+  }
+
+  /** The drawer has brought the tables just listed into view. Nothing drawn depends on it. */
+  tablesRevealed(): void {
+    this.tablesArrived = false;
   }
 
   closeDrawer(): void {
