@@ -112,7 +112,9 @@ test.describe('a line of 100,000 characters', () => {
     }) => {
       const after = Array.from({ length: 30 }, (_, i) => `after ${i} ### после ${i}`);
       const reader = new ReaderPage(page);
-      await reader.open({ endAfterMs: 20 });
+      // The last line's first half holds until STOP: a reading of one short line could end
+      // before the test reached the button.
+      await reader.open({ endAfterMs: 20, silentFor: ['after 29'] });
       await reader.openDrawer();
       await reader.openFileFromDrawer(
         makeFile('long.txt', ['first ### один', long, ...after].join('\n') + '\n'),
