@@ -78,7 +78,8 @@ test('"Read aloud" takes the table to the reader: its file, its tables, its text
   page,
 }) => {
   const reader = new ReaderPage(page);
-  await reader.open();
+  // The last half holds until Stop: a reading of two short lines could end before the tap.
+  await reader.open({ silentFor: ['птица'] });
   await reader.openDrawer();
   await reader.dbManager.click();
   const editor = new EditorPage(page);
