@@ -113,8 +113,14 @@ function mainTasks(events) {
     .find(([k, n]) => n === 'CrRendererMain' && k.startsWith(`${navigation.pid}:`))?.[0]
     ?.split(':')[1];
   const onMain = (e) => e.pid === navigation.pid && String(e.tid) === tid && e.ph === 'X';
+  // The parse of the page's own HTML: the blank document a new tab starts with is parsed too,
+  // sometimes inside the task that then commits the navigation.
   const parsed = events.find(
-    (e) => onMain(e) && e.name === 'ParseHTML' && e.ts >= navigation.ts,
+    (e) =>
+      onMain(e) &&
+      e.name === 'ParseHTML' &&
+      e.ts >= navigation.ts &&
+      /^https?:/.test(e.args?.beginData?.url ?? ''),
   )?.ts;
   const tasks = events.filter(
     (e) => onMain(e) && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'),
