@@ -136,6 +136,8 @@ test('a text file leaves the scroll position where it was; a table goes to the t
     Array.from({ length: 200 }, (_, i) => `${word} ${i} ### строка ${i}\n`).join('');
   await reader.openDrawer();
   await reader.openFileFromDrawer(makeFile('first.txt', long('first')));
+  // The file comes in after its copy: scrolled before that, the short sample would be.
+  await expect.poll(() => reader.textContent()).toContain('first 0 ###');
   await reader.closeDrawer();
   const scroller = page.locator('.cm-scroller');
   const scrollTop = () => scroller.evaluate((el) => el.scrollTop);
