@@ -119,6 +119,8 @@ test.describe('a line of 100,000 characters', () => {
       await reader.openFileFromDrawer(
         makeFile('long.txt', ['first ### один', long, ...after].join('\n') + '\n'),
       );
+      // The file comes in after its copy: flung before that, the short sample would be.
+      await expect.poll(() => reader.textContent()).toContain('first ### один');
       await reader.closeDrawer();
       const scroller = page.locator('.cm-scroller');
       // To the end as a user would get there: flings of the wheel, then once more.
