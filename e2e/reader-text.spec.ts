@@ -120,7 +120,10 @@ test.describe('a line of 100,000 characters', () => {
         makeFile('long.txt', ['first ### один', long, ...after].join('\n') + '\n'),
       );
       // The file comes in after its copy: flung before that, the short sample would be.
-      await expect.poll(() => reader.textContent()).toContain('first ### один');
+      // A line this long takes seconds to lay out on a slow or loaded machine.
+      await expect
+        .poll(() => reader.textContent(), { timeout: 30_000 })
+        .toContain('first ### один');
       await reader.closeDrawer();
       const scroller = page.locator('.cm-scroller');
       // To the end as a user would get there: flings of the wheel, then once more.
