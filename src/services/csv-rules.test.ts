@@ -122,6 +122,14 @@ describe('looksLikeHeader', () => {
       true,
     ],
     [
+      'two usual column names beside a name in another script',
+      [
+        ['Word', 'Translation', 'Транскрипция'],
+        ['cat', 'кот', 'kɛt'],
+      ],
+      true,
+    ],
+    [
       'a word list whose first word is a language code',
       [
         ['hi', 'привет'],

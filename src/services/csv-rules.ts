@@ -124,12 +124,14 @@ function scriptOf(cell: string): number {
 }
 
 /**
- * Whether cells holding a usual column name are a header: not when a cell beside them is in a
- * script none of them uses, as in "back,назад", a word list's first pair.
+ * Whether cells holding a usual column name are a header: two such names always are; one is
+ * not when a cell beside it is in a script it does not use, as in "back,назад", a word list's
+ * first pair.
  */
 function namesColumns(cells: readonly string[]): boolean {
   const known = cells.filter((cell) => HEADER_WORDS.has(cell.toLowerCase()));
   if (known.length === 0) return false;
+  if (known.length > 1) return true;
   const scripts = new Set(known.map(scriptOf));
   return cells.every((cell) => {
     if (HEADER_WORDS.has(cell.toLowerCase())) return true;
@@ -147,8 +149,8 @@ const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /**
  * Whether the first record looks like column names: its filled cells distinct,
- * and either a cell is a usual column name (word, translation, front, english...) with no
- * cell beside it that reads as its translation, or every cell is a language code (en, ru-RU),
+ * and either two cells are usual column names (word, translation, front, english...), or
+ * one is with no cell beside it that reads as its translation, or every cell is a language code (en, ru-RU),
  * or a column holds numbers below a first cell that is not one. Otherwise the first record
  * is taken for data: a word list has no telling header.
  */
