@@ -3,10 +3,7 @@
 // page hidden, as a locked phone's is. The waits between halves are silence in the stream, so
 // any moment the audio element stops advancing while it plays is a gap beyond them.
 // BENCH_VISIBLE=1 keeps the page shown, to compare.
-import os from 'node:os';
-import { chromium } from 'playwright';
-import { chromiumPath, quietChromiumFlags, sandboxFlags } from '../scripts/chromium.mjs';
-import { mb, openNaturalApp, rendererBytes } from './natural-support.mjs';
+import { launchBenchBrowser, mb, openNaturalApp, rendererBytes } from './natural-support.mjs';
 import { withBuiltApp } from './preview-app.mjs';
 import { printFigure } from './support.mjs';
 
@@ -84,17 +81,7 @@ function watchStream() {
   document.addEventListener('waiting', () => log.waiting++, true);
 }
 
-console.log(
-  `load average: ${os
-    .loadavg()
-    .map((l) => l.toFixed(2))
-    .join(' ')}`,
-);
-
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: [...quietChromiumFlags, ...sandboxFlags()],
-});
+const browser = await launchBenchBrowser();
 try {
   const cdp = await browser.newBrowserCDPSession();
   await withBuiltApp(

@@ -1,7 +1,24 @@
 // What the natural-voice benches share: the renderer's resident memory and the built app opened
 // with the fixture voice added and "Natural voices" chosen.
 import { readFileSync } from 'node:fs';
+import os from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright';
+import { chromiumPath, quietChromiumFlags, sandboxFlags } from '../scripts/chromium.mjs';
+
+/** Chromium for a bench, after printing the machine's load, which moves every figure. */
+export function launchBenchBrowser() {
+  console.log(
+    `load average: ${os
+      .loadavg()
+      .map((l) => l.toFixed(2))
+      .join(' ')}`,
+  );
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...quietChromiumFlags, ...sandboxFlags()],
+  });
+}
 
 const fixture = (name) =>
   fileURLToPath(new URL(`../test-fixtures/voices/${name}`, import.meta.url));

@@ -3,10 +3,7 @@
 // tap) and warm (Play again soon after STOP); the model's render speed in its worker, one
 // thread; and the tab's renderer memory (its private footprint; the resident size, which also
 // counts Chromium's shared program pages, beside it) before, during and 10 s after a reading.
-import os from 'node:os';
-import { chromium } from 'playwright';
-import { chromiumPath, quietChromiumFlags, sandboxFlags } from '../scripts/chromium.mjs';
-import { mb, openNaturalApp, rendererMemory } from './natural-support.mjs';
+import { launchBenchBrowser, mb, openNaturalApp, rendererMemory } from './natural-support.mjs';
 import { withBuiltApp } from './preview-app.mjs';
 import { median, printFigure } from './support.mjs';
 
@@ -81,17 +78,7 @@ async function renderSpeed(page) {
   }, NATURAL_DIR);
 }
 
-console.log(
-  `load average: ${os
-    .loadavg()
-    .map((l) => l.toFixed(2))
-    .join(' ')}`,
-);
-
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: [...quietChromiumFlags, ...sandboxFlags()],
-});
+const browser = await launchBenchBrowser();
 try {
   const cdp = await browser.newBrowserCDPSession();
   await withBuiltApp(

@@ -1,7 +1,7 @@
 // Bars that lie over a screen leave what they would cover in view: the voice download bar
 // along the top and the drawer's SETTINGS title or the reader's top bar, the message bar and
 // the files screen's storage footer, a dialog's buttons, the drawer's rows and STOP.
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures/test';
 import { makeDatabaseFile, makeFile } from './fixtures/sqlite-files';
 import { FilesPage } from './pages/files-page';
@@ -19,6 +19,26 @@ function tappableUnderMessage(target: Locator): Promise<boolean> {
   });
 }
 
+/** Built-in voices chosen in the open drawer, their download held at its start so the bar stays. */
+async function heldDownload(page: Page) {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/espeak-ng.wasm', async (route) => {
+    await held;
+    await route.fallback();
+  });
+  const reader = new ReaderPage(page);
+  await reader.open();
+  await reader.openDrawer();
+  await page.getByRole('combobox', { name: 'Voices' }).click();
+  await page.getByRole('option', { name: 'Built-in voices' }).click();
+  const progress = page.getByRole('progressbar', { name: 'Downloading voices' });
+  await expect(progress).toBeVisible();
+  return { reader, progress, release };
+}
+
 for (const size of [
   { width: 412, height: 915 },
   { width: 360, height: 640 },
@@ -27,22 +47,7 @@ for (const size of [
     test.use({ viewport: size });
 
     test('the download bar leaves the drawer title in view', async ({ page }) => {
-      // The download is held at its start, so the bar stays.
-      let release = () => {};
-      const held = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      await page.route('**/espeak-ng.wasm', async (route) => {
-        await held;
-        await route.fallback();
-      });
-      const reader = new ReaderPage(page);
-      await reader.open();
-      await reader.openDrawer();
-      await page.getByRole('combobox', { name: 'Voices' }).click();
-      await page.getByRole('option', { name: 'Built-in voices' }).click();
-      const progress = page.getByRole('progressbar', { name: 'Downloading voices' });
-      await expect(progress).toBeVisible();
+      const { progress, release } = await heldDownload(page);
       await page.getByRole('heading', { name: 'SETTINGS' }).scrollIntoViewIfNeeded();
       await expect
         .poll(async () => {
@@ -127,21 +132,7 @@ for (const size of [
     });
 
     test('the download bar leaves the top bar tappable: Menu and Play', async ({ page }) => {
-      let release = () => {};
-      const held = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      await page.route('**/espeak-ng.wasm', async (route) => {
-        await held;
-        await route.fallback();
-      });
-      const reader = new ReaderPage(page);
-      await reader.open();
-      await reader.openDrawer();
-      await page.getByRole('combobox', { name: 'Voices' }).click();
-      await page.getByRole('option', { name: 'Built-in voices' }).click();
-      const progress = page.getByRole('progressbar', { name: 'Downloading voices' });
-      await expect(progress).toBeVisible();
+      const { reader, progress, release } = await heldDownload(page);
       await reader.closeDrawer();
       // Measured while the bar still shows.
       for (const control of [reader.menu, reader.play])
