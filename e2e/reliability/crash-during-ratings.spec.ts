@@ -10,6 +10,7 @@ import type { Harness } from '../harness/harness';
 import { launchOwnBrowser } from './support/browser';
 import { crashSeed, seededRandom } from './support/seeded-random';
 import { startHarnessServer, type HarnessServer } from './support/dev-server';
+import { loadHarness } from './support/harness-page';
 
 declare const harness: Harness;
 
@@ -28,10 +29,7 @@ test.afterAll(async () => {
   rmSync(profile, { recursive: true, force: true });
 });
 
-async function openHarness(page: Page): Promise<void> {
-  await page.goto(server.harnessUrl);
-  await page.waitForFunction(() => typeof harness === 'object', undefined, { timeout: 30_000 });
-}
+const openHarness = (page: Page): Promise<void> => loadHarness(page, server.harnessUrl);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -14,6 +14,12 @@ export interface HarnessSession {
   openHarness(page: Page): Promise<void>;
 }
 
+/** Loads the harness page at `url` and waits for it, leaving the origin's storage as it is. */
+export async function loadHarness(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => typeof harness === 'object', undefined, { timeout: 30_000 });
+}
+
 /** Starts a dev server before the calling file's tests and closes it after them. */
 export function harnessServerForFile(): HarnessSession {
   let server: HarnessServer | undefined;
@@ -32,10 +38,7 @@ export function harnessServerForFile(): HarnessSession {
       return started().origin;
     },
     async openHarness(page) {
-      await page.goto(started().harnessUrl);
-      await page.waitForFunction(() => typeof harness === 'object', undefined, {
-        timeout: 30_000,
-      });
+      await loadHarness(page, started().harnessUrl);
       await page.evaluate(() => harness.clearStorage());
     },
   };
